@@ -1,0 +1,102 @@
+/**
+ * The platform adapters: each is a small interface with a native implementation
+ * (`*.native.ts`), a web implementation (`*.web.ts`) and an in-memory fake for tests.
+ * They are chosen once at start and handed to the store operations, so nothing outside
+ * `src/platform/` imports a native-only package.
+ */
+
+export type PlatformOS = 'ios' | 'android' | 'web';
+
+/** Key-value storage private to the app and encrypted at rest. */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface AuthorizeRequest {
+  scope: string;
+  audience: string;
+  /** Extra authorization parameters, e.g. `{ prompt: 'none' }` for a silent sign-in. */
+  extraParams?: Readonly<Record<string, string>>;
+}
+
+export interface TokenAnswer {
+  accessToken: string;
+  refreshToken?: string;
+  idToken?: string;
+}
+
+/** Browser-based sign-in at the OpenID Connect identity service. */
+export interface BrowserAuth {
+  authorize(request: AuthorizeRequest): Promise<TokenAnswer>;
+  /** Ends the sign-in that the browser holds, so a later silent sign-in fails. */
+  endSession(): Promise<void>;
+  /** Refresh-token grant; null when the service gave no answer. */
+  refresh(refreshToken: string): Promise<TokenAnswer | null>;
+  /** The user-information answer for an access token. */
+  userInfo(accessToken: string): Promise<Readonly<Record<string, unknown>>>;
+  /** Revokes a refresh token where the service offers revocation; resolves either way. */
+  revoke(refreshToken: string): Promise<void>;
+}
+
+/** The data fields of a push message, all text. */
+export type PushData = Readonly<Record<string, string | undefined>>;
+
+export interface PushMessage {
+  data?: PushData;
+}
+
+export interface PushService {
+  requestPermission(): Promise<void>;
+  subscribe(topic: string): Promise<void>;
+  unsubscribe(topic: string): Promise<void>;
+  /** The message with which the app was opened from a closed state, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Calls the handler when the user opens a message while the app runs hidden; returns an unsubscribe. */
+  onMessageOpened(handler: (message: PushMessage) => void): () => void;
+  /** Handler for messages that arrive while the app is not on screen. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export type RuntimePermission = 'notifications' | 'preciseLocation';
+
+/** Runtime permissions (Android asks for them; elsewhere they are granted by other means). */
+export interface Permissions {
+  isGranted(permission: RuntimePermission): Promise<boolean>;
+  /** Asks for all the given permissions in one system request and waits for the answers. */
+  request(permissions: readonly RuntimePermission[]): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionService {
+  /** Asks for the foreground location permission (iOS); true when granted. */
+  requestPermission(): Promise<boolean>;
+  getCurrentPosition(): Promise<Position>;
+}
+
+/** Short notices (toasts). */
+export interface Notice {
+  show(text: string, kind?: 'success' | 'error'): void;
+}
+
+/** The platform's log at two levels. Never pass a token, cookie or authorization header. */
+export interface Log {
+  info(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}
+
+export interface PlatformAdapters {
+  os: PlatformOS;
+  secureStorage: SecureStorage;
+  browserAuth: BrowserAuth;
+  push: PushService;
+  permissions: Permissions;
+  position: PositionService;
+  notice: Notice;
+  log: Log;
+}
