@@ -1,0 +1,45 @@
+import dayjs, { type Dayjs } from 'dayjs';
+
+/** A date-time as records and forms carry it; absent and null both mean "no date". */
+export type DateInput = Date | null | undefined;
+
+/** The app's display form of a date (the text table's `DateFormat`), in local time. */
+const displayFormat = 'DD/MM/YY';
+
+/** True when the value is a date-time that denotes an instant (not absent, null or an Invalid Date). */
+export function isUsableDate(date: unknown): date is Date {
+  return date instanceof Date && !Number.isNaN(date.getTime());
+}
+
+/** 00:00:00.000 local time of the day that holds `date`; a missing date means now. */
+export function getStartOfDay(date?: DateInput): Dayjs {
+  return dayjs(date ?? undefined).startOf('day');
+}
+
+export function getStartOfDayAsDate(date?: DateInput): Date {
+  return getStartOfDay(date).toDate();
+}
+
+/**
+ * Whole calendar days from A's local day to B's local day (negative when B's day is earlier).
+ * Both ends are moved to the start of their day first, and dayjs's day difference takes the change of UTC
+ * offset between them into account, so a daylight-saving change in between does not alter the count.
+ * A missing date means today; a date that denotes no instant counts as no difference (0).
+ */
+export function getDiffInDays(a: DateInput, b: DateInput): number {
+  if ((a != null && !isUsableDate(a)) || (b != null && !isUsableDate(b))) return 0;
+  return getStartOfDay(b).diff(getStartOfDay(a), 'day');
+}
+
+/** "DD/MM/YY" in local time; the empty text when the date is missing or denotes no instant. */
+export function getDateString(date?: DateInput): string {
+  return isUsableDate(date) ? dayjs(date).format(displayFormat) : '';
+}
+
+/**
+ * B's timestamp minus A's in milliseconds, so the later date comes first. Callers pass two dates; should either
+ * be missing or denote no instant, the answer is 0 rather than NaN (or a throw), which no sort could use.
+ */
+export function NaturalSortDates(a: DateInput, b: DateInput): number {
+  return isUsableDate(a) && isUsableDate(b) ? b.getTime() - a.getTime() : 0;
+}
