@@ -1,0 +1,41 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { ColorDarkGray } from '../../app/texts';
+
+export interface CheckBoxWrapperProps<T> {
+  isSelected: boolean;
+  selectedItem: T;
+  onValueChange: (ticked: boolean, selectedItem: T) => void;
+  accessibilityLabel?: string;
+}
+
+/** A bare check box that holds its own ticked state; `isSelected` only sets where it starts. */
+export function CheckBoxWrapper<T>({
+  isSelected,
+  selectedItem,
+  onValueChange,
+  accessibilityLabel = 'Vælg',
+}: CheckBoxWrapperProps<T>): React.JSX.Element {
+  const [ticked, setTicked] = useState(isSelected);
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: ticked }}
+      hitSlop={10}
+      style={styles.box}
+      onPress={() => {
+        const next = !ticked;
+        setTicked(next);
+        onValueChange(next, selectedItem);
+      }}
+    >
+      <MaterialIcons name={ticked ? 'check-box' : 'check-box-outline-blank'} size={26} color={ColorDarkGray} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

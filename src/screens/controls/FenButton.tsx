@@ -1,0 +1,79 @@
+import React from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ColorDarkGray, ColorGray, ColorWhite } from '../../app/texts';
+
+export interface FenButtonProps {
+  title: string;
+  onPress: () => void;
+  /** Fill colour of a solid button, or the text colour of a clear one. */
+  color?: string;
+  /** "clear" draws the title (and icon) without a frame. */
+  type?: 'solid' | 'clear';
+  icon?: React.ReactNode;
+  disabled?: boolean;
+  /** Drawn after the title, as a busy indicator or caret. */
+  trailing?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** The app's button: at least 44 points high, so it is easy to hit with a gloved finger. */
+export function FenButton({
+  title,
+  onPress,
+  color = ColorDarkGray,
+  type = 'solid',
+  icon,
+  disabled = false,
+  trailing,
+  style,
+  accessibilityLabel,
+  testID,
+}: FenButtonProps): React.JSX.Element {
+  const solid = type === 'solid';
+  const textColour = solid ? ColorWhite : color;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        solid && { backgroundColor: disabled ? ColorGray : color },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <View style={styles.content}>
+        {icon}
+        <Text style={[styles.title, { color: textColour }]}>{title}</Text>
+        {trailing}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 14,
+    borderRadius: 4,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { fontSize: 16, fontWeight: '600' },
+});

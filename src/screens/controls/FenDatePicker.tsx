@@ -1,0 +1,89 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import React, { useEffect, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ColorDarkGray, ColorGray, ColorWhite, TextConstants } from '../../app/texts';
+import { FenButton } from './FenButton';
+import { datePickerLine, datePickerLineColor, type FenDatePickerProps } from './datePickerLine';
+
+export type { FenDatePickerProps } from './datePickerLine';
+
+/**
+ * A date shown as a line of text; tapping it opens the platform's picker. The held date is taken
+ * from `date` once, at creation, and afterwards follows only what the user picks.
+ */
+export function FenDatePicker({ date, placeholder, mode, onChange }: FenDatePickerProps): React.JSX.Element {
+  const [heldDate, setHeldDate] = useState<Date>(() => date ?? new Date());
+  const [open, setOpen] = useState(false);
+  const android = Platform.OS === 'android';
+
+  useEffect(() => {
+    if (!open || !android) return;
+    DateTimePickerAndroid.open({
+      value: heldDate,
+      mode,
+      onChange: (event, picked) => {
+        setOpen(false);
+        if (event.type === 'set' && picked) {
+          setHeldDate(picked);
+          onChange(picked);
+        } else {
+          onChange(heldDate);
+        }
+      },
+    });
+    // The dialog is opened once per switch to open; its answer closes it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={date ? undefined : placeholder}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        style={styles.line}
+      >
+        <Text style={[styles.lineText, { color: datePickerLineColor(date) }]}>
+          {datePickerLine(date, placeholder)}
+        </Text>
+      </Pressable>
+      {open && !android ? (
+        <Modal visible transparent={false} animationType="slide" onRequestClose={() => setOpen(false)}>
+          <SafeAreaView style={styles.page}>
+            <View style={styles.panel}>
+              <DateTimePicker
+                testID="FenDatePickerSpinner"
+                value={heldDate}
+                mode={mode}
+                display="spinner"
+                onChange={(_event, picked) => {
+                  if (picked) setHeldDate(picked);
+                }}
+              />
+              <View style={styles.buttons}>
+                <FenButton
+                  title="Ok"
+                  color={ColorDarkGray}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(heldDate);
+                  }}
+                />
+                <FenButton title={TextConstants.cancelBtnText} color={ColorGray} onPress={() => setOpen(false)} />
+              </View>
+            </View>
+          </SafeAreaView>
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { minHeight: 44, justifyContent: 'center' },
+  lineText: { fontSize: 16 },
+  page: { flex: 1, justifyContent: 'flex-end' },
+  panel: { backgroundColor: ColorWhite, paddingBottom: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 20 },
+});

@@ -1,0 +1,75 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { datePickerLine, datePickerLineColor, type FenDatePickerProps } from './datePickerLine';
+import { dateInputValue, withPickedDay } from './dateInput';
+
+export type { FenDatePickerProps } from './datePickerLine';
+
+/**
+ * The browser's date input standing in for the Android date dialog: picking a day reports it,
+ * leaving the input without picking reports the held date unchanged.
+ */
+export function FenDatePicker({ date, placeholder, onChange }: FenDatePickerProps): React.JSX.Element {
+  const [heldDate, setHeldDate] = useState<Date>(() => date ?? new Date());
+  const [open, setOpen] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  // A pick unmounts the input; a blur that follows must not report a second time.
+  const answered = useRef(false);
+
+  useEffect(() => {
+    if (!open) return;
+    answered.current = false;
+    const element = input.current;
+    element?.focus();
+    try {
+      element?.showPicker?.();
+    } catch {
+      // Some browsers allow showPicker only from a user gesture; the focused input still works.
+    }
+  }, [open]);
+
+  const close = (picked: Date | undefined): void => {
+    if (answered.current) return;
+    answered.current = true;
+    setOpen(false);
+    if (picked) setHeldDate(picked);
+    onChange(picked ?? heldDate);
+  };
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={date ? undefined : placeholder}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        style={styles.line}
+      >
+        <Text style={[styles.lineText, { color: datePickerLineColor(date) }]}>
+          {datePickerLine(date, placeholder)}
+        </Text>
+      </Pressable>
+      {open ? (
+        <input
+          ref={input}
+          type="date"
+          data-testid="FenDatePickerInput"
+          aria-label={placeholder}
+          defaultValue={dateInputValue(heldDate)}
+          style={inputStyle}
+          onChange={(event) => {
+            const picked = withPickedDay(heldDate, event.currentTarget.value);
+            if (picked) close(picked);
+          }}
+          onBlur={() => close(undefined)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const inputStyle = { fontSize: 16, minHeight: 44 } as const;
+
+const styles = StyleSheet.create({
+  line: { minHeight: 44, justifyContent: 'center' },
+  lineText: { fontSize: 16 },
+});

@@ -1,0 +1,24 @@
+import React from 'react';
+import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
+import { ColorWhite } from '../../app/texts';
+import { FenButton } from './FenButton';
+
+export interface FennoraLoadingButtonProps {
+  loading: boolean;
+  title: string;
+  onClick: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A button that shows a busy indicator and takes no presses while its operation runs. */
+export function FennoraLoadingButton({ loading, title, onClick, style }: FennoraLoadingButtonProps): React.JSX.Element {
+  return (
+    <FenButton
+      title={title}
+      onPress={onClick}
+      disabled={loading}
+      style={style}
+      icon={loading ? <ActivityIndicator testID="FennoraLoadingButtonBusy" color={ColorWhite} /> : undefined}
+    />
+  );
+}

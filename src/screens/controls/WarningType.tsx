@@ -1,0 +1,41 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ColorGray, ColorRed, textColor } from '../../app/texts';
+import { PestPicture } from './PestPicture';
+
+export interface WarningTypeProps<V extends string | number> {
+  value: V;
+  title: string;
+  active: boolean;
+  onPressed: (value: V) => void;
+}
+
+/** A pest toggle: a disc, red when active and grey when not; the form decides `active`. */
+export function WarningType<V extends string | number>({
+  value,
+  title,
+  active,
+  onPressed,
+}: WarningTypeProps<V>): React.JSX.Element {
+  return (
+    <View style={styles.toggle}>
+      <Pressable
+        accessibilityRole="togglebutton"
+        accessibilityLabel={title}
+        accessibilityState={{ checked: active }}
+        onPress={() => onPressed(value)}
+        hitSlop={4}
+        style={[styles.disc, { backgroundColor: active ? ColorRed : ColorGray }]}
+      >
+        <PestPicture pest={value} size={25} />
+      </Pressable>
+      <Text style={styles.title}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: { alignItems: 'center', marginRight: 16, marginVertical: 4 },
+  disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  title: { color: textColor, marginTop: 4, fontSize: 13 },
+});

@@ -1,0 +1,14 @@
+export { CheckBoxWrapper, type CheckBoxWrapperProps } from './CheckBoxWrapper';
+export { FenButton, type FenButtonProps } from './FenButton';
+export { FenDatePicker, type FenDatePickerProps } from './FenDatePicker';
+export { FennoraLoadingButton, type FennoraLoadingButtonProps } from './FennoraLoadingButton';
+export { FenPicker, type FenPickerProps } from './FenPicker';
+export { FormPage, type FormPageProps } from './FormPage';
+export { GenerateDataForLocation } from './GenerateDataForLocation';
+export { InputTitle, type InputTitleProps } from './InputTitle';
+export { readCommaDecimalNumber, readPlainNumber } from './numberReading';
+export { pageStyles } from './pageStyles';
+export { PestPicture } from './PestPicture';
+export type { FormSection, PickerOption } from './types';
+export { WarningInput, type WarningInputProps } from './WarningInput';
+export { WarningType, type WarningTypeProps } from './WarningType';
