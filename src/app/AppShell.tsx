@@ -1,0 +1,42 @@
+import React, { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { askPermission, checkForPermissions, requestFirebasePermission } from '../notifications/permissions';
+import type { PlatformAdapters } from '../platform/types';
+import type { AppStore } from '../store/createAppStore';
+import { Navigation } from './Navigation';
+
+/**
+ * The permission step and the push-permission request, both outstanding at once. Neither outcome is
+ * used: the app works the same whatever the user answers.
+ */
+export function startPermissionRequests(platform: PlatformAdapters): void {
+  checkForPermissions(platform)
+    .then((granted) => (granted ? undefined : askPermission(platform)))
+    .catch((failure: unknown) => platform.log.error('Permission step failed', failure));
+  void requestFirebasePermission(platform);
+}
+
+export interface AppShellProps {
+  store: AppStore;
+  platform: PlatformAdapters;
+}
+
+/** Safe-area insets and the store for every screen, the navigator, and the host of the short notices. */
+export function AppShell({ store, platform }: AppShellProps): React.JSX.Element {
+  // No dependency list: the requests follow every drawing of the root, which in practice is one per start.
+  useEffect(() => {
+    startPermissionRequests(platform);
+  });
+
+  return (
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <Navigation />
+        <Toast />
+      </Provider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,115 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logOut } from '../store/auth';
+import { useAppDispatch } from '../store/hooks';
+import { ColorDarkGray, ColorGray, ColorWhite, textColor, Localized } from './texts';
+
+/** The log-out control at the right of the start screen's header, with its confirmation overlay. */
+export function LogoutModal(): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const [isOverlayVisible, setIsOverlayVisible] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  // Two quick presses can both arrive before the busy state has been drawn; the ref sees the first at once.
+  const running = useRef(false);
+
+  const close = (): void => setIsOverlayVisible(false);
+
+  const confirm = async (): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setIsLoading(true);
+    try {
+      await dispatch(logOut());
+    } finally {
+      running.current = false;
+      setIsLoading(false);
+      setIsOverlayVisible(false);
+    }
+  };
+
+  return (
+    <>
+      <Pressable
+        testID="LogoutModal.open"
+        accessibilityRole="button"
+        accessibilityLabel="Log ud"
+        hitSlop={8}
+        onPress={() => setIsOverlayVisible(true)}
+        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="logout" size={26} color={textColor} />
+      </Pressable>
+      <Modal visible={isOverlayVisible} transparent animationType="fade" onRequestClose={close}>
+        <View style={styles.screen}>
+          <Pressable
+            testID="LogoutModal.backdrop"
+            // "Nej" offers the same to screen readers.
+            accessible={false}
+            importantForAccessibility="no"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={close}
+          />
+          <View style={styles.overlay} accessibilityViewIsModal>
+            <Text style={styles.question}>Er du sikker på at du vil logge ud?</Text>
+            <View style={styles.buttons}>
+              <Pressable
+                testID="LogoutModal.yes"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: isLoading, busy: isLoading }}
+                disabled={isLoading}
+                onPress={() => void confirm()}
+                style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, styles.primaryText]}>{Localized('yes')}</Text>
+                {isLoading ? (
+                  <ActivityIndicator testID="LogoutModal.busy" size="small" color={ColorWhite} />
+                ) : null}
+              </Pressable>
+              <Pressable
+                testID="LogoutModal.no"
+                accessibilityRole="button"
+                onPress={close}
+                style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, styles.secondaryText]}>{Localized('no')}</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  overlay: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: ColorWhite,
+    borderRadius: 8,
+    padding: 20,
+    gap: 20,
+  },
+  question: { color: textColor, fontSize: 17, textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  primary: { backgroundColor: ColorDarkGray },
+  secondary: { backgroundColor: ColorGray },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+  primaryText: { color: ColorWhite },
+  secondaryText: { color: textColor },
+});

@@ -1,0 +1,25 @@
+import { createClient } from '../api/client';
+import { createPlatformAdapters } from '../platform';
+import type { Services } from '../store/services';
+import { ApiBaseUrl } from './config';
+
+// The backend client exists before the store does, but a failed read of the stored token must log
+// the user out through the store: the store binds that here as soon as it has been built.
+let handleTokenReadFailure: () => void = () => undefined;
+
+export function bindTokenReadFailure(handler: () => void): void {
+  handleTokenReadFailure = handler;
+}
+
+const platform = createPlatformAdapters();
+
+/** The platform adapters, chosen once for this platform, and the one backend client. */
+export const services: Services = {
+  platform,
+  client: createClient({
+    baseUrl: ApiBaseUrl,
+    storage: platform.secureStorage,
+    log: platform.log,
+    onTokenReadFailure: () => handleTokenReadFailure(),
+  }),
+};
