@@ -1,4 +1,9 @@
-import { capitalizeFirstLetter, GetGlueBottomChanged, GetWarningTypeText, GetYesOrNoText } from '../displayTexts';
+import {
+  capitalizeFirstLetter,
+  GetGlueBottomChanged,
+  GetWarningTypeText,
+  GetYesOrNoText,
+} from '../displayTexts';
 
 describe('display texts', () => {
   it.each([

@@ -6,7 +6,8 @@ interface Entry {
 }
 
 // The shape of the app's comparators: -1 whenever either entry lacks its value.
-const byValue = (a: Entry, b: Entry) => (a.value === undefined || b.value === undefined ? -1 : a.value - b.value);
+const byValue = (a: Entry, b: Entry) =>
+  a.value === undefined || b.value === undefined ? -1 : a.value - b.value;
 const hasValue = (e: Entry) => e.value !== undefined;
 
 describe('sortBy', () => {

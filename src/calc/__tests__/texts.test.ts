@@ -23,8 +23,19 @@ describe('NaturalSortString', () => {
   });
 
   it('orders farm names by code units, unnamed farms together at the end', () => {
-    const farms = [{ name: 'Øgård' }, { name: 'bakken' }, {}, { name: 'Ågården' }, { name: 'Bakken' }, { name: null }];
-    const sorted = sortBy(farms, (a, b) => NaturalSortString(a.name, b.name), (f) => f.name != null);
+    const farms = [
+      { name: 'Øgård' },
+      { name: 'bakken' },
+      {},
+      { name: 'Ågården' },
+      { name: 'Bakken' },
+      { name: null },
+    ];
+    const sorted = sortBy(
+      farms,
+      (a, b) => NaturalSortString(a.name, b.name),
+      (f) => f.name != null,
+    );
     expect(sorted).toEqual([
       { name: 'Bakken' },
       { name: 'bakken' },
