@@ -1,7 +1,108 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ColorDarkGray, ColorWhite, TextConstants, lightGrayBackground } from '../../app/texts';
+import type { ScreenProps } from '../../app/navigationTypes';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  sendEmailWithPreviousCoreAndPomeFruitRegistrations,
+  sendPreviousRegistrationsAction,
+} from '../../store/operations/email';
+import { FenPicker } from '../controls/FenPicker';
+import { FennoraLoadingButton } from '../controls/FennoraLoadingButton';
+import type { PickerOption } from '../controls/types';
+import {
+  CoreAndPomeFruitRegistrations,
+  FenCarrotFlyRegistrations,
+  FenTurnipMothRegistrations,
+} from './RegistrationTables';
+import {
+  emptyFruitTableData,
+  getAvailablePestItems,
+  locationIdOfOption,
+  type FruitTableData,
+} from './tableModel';
 
-// Filled in by the screen's own work; until then the route shows its header over an empty page.
-export function FenRegistrations(): React.JSX.Element {
-  return <View testID="FenRegistrations" />;
+/** The season's registrations of the page the user came from, as a table, with the e-mail export. */
+export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const farm = useAppSelector((state) => state.farms.selectedFarm);
+  const pest = useAppSelector((state) => state.locations.selectedInsectType);
+  const locations = useAppSelector((state) => state.locations.locations);
+  const location = useAppSelector((state) => state.locations.currentLocation);
+  const sending = useAppSelector((state) => state.excelReducer.sending);
+
+  // The options are fixed when the screen opens; pests or traps added later show from the next opening.
+  const [{ pickerItems, selectedItem: firstItem }] = useState(() =>
+    getAvailablePestItems(farm, location, pest ?? undefined, locations),
+  );
+  const [selectedItem, setSelectedItem] = useState<PickerOption>(firstItem);
+  const [registrationData, setRegistrationData] = useState<FruitTableData>(emptyFruitTableData);
+
+  const openEdit = useCallback(() => navigation.navigate('EditRegistration'), [navigation]);
+  const dataChanged = useCallback((data: FruitTableData) => setRegistrationData(data), []);
+
+  const SendEmail = (): void => {
+    const value = selectedItem.value;
+    if (farm?.farmType === 'Vegetables' && value !== '' && location?.id != null) {
+      void dispatch(sendPreviousRegistrationsAction(location.id, String(value)));
+    } else if (farm?.farmType === 'CoreAndPomeFruit' && pest != null) {
+      void dispatch(
+        sendEmailWithPreviousCoreAndPomeFruitRegistrations(
+          registrationData.rows,
+          registrationData.activeKeys,
+          pest,
+          farm.name || ' ',
+          locationIdOfOption(selectedItem),
+        ),
+      );
+    }
+  };
+
+  let table: React.JSX.Element | null = null;
+  if (selectedItem.value === 'TurnipMoth') {
+    table = <FenTurnipMothRegistrations onPress={openEdit} />;
+  } else if (selectedItem.value === 'CarrotFly') {
+    table = <FenCarrotFlyRegistrations onPress={openEdit} />;
+  } else if (farm?.farmType === 'CoreAndPomeFruit') {
+    table = (
+      <CoreAndPomeFruitRegistrations
+        locationId={locationIdOfOption(selectedItem)}
+        dataChanged={dataChanged}
+        onPress={openEdit}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.band}>
+        <Text style={styles.bandText} accessibilityRole="header">
+          {TextConstants.registrations}
+        </Text>
+      </View>
+      <View style={styles.picker}>
+        <FenPicker
+          pickerOptions={pickerItems}
+          selectedOption={selectedItem}
+          optionChanged={(option) => setSelectedItem(option)}
+          itemFromParent={undefined}
+          removeCancelOption
+          accessibilityLabel="Vælg skadevolder eller fælde"
+        />
+      </View>
+      <View style={styles.table}>{table}</View>
+      <View style={styles.footer}>
+        <FennoraLoadingButton loading={sending} title={TextConstants.sendDataByEmail} onClick={SendEmail} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: lightGrayBackground },
+  band: { backgroundColor: ColorDarkGray, paddingVertical: 12, paddingHorizontal: 20 },
+  bandText: { color: ColorWhite, fontSize: 20, fontWeight: 'bold' },
+  picker: { paddingHorizontal: 20, paddingVertical: 8 },
+  table: { flex: 1 },
+  footer: { padding: 20, alignItems: 'center' },
+});

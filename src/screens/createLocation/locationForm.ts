@@ -1,0 +1,208 @@
+import type { FarmDto, Location, PestType } from '../../api/records';
+import { Localized, TextConstants } from '../../app/texts';
+import type { PickerOption } from '../controls/types';
+import { readCoordinate, readTrapTotal } from '../forms/numberEntries';
+import { GetUsePheromoneConfusion, GetUsesDifferentTrapTypes } from '../forms/pestRules';
+
+const { cropTypes, soilTypes, treatmentChoices } = TextConstants;
+
+export const cropOptions: readonly PickerOption[] = [
+  { label: cropTypes.carrots, value: 'Carrots' },
+  { label: cropTypes.turnips, value: 'Turnips' },
+  { label: cropTypes.winterWheat, value: 'WinterWheat' },
+  { label: cropTypes.beets, value: 'Beets' },
+  { label: cropTypes.leeks, value: 'Leeks' },
+  { label: cropTypes.onions, value: 'Onions' },
+  { label: cropTypes.hamburgParsley, value: 'HamburgParsley' },
+  { label: cropTypes.potatoes, value: 'Potatoes' },
+  { label: cropTypes.corn, value: 'Corn' },
+  { label: cropTypes.nurseryPrikleBede, value: 'NurseryPrikleBede' },
+];
+
+export const soilOptions: readonly PickerOption[] = [
+  { label: soilTypes.JB1, value: 'JB1' },
+  { label: soilTypes.JB2, value: 'JB2' },
+  { label: soilTypes.JB3, value: 'JB3' },
+  { label: soilTypes.JB4, value: 'JB4' },
+  { label: soilTypes.JB5, value: 'JB5' },
+  { label: soilTypes.JB6, value: 'JB6' },
+  { label: soilTypes.clay, value: 'Clay' },
+  { label: soilTypes.humus, value: 'Humus' },
+];
+
+export const treatmentChoiceOptions: readonly PickerOption[] = [
+  { label: treatmentChoices.water, value: 'Water' },
+  { label: treatmentChoices.spraying, value: 'Spraying' },
+  { label: treatmentChoices.both, value: 'Both' },
+];
+
+/** The pest picker of a fruit trap entry: one option per pest type of the store, in its order. */
+export function generatePestTypesOption(pestTypes: readonly PestType[]): PickerOption[] {
+  return pestTypes.map((pestType) => ({
+    label: Localized('registrationTypes', pestType.registrationType ?? '') ?? '',
+    value: pestType.registrationType ?? '',
+  }));
+}
+
+export function farmIsInSweden(farm: FarmDto | undefined): boolean {
+  return farm?.countryCode === 'SE';
+}
+
+export interface LocationFormState {
+  name?: string;
+  latitude?: string;
+  longitude?: string;
+  weatherStation?: string;
+  cropType: PickerOption;
+  soilType: PickerOption;
+  treatmentChoices: PickerOption;
+  registrationType: PickerOption;
+  hasAccessToWatering: boolean;
+  isOrganicField: boolean;
+  pheromoneConfusion: boolean;
+  isPheromoneTrap: boolean;
+  /** "Antal fælder" as typed; read when validating and saving. */
+  countTraps?: string;
+  selectedPestTypes: readonly PestType[];
+}
+
+export const initialLocationFormState: LocationFormState = {
+  cropType: cropOptions[0] as PickerOption,
+  soilType: soilOptions[0] as PickerOption,
+  treatmentChoices: treatmentChoiceOptions[0] as PickerOption,
+  registrationType: { label: Localized('registrationTypes', 'AppleWraps') ?? '', value: 'AppleWraps' },
+  hasAccessToWatering: false,
+  isOrganicField: false,
+  pheromoneConfusion: false,
+  isPheromoneTrap: false,
+  selectedPestTypes: [],
+};
+
+export type FlagField = 'hasAccessToWatering' | 'isOrganicField' | 'pheromoneConfusion' | 'isPheromoneTrap';
+export type TextField = 'name' | 'weatherStation' | 'countTraps';
+export type CoordinateField = 'latitude' | 'longitude';
+export type OptionField = 'cropType' | 'soilType' | 'treatmentChoices' | 'registrationType';
+
+/** A typed comma shows as a point at once: the first comma of the text becomes one. */
+export function coordinateText(text: string): string {
+  return text.replace(',', '.');
+}
+
+/** Ticks a pest that is not in the list (at the end) and unticks one that is. */
+export function togglePestType(selected: readonly PestType[], pestType: PestType): PestType[] {
+  return selected.includes(pestType) ? selected.filter((p) => p !== pestType) : [...selected, pestType];
+}
+
+/**
+ * The outcome of a validation: valid, invalid without a word, or invalid because a coordinate lies
+ * outside its range, which is the one failure explained to the user.
+ */
+export type LocationValidation = 'valid' | 'invalid' | 'outOfRange';
+
+const hasValue = (option: PickerOption): boolean => option.value !== '' && option.value !== ' ';
+const filled = (text: string | undefined): text is string => text !== undefined && text !== '';
+
+type Step = (state: LocationFormState, farm: FarmDto | undefined) => LocationValidation | true;
+
+const nameStep: Step = (s) => filled(s.name) || 'invalid';
+const coordinatesStep: Step = (s) => (filled(s.latitude) && filled(s.longitude)) || 'invalid';
+const rangeStep: Step = (s) => {
+  const latitude = readCoordinate(s.latitude ?? '', 90);
+  const longitude = readCoordinate(s.longitude ?? '', 180);
+  // A text that reads as no number at all is refused quietly: it is still being typed ("-").
+  if (latitude.kind === 'unreadable' || longitude.kind === 'unreadable') return 'invalid';
+  return (latitude.inRange && longitude.inRange) || 'outOfRange';
+};
+const farmStep: Step = (_s, farm) => (farm != null && farm.id != null) || 'invalid';
+const weatherStationStep: Step = (s, farm) =>
+  farm?.countryCode !== 'SE' || filled(s.weatherStation) || 'invalid';
+
+function runSteps(
+  steps: readonly Step[],
+  state: LocationFormState,
+  farm: FarmDto | undefined,
+): LocationValidation {
+  for (const step of steps) {
+    const outcome = step(state, farm);
+    if (outcome !== true) return outcome;
+  }
+  return 'valid';
+}
+
+const vegetableSteps: readonly Step[] = [
+  nameStep,
+  coordinatesStep,
+  rangeStep,
+  (s) => hasValue(s.soilType) || 'invalid',
+  (s) => hasValue(s.cropType) || 'invalid',
+  farmStep,
+  weatherStationStep,
+  (s) => s.selectedPestTypes.length > 0 || 'invalid',
+];
+
+const fruitSteps: readonly Step[] = [
+  nameStep,
+  coordinatesStep,
+  rangeStep,
+  (s) => hasValue(s.registrationType) || 'invalid',
+  (s) => readTrapTotal(s.countTraps ?? '').ok || 'invalid',
+  farmStep,
+  weatherStationStep,
+];
+
+export const validateVegetablesState = (
+  state: LocationFormState,
+  farm: FarmDto | undefined,
+): LocationValidation => runSteps(vegetableSteps, state, farm);
+
+export const validateCoreAndPomeFruitState = (
+  state: LocationFormState,
+  farm: FarmDto | undefined,
+): LocationValidation => runSteps(fruitSteps, state, farm);
+
+function coordinateValue(text: string | undefined, bound: number): number | undefined {
+  const reading = readCoordinate(text ?? '', bound);
+  return reading.kind === 'number' ? reading.value : undefined;
+}
+
+/** The parts both records share; fields never used are left out. */
+function commonFields(state: LocationFormState, farm: FarmDto | undefined): Location {
+  return {
+    name: state.name,
+    latitude: coordinateValue(state.latitude, 90),
+    longitude: coordinateValue(state.longitude, 180),
+    ...(state.weatherStation !== undefined ? { weatherStation: state.weatherStation } : {}),
+    hasAccessToWatering: state.hasAccessToWatering,
+    ...(farm?.farmYear ? { farmYear: farm.farmYear } : {}),
+  };
+}
+
+/** The new vegetable field as it is posted. Call only on a state that passed validation. */
+export function generateLocationForVegetables(state: LocationFormState, farm: FarmDto | undefined): Location {
+  return {
+    ...commonFields(state, farm),
+    cropType: String(state.cropType.value),
+    soilType: String(state.soilType.value),
+    treatmentChoices: String(state.treatmentChoices.value),
+    locationPestTypes: state.selectedPestTypes.map((pestType) => ({ pestType })),
+  };
+}
+
+/** The new fruit trap entry as it is posted. Call only on a state that passed validation. */
+export function generateLocationForCoreAndPomeFruit(
+  state: LocationFormState,
+  farm: FarmDto | undefined,
+): Location {
+  const pest = String(state.registrationType.value);
+  const traps = readTrapTotal(state.countTraps ?? '');
+  return {
+    fieldType: state.isOrganicField ? 'Organic' : 'Conventional',
+    ...(GetUsesDifferentTrapTypes(pest)
+      ? { trapTypes: state.isPheromoneTrap ? 'PheromoneTrap' : 'Kairomon' }
+      : {}),
+    ...(GetUsePheromoneConfusion(pest) ? { pheromoneConfusion: state.pheromoneConfusion } : {}),
+    ...(traps.ok ? { countTraps: traps.value } : {}),
+    ...commonFields(state, farm),
+    trapType: pest,
+  };
+}

@@ -1,0 +1,43 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { ColorDarkGray, ColorWhite, textColor } from '../../app/texts';
+
+export interface TitledCheckBoxProps {
+  title: string;
+  checked: boolean;
+  onPress: () => void;
+}
+
+/** A tick box with its title on a white ground; a press only reports, the form decides the tick. */
+export function TitledCheckBox({ title, checked, onPress }: TitledCheckBoxProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={title}
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={styles.box}
+    >
+      <MaterialIcons
+        name={checked ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={checked ? ColorDarkGray : '#888888'}
+      />
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ColorWhite,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    marginVertical: 4,
+    marginRight: 10,
+  },
+  title: { color: textColor, marginLeft: 8, fontSize: 15, fontWeight: 'bold' },
+});

@@ -1,0 +1,138 @@
+import React, { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ColorDarkGray, ColorWhite } from '../../app/texts';
+import { SetEditRegistration } from '../../store/operations/selection';
+import { useAppDispatch } from '../../store/hooks';
+import type { RowTemplate, TableColumn } from './tableModel';
+
+export interface DeviceTableProps<T> {
+  columns: readonly TableColumn[];
+  GenerateTableTemplate: (item: T) => RowTemplate;
+  data: readonly T[];
+  /** Runs after the row's registration has become the one to edit. */
+  onPress?: () => void;
+  testID?: string;
+}
+
+// Rows are built only as they come into view: a first screenful, then small batches, with about
+// five screen heights kept around the visible part, so a season of thousands of registrations
+// mounts a bounded number of rows.
+export const tableWindowing = { initialNumToRender: 8, maxToRenderPerBatch: 5, windowSize: 5 } as const;
+
+function sameColumns(a: readonly TableColumn[], b: readonly TableColumn[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((column, i) => {
+      const other = b[i];
+      return (
+        other !== undefined &&
+        column.id === other.id &&
+        column.header === other.header &&
+        column.weight === other.weight
+      );
+    })
+  );
+}
+
+/** Keeps the previous column set while a new one has the same content, so rows redraw only on a real change. */
+function useStableColumns(columns: readonly TableColumn[]): readonly TableColumn[] {
+  const [held, setHeld] = useState(columns);
+  const changed = held !== columns && !sameColumns(held, columns);
+  if (changed) setHeld(columns);
+  return changed ? columns : held;
+}
+
+function cellText(value: string | number | null | undefined): string {
+  if (value == null || (typeof value === 'number' && Number.isNaN(value))) return '';
+  return String(value);
+}
+
+function rowKey(template: RowTemplate, index: number): string {
+  return template.key != null && template.key !== 0 ? String(template.key) : `row-${index}`;
+}
+
+/** A table with a header row that stays on top while the rows scroll beneath it. */
+export function DeviceTable<T>({
+  columns,
+  GenerateTableTemplate,
+  data,
+  onPress,
+  testID,
+}: DeviceTableProps<T>): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const shownColumns = useStableColumns(columns);
+
+  const header = (
+    <View style={[styles.row, styles.headerRow]} testID="DeviceTableHeaderRow">
+      {shownColumns.map((column, i) => (
+        <View key={column.id} style={[styles.cell, { flex: column.weight }, i > 0 && styles.divider]}>
+          <Text style={styles.headerText}>{column.header.toUpperCase()}</Text>
+        </View>
+      ))}
+    </View>
+  );
+
+  const renderItem = ({ item }: { item: T }): React.JSX.Element => {
+    const template = GenerateTableTemplate(item);
+    const cells = shownColumns.map((column, i) => (
+      <View key={column.id} style={[styles.cell, { flex: column.weight }, i > 0 && styles.divider]}>
+        <Text style={styles.itemText}>
+          {cellText(template.cells.find((c) => c.id === column.id)?.accessor)}
+        </Text>
+      </View>
+    ));
+    const id = template.key;
+    if (!onPress || id == null) {
+      return <View style={[styles.row, styles.itemRow]}>{cells}</View>;
+    }
+    const firstValue = cellText(template.cells[0]?.accessor);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Rediger registreringen ${firstValue}`.trim()}
+        style={({ pressed }) => [styles.row, styles.itemRow, pressed && styles.pressed]}
+        onPress={() => {
+          dispatch(SetEditRegistration(id));
+          onPress();
+        }}
+        testID={`DeviceTableItemRow-${id}`}
+      >
+        {cells}
+      </Pressable>
+    );
+  };
+
+  return (
+    <FlatList
+      testID={testID}
+      data={data}
+      extraData={shownColumns}
+      renderItem={renderItem}
+      keyExtractor={(item, index) => rowKey(GenerateTableTemplate(item), index)}
+      ListHeaderComponent={header}
+      stickyHeaderIndices={[0]}
+      initialNumToRender={tableWindowing.initialNumToRender}
+      maxToRenderPerBatch={tableWindowing.maxToRenderPerBatch}
+      windowSize={tableWindowing.windowSize}
+      removeClippedSubviews
+    />
+  );
+}
+
+const line = '#333333';
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  headerRow: { backgroundColor: ColorDarkGray, minHeight: 44 },
+  itemRow: {
+    backgroundColor: ColorWhite,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: line,
+    minHeight: 44,
+  },
+  pressed: { opacity: 0.6 },
+  cell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2, paddingVertical: 8 },
+  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: line },
+  headerText: { color: ColorWhite, textAlign: 'center', fontWeight: 'bold', fontSize: 12 },
+  itemText: { color: '#000', textAlign: 'center', fontSize: 14 },
+});

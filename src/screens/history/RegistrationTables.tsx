@@ -1,0 +1,85 @@
+import React, { useEffect, useMemo } from 'react';
+import { useAppSelector } from '../../store/hooks';
+import { DeviceTable } from './DeviceTable';
+import {
+  carrotFlyColumns,
+  carrotFlyTemplate,
+  computeCoreAndPomeFruitRows,
+  coreAndPomeFruitColumns,
+  coreAndPomeFruitTemplate,
+  turnipMothColumns,
+  turnipMothTemplate,
+  vegetableRegistrations,
+  type FruitTableData,
+} from './tableModel';
+
+interface VegetableTableProps {
+  onPress: () => void;
+}
+
+function useVegetableRegistrations(type: 'TurnipMoth' | 'CarrotFly') {
+  const registrations = useAppSelector((state) => state.registrations.registrations);
+  const locationId = useAppSelector((state) => state.locations.locationId);
+  return useMemo(
+    () => vegetableRegistrations(registrations, locationId ?? undefined, type),
+    [registrations, locationId, type],
+  );
+}
+
+export function FenTurnipMothRegistrations({ onPress }: VegetableTableProps): React.JSX.Element {
+  const data = useVegetableRegistrations('TurnipMoth');
+  return (
+    <DeviceTable
+      testID="FenTurnipMothRegistrations"
+      columns={turnipMothColumns}
+      GenerateTableTemplate={turnipMothTemplate}
+      data={data}
+      onPress={onPress}
+    />
+  );
+}
+
+export function FenCarrotFlyRegistrations({ onPress }: VegetableTableProps): React.JSX.Element {
+  const data = useVegetableRegistrations('CarrotFly');
+  return (
+    <DeviceTable
+      testID="FenCarrotFlyRegistrations"
+      columns={carrotFlyColumns}
+      GenerateTableTemplate={carrotFlyTemplate}
+      data={data}
+      onPress={onPress}
+    />
+  );
+}
+
+interface FruitTableProps {
+  /** The trap location shown; none for all traps of the pest. */
+  locationId: number | undefined;
+  dataChanged: (data: FruitTableData) => void;
+  onPress: () => void;
+}
+
+export function CoreAndPomeFruitRegistrations({
+  locationId,
+  dataChanged,
+  onPress,
+}: FruitTableProps): React.JSX.Element {
+  const registrations = useAppSelector((state) => state.registrations.registrations);
+  const locations = useAppSelector((state) => state.locations.locations);
+  const pest = useAppSelector((state) => state.locations.selectedInsectType);
+  const data = useMemo(
+    () => computeCoreAndPomeFruitRows(registrations, pest ?? undefined, locationId, locations),
+    [registrations, pest, locationId, locations],
+  );
+  useEffect(() => dataChanged(data), [data, dataChanged]);
+  const columns = useMemo(() => coreAndPomeFruitColumns(data.activeKeys), [data.activeKeys]);
+  return (
+    <DeviceTable
+      testID="CoreAndPomeFruitRegistrations"
+      columns={columns}
+      GenerateTableTemplate={coreAndPomeFruitTemplate}
+      data={data.rows}
+      onPress={onPress}
+    />
+  );
+}

@@ -1,0 +1,256 @@
+import type { FarmDto, Location, Registration } from '../../api/records';
+import type { RegistrationType } from '../../api/valueSets';
+import { getDateString } from '../../calc/dates';
+import { GetGlueBottomChanged, GetYesOrNoText } from '../../calc/displayTexts';
+import {
+  CalculateNumberOfInsects,
+  RegistrationNaturalSortByDates,
+  pestTypeEnabledInLocation,
+} from '../../calc/registrations';
+import { sortBy } from '../../calc/sorting';
+import { groupBy } from '../../calc/texts';
+import { Localized, TextConstants } from '../../app/texts';
+import type { PickerOption } from '../controls/types';
+
+/** One column of a table: cells are matched to it by `id`; `weight` sets its share of the width. */
+export interface TableColumn {
+  id: string;
+  header: string;
+  weight: 1 | 2;
+}
+
+export interface TableCell {
+  id: string;
+  accessor: string | number | null | undefined;
+}
+
+/** What a table makes of one data item: the registration id as key, and its cells. */
+export interface RowTemplate {
+  key: number | undefined;
+  cells: readonly TableCell[];
+}
+
+/** One row of the core and pome fruit table and of its e-mail export. */
+export interface CoreAndPomeFruitTableRow {
+  id: number | undefined;
+  date: string;
+  count: number;
+  glueBottomStatus: string;
+  damagePercentage?: number;
+  pheromoneCapsuleChanged: string;
+  accuInsects: number;
+  trapSetupDate: string;
+  trapName: string;
+}
+
+/** The optional fields of a fruit row that may get a column. */
+export type ActiveKey =
+  'accuInsects' | 'damagePercentage' | 'glueBottomStatus' | 'pheromoneCapsuleChanged' | 'trapName';
+
+// ---- drop-down options ------------------------------------------------------------------
+
+export const emptyOption: PickerOption = { label: '', value: '' };
+
+export interface PestItems {
+  pickerItems: PickerOption[];
+  selectedItem: PickerOption;
+}
+
+/** Appends options; the first one added becomes the selection while only the empty option is chosen. */
+function addOptions(
+  options: readonly PickerOption[],
+  initiallySelected: PickerOption = emptyOption,
+): PestItems {
+  return options.reduce<PestItems>(
+    ({ pickerItems, selectedItem }, option) => ({
+      pickerItems: [...pickerItems, option],
+      selectedItem: selectedItem === emptyOption ? option : selectedItem,
+    }),
+    { pickerItems: [], selectedItem: initiallySelected },
+  );
+}
+
+/**
+ * The history's drop-down: the pests of a vegetable location, or "Alle" and the trap locations of
+ * the pest on a fruit farm. The "Alle" option has the empty value, which stands for all traps.
+ */
+export function getAvailablePestItems(
+  farm: FarmDto | undefined,
+  location: Location | undefined,
+  pest: RegistrationType | string | undefined,
+  locations: readonly Location[] | undefined,
+): PestItems {
+  if (farm?.farmType === 'Vegetables' && location?.locationPestTypes) {
+    const pests = location.locationPestTypes;
+    const options: PickerOption[] = [];
+    if (pestTypeEnabledInLocation('TurnipMoth', pests)) {
+      options.push({ label: TextConstants.turnipMoth, value: 'TurnipMoth' });
+    }
+    if (pestTypeEnabledInLocation('CarrotFly', pests)) {
+      options.push({ label: TextConstants.carrotFly, value: 'CarrotFly' });
+    }
+    return addOptions(options);
+  }
+  if (farm?.farmType === 'CoreAndPomeFruit' && pest != null && locations) {
+    const all: PickerOption = { label: TextConstants.all, value: '' };
+    const traps = locations
+      .filter((l) => l.trapType === pest && l.farmYear?.farmId === farm.id && !!l.name && l.id != null)
+      .map((l): PickerOption => ({ label: l.name ?? '', value: l.id ?? '' }));
+    return addOptions(traps, all);
+  }
+  return { pickerItems: [], selectedItem: emptyOption };
+}
+
+/** The location id an option stands for; none for "Alle". */
+export function locationIdOfOption(option: PickerOption): number | undefined {
+  return typeof option.value === 'number' ? option.value : undefined;
+}
+
+// ---- vegetable tables -------------------------------------------------------------------
+
+const hasDate = (registration: Registration): boolean => registration.date != null;
+
+/** The registrations of one vegetable location and pest, newest first (undated ones last). */
+export function vegetableRegistrations(
+  registrations: readonly Registration[],
+  locationId: number | undefined,
+  type: 'TurnipMoth' | 'CarrotFly',
+): Registration[] {
+  return sortBy(
+    registrations.filter((r) => r.locationId === locationId && r.registrationType === type),
+    RegistrationNaturalSortByDates,
+    hasDate,
+  );
+}
+
+/** Millimetres as the table shows them: "0 mm" when missing or 0. */
+export function millimetreText(value: number | null | undefined): string {
+  const amount = value == null || value === 0 || Number.isNaN(value) ? '0' : String(value);
+  return `${amount} ${TextConstants.rainAmountType}`;
+}
+
+export const carrotFlyColumns: readonly TableColumn[] = [
+  { id: 'date', header: TextConstants.date, weight: 1 },
+  { id: 'Antal', header: TextConstants.quantity, weight: 1 },
+  { id: 'Limbund', header: TextConstants.glueBottomStatus, weight: 1 },
+];
+
+export const turnipMothColumns: readonly TableColumn[] = [
+  { id: 'date', header: TextConstants.date, weight: 1 },
+  { id: 'Antal', header: TextConstants.quantity, weight: 1 },
+  { id: 'Regn', header: TextConstants.rain, weight: 1 },
+  { id: 'Watering', header: TextConstants.watering, weight: 1 },
+  { id: 'Kapsel', header: TextConstants.capsule, weight: 1 },
+  { id: 'Limbund', header: TextConstants.glueBottomStatus, weight: 1 },
+];
+
+export function carrotFlyTemplate(registration: Registration): RowTemplate {
+  return {
+    key: registration.id ?? undefined,
+    cells: [
+      { id: 'date', accessor: getDateString(registration.date) },
+      { id: 'Antal', accessor: CalculateNumberOfInsects(registration.traps) },
+      { id: 'Limbund', accessor: GetGlueBottomChanged(registration.glueBottomStatus) },
+    ],
+  };
+}
+
+export function turnipMothTemplate(registration: Registration): RowTemplate {
+  return {
+    key: registration.id ?? undefined,
+    cells: [
+      { id: 'date', accessor: getDateString(registration.date) },
+      { id: 'Antal', accessor: CalculateNumberOfInsects(registration.traps) },
+      { id: 'Regn', accessor: millimetreText(registration.rain) },
+      { id: 'Watering', accessor: millimetreText(registration.watering) },
+      { id: 'Kapsel', accessor: GetYesOrNoText(registration.pheromoneCapsuleChanged) },
+      { id: 'Limbund', accessor: GetGlueBottomChanged(registration.glueBottomStatus) },
+    ],
+  };
+}
+
+// ---- core and pome fruit table ----------------------------------------------------------
+
+export interface FruitTableData {
+  rows: CoreAndPomeFruitTableRow[];
+  activeKeys: ActiveKey[];
+}
+
+export const emptyFruitTableData: FruitTableData = { rows: [], activeKeys: [] };
+
+function optionalKeysOf(registration: Registration): ActiveKey[] {
+  const keys: ActiveKey[] = [];
+  if (registration.glueBottomStatus === 'Changed') keys.push('glueBottomStatus');
+  if (registration.pheromoneCapsuleChanged === true) keys.push('pheromoneCapsuleChanged');
+  if (registration.damage != null && registration.damage !== 0) keys.push('damagePercentage');
+  return keys;
+}
+
+const oldestFirst = (a: Registration, b: Registration): number => RegistrationNaturalSortByDates(b, a);
+
+/**
+ * The fruit table: the pest's dated registrations (of one location, or of all), grouped by location
+ * in the order of their first registration in the store, each group oldest first with the running
+ * total of its insects over the season; then the whole list reversed, so the last group comes first
+ * and each group reads newest first.
+ */
+export function computeCoreAndPomeFruitRows(
+  registrations: readonly Registration[],
+  pest: RegistrationType | string | undefined,
+  locationId: number | undefined,
+  locations: readonly Location[],
+): FruitTableData {
+  const chosen = registrations.filter(
+    (r) =>
+      r.registrationType === pest &&
+      r.date != null &&
+      (locationId === undefined || r.locationId === locationId),
+  );
+  const noted = new Set<ActiveKey>();
+  const rows: CoreAndPomeFruitTableRow[] = [];
+  for (const group of groupBy(chosen, (r) => r.locationId).values()) {
+    let total = 0;
+    for (const registration of sortBy(group, oldestFirst, hasDate)) {
+      const count = CalculateNumberOfInsects(registration.traps);
+      total += count;
+      rows.push({
+        id: registration.id ?? undefined,
+        date: getDateString(registration.date),
+        count,
+        glueBottomStatus: GetGlueBottomChanged(registration.glueBottomStatus),
+        ...(registration.damage != null ? { damagePercentage: registration.damage } : {}),
+        pheromoneCapsuleChanged: GetYesOrNoText(registration.pheromoneCapsuleChanged),
+        accuInsects: total,
+        trapSetupDate: getDateString(registration.trapSetupDate),
+        trapName: locations.find((l) => l.id === registration.locationId)?.name ?? '',
+      });
+      optionalKeysOf(registration).forEach((key) => noted.add(key));
+    }
+  }
+  const activeKeys: ActiveKey[] = [...noted, 'accuInsects'];
+  if (locationId === undefined) activeKeys.push('trapName');
+  activeKeys.sort(); // UTF-16 code-unit order, as the e-mail's column list expects
+  return { rows: rows.reverse(), activeKeys };
+}
+
+/** Columns of the fruit table: date and count always, then one per active key. */
+export function coreAndPomeFruitColumns(activeKeys: readonly ActiveKey[]): TableColumn[] {
+  return [
+    { id: 'date', header: TextConstants.date, weight: 2 },
+    { id: 'count', header: TextConstants.quantity, weight: 1 },
+    ...activeKeys.map((key): TableColumn => ({ id: key, header: Localized(key), weight: 1 })),
+  ];
+}
+
+export function coreAndPomeFruitTemplate(row: CoreAndPomeFruitTableRow): RowTemplate {
+  const cells: TableCell[] = [
+    { id: 'date', accessor: row.date },
+    { id: 'count', accessor: row.count },
+    { id: 'accuInsects', accessor: row.accuInsects },
+    { id: 'damagePercentage', accessor: row.damagePercentage },
+    { id: 'glueBottomStatus', accessor: row.glueBottomStatus },
+    { id: 'pheromoneCapsuleChanged', accessor: row.pheromoneCapsuleChanged },
+    { id: 'trapName', accessor: row.trapName },
+  ];
+  return { key: row.id, cells };
+}
