@@ -1,0 +1,68 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { AccessTokenKey, RefreshTokenKey } from '../api/tokens';
+import type { PlatformAdapters } from '../platform/types';
+import { isType, logOutAction, setIsAuth as setIsAuthAction } from './actions';
+import { describeFailure } from './failures';
+import type { AppThunk } from './types';
+
+export type AuthState = {
+  /** Unset until the first sign-in attempt of the process has ended. */
+  isAuth?: boolean;
+};
+
+export function authReducer(state: AuthState = {}, action: UnknownAction): AuthState {
+  if (isType(action, logOutAction)) {
+    return { isAuth: false };
+  }
+  if (isType(action, setIsAuthAction)) {
+    return { isAuth: action.payload };
+  }
+  return state;
+}
+
+export const setIsAuth =
+  (isAuth: boolean): AppThunk =>
+  (dispatch) => {
+    dispatch(setIsAuthAction(isAuth));
+  };
+
+/** Signs the user out of the app: the slices are reset before this returns; the sign-out at the identity service follows. */
+export const logOut = (): AppThunk => (dispatch) => {
+  dispatch(logOutAction());
+  void dispatch(signOut());
+};
+
+/**
+ * Ends the sign-in at the identity service, then revokes and removes the stored tokens.
+ * The refresh token goes too: left behind, a later sign-in whose answer carries none would
+ * be refreshed into this user's account. A failed browser sign-out leaves both tokens
+ * stored. The promise never rejects; callers need not wait for it.
+ */
+export async function endSignIn({ browserAuth, secureStorage, log }: PlatformAdapters): Promise<void> {
+  try {
+    await browserAuth.endSession();
+  } catch {
+    return;
+  }
+  const attempt = async (what: string, step: () => Promise<void>): Promise<void> => {
+    try {
+      await step();
+    } catch (failure: unknown) {
+      log.error(`Sign-out: ${what} failed`, describeFailure(failure));
+    }
+  };
+  await attempt('removing the access token', () => secureStorage.removeItem(AccessTokenKey));
+  await attempt('revoking the refresh token', async () => {
+    const refreshToken = await secureStorage.getItem(RefreshTokenKey);
+    if (refreshToken) {
+      await browserAuth.revoke(refreshToken);
+    }
+  });
+  await attempt('removing the refresh token', () => secureStorage.removeItem(RefreshTokenKey));
+}
+
+export const signOut =
+  (): AppThunk<Promise<void>> =>
+  (_dispatch, _getState, { platform }) =>
+    endSignIn(platform);

@@ -1,0 +1,23 @@
+import { configureStore, isPlain } from '@reduxjs/toolkit';
+
+import { noticeMiddleware } from './notices';
+import { rootReducer, type RootState } from './rootReducer';
+import type { Services } from './services';
+
+/** Records carry date-times as `Date` instants; everything else must be plain data. */
+const isSerializable = (value: unknown): boolean => isPlain(value) || value instanceof Date;
+
+/** The one store: every slice at its initial value unless `preloadedState` says otherwise. */
+export function createAppStore(services: Services, preloadedState?: Partial<RootState>) {
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        thunk: { extraArgument: services },
+        serializableCheck: { isSerializable },
+      }).concat(noticeMiddleware(services.platform.notice, services.platform.log)),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;

@@ -1,0 +1,94 @@
+import type { Location, RegisteredTreatment, Registration } from '../../api/records';
+import type { FarmTypes, RegistrationType, Wire } from '../../api/valueSets';
+import { getFieldFromToken } from '../../auth/jwt';
+import {
+  CreateLocationAction,
+  CreateRegistrationAction,
+  CreateTreatmentAction,
+  DeleteLocationsAction,
+  getEarliestRegistration,
+  getNewsItems,
+  getPestTypes,
+  getRegistrations,
+  GetWarningsByLocationAction,
+  UpdateRegistrationAction,
+} from '../actions';
+import { AsyncOperationBuilder, type Outcome } from '../asyncOperation';
+import { describeFailure } from '../failures';
+import type { AppThunk } from '../types';
+
+// The backend operations that screens run. Each resolves with its outcome and never rejects.
+
+export const createNewLocation = (location: Location) =>
+  AsyncOperationBuilder(CreateLocationAction, (client) => client.createLocation(location), location);
+
+export const deleteLocations = (locations: readonly Location[]) =>
+  AsyncOperationBuilder(
+    DeleteLocationsAction,
+    (client) => client.setIsDeletedOnLocations(locations),
+    locations,
+  );
+
+export const getPestTypesByType = (farmType: Wire<FarmTypes> | null | undefined) =>
+  AsyncOperationBuilder(getPestTypes, (client) => client.getPestTypesByType(farmType), {});
+
+export const GetEarliestRegistration = (
+  locationId: number,
+  registrationType: Wire<RegistrationType> | null | undefined,
+) =>
+  AsyncOperationBuilder(
+    getEarliestRegistration,
+    (client) => client.getEarliestRegistration(locationId, registrationType),
+    locationId,
+  );
+
+export const GetRegistrations = (farmYearId: number) =>
+  AsyncOperationBuilder(
+    getRegistrations,
+    (client) => client.getRegistrationsByFarmYearId(farmYearId),
+    farmYearId,
+  );
+
+/**
+ * Carries the signed-in user's id (claim "sub" of the stored access token) as params. A token
+ * that cannot be decoded ends the operation before any action, with a failed outcome.
+ */
+export const createRegistration =
+  (registration: Registration): AppThunk<Promise<Outcome<Registration>>> =>
+  async (dispatch, _getState, { platform }) => {
+    let userId: string;
+    try {
+      userId = await getFieldFromToken('sub', undefined, platform.secureStorage);
+    } catch (failure: unknown) {
+      const message = describeFailure(failure);
+      platform.log.error('Reading the user id from the access token failed', message);
+      return { ok: false, error: { code: 0, message } };
+    }
+    return dispatch(
+      AsyncOperationBuilder(
+        CreateRegistrationAction,
+        (client) => client.createRegistration(registration),
+        userId,
+      ),
+    );
+  };
+
+export const updateRegistration = (registration: Registration) =>
+  AsyncOperationBuilder(
+    UpdateRegistrationAction,
+    (client) => client.updateRegistration(registration),
+    registration,
+  );
+
+export const CreateTreatment = (treatment: RegisteredTreatment) =>
+  AsyncOperationBuilder(CreateTreatmentAction, (client) => client.createTreatment(treatment), '');
+
+export const GetNewsItems = (farmType: Wire<FarmTypes> | null | undefined) =>
+  AsyncOperationBuilder(getNewsItems, (client) => client.getNewsItemsByType(farmType), {});
+
+export const getWarningsByFarmYearId = (farmYearId: number) =>
+  AsyncOperationBuilder(
+    GetWarningsByLocationAction,
+    (client) => client.getWarningsByFarmYearId(farmYearId),
+    farmYearId,
+  );

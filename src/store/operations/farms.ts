@@ -1,0 +1,58 @@
+import type { FarmDto, Location } from '../../api/records';
+import { RolesClaimName } from '../../app/config';
+import { sortBy } from '../../calc/sorting';
+import { NaturalSortString } from '../../calc/texts';
+import { GetFarmsAction, GetLocationsAction } from '../actions';
+import { describeForLog } from '../failureLog';
+import type { AppThunk } from '../types';
+
+/** The user is an administrator when the profile's roles claim is a list that holds "Admin". */
+export function isAdministrator(profile: Readonly<Record<string, unknown>>): boolean {
+  const roles = profile[RolesClaimName];
+  return Array.isArray(roles) && roles.includes('Admin');
+}
+
+/** The farms of the current calendar year's season, sorted by name (unnamed farms last). */
+export function farmsOfThisYear(farms: readonly FarmDto[], now: Date = new Date()): FarmDto[] {
+  const year = now.getFullYear();
+  return sortBy(
+    farms.filter((farm) => farm.farmYear?.year === year),
+    (a, b) => NaturalSortString(a.name, b.name),
+    (farm) => farm.name != null,
+  );
+}
+
+/** The locations of the farms, farm by farm, each farm's in their order. */
+export const getLocations =
+  (farms: readonly FarmDto[]): AppThunk =>
+  (dispatch) => {
+    const locations: Location[] = farms.flatMap((farm) => farm.locations ?? []);
+    dispatch(GetLocationsAction(locations));
+  };
+
+/**
+ * Loads the farms the user may see (all of them for an administrator) for the current year,
+ * then their locations. Every failure is only logged: the store keeps its values, and even a
+ * 401 does not log the user out. No started action precedes the done action.
+ */
+export const getFarms =
+  (accessToken: string | null | undefined): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { client, platform }) => {
+    try {
+      if (!accessToken) {
+        platform.log.error('Loading the farms: no access token');
+        return;
+      }
+      const profile = await platform.browserAuth.userInfo(accessToken);
+      const farms = isAdministrator(profile) ? await client.getFarms() : await client.getFarmsByUserId();
+      if (!Array.isArray(farms)) {
+        platform.log.error('Loading the farms: the answer held no farm list');
+        return;
+      }
+      const listed = farmsOfThisYear(farms);
+      dispatch(GetFarmsAction.done({ params: {}, result: listed }));
+      dispatch(getLocations(listed));
+    } catch (failure: unknown) {
+      platform.log.error('Loading the farms failed', describeForLog(failure));
+    }
+  };

@@ -1,0 +1,4 @@
+export * from './backend';
+export * from './email';
+export * from './farms';
+export * from './selection';

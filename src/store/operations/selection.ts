@@ -1,0 +1,31 @@
+import {
+  setEditRegistration,
+  SetCurrentLocationAction,
+  SetSelectedFarmAction,
+  SetSelectedInsectTypeAction,
+  SetSelectedNewsItemAction,
+  SetSelectedWarningAction,
+  type Action,
+} from '../actions';
+import type { AppThunk } from '../types';
+
+/** The operation that dispatches one plain action of `creator` with its argument. */
+const dispatching =
+  <P>(creator: (payload: P) => Action<P>) =>
+  (payload: P): AppThunk =>
+  (dispatch) => {
+    dispatch(creator(payload));
+  };
+
+/** farm id */
+export const setSelectedFarm = dispatching(SetSelectedFarmAction);
+/** location id; clears the selected pest */
+export const setCurrentLocationId = dispatching(SetCurrentLocationAction);
+/** pest (`RegistrationType`); clears the selected location */
+export const SetSelectedInsectType = dispatching(SetSelectedInsectTypeAction);
+/** registration id */
+export const SetEditRegistration = dispatching(setEditRegistration);
+/** news item id */
+export const setSelectedNewsItem = dispatching(SetSelectedNewsItemAction);
+/** warning id */
+export const setSelectedWarning = dispatching(SetSelectedWarningAction);

@@ -1,0 +1,24 @@
+import { combineReducers } from '@reduxjs/toolkit';
+
+import { authReducer } from './auth';
+import { excelStateReducers } from './slices/excel';
+import { farmStateReducers } from './slices/farms';
+import { locationStateReducers } from './slices/locations';
+import { newsReducer } from './slices/news';
+import { pestTypeReducer } from './slices/pestTypes';
+import { RegistrationsReducers } from './slices/registrations';
+import { warningsReducers } from './slices/warnings';
+
+/** The eight slices under their root keys, in this order. */
+export const rootReducer = combineReducers({
+  locations: locationStateReducers,
+  registrations: RegistrationsReducers,
+  warningsReducers,
+  farms: farmStateReducers,
+  news: newsReducer,
+  auth: authReducer,
+  pesttypes: pestTypeReducer,
+  excelReducer: excelStateReducers,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;

@@ -1,0 +1,14 @@
+import type { PestType } from '../../api/records';
+import { getPestTypes } from '../actions';
+import { isList, on, reducerFromRows } from './rows';
+
+/** Kept across a log-out: no row names it. */
+export type PestTypeState = {
+  pestTypes: readonly PestType[];
+};
+
+export const initialPestTypeState: PestTypeState = { pestTypes: [] };
+
+export const pestTypeReducer = reducerFromRows<PestTypeState>(initialPestTypeState, [
+  on(getPestTypes.done, (state, { result }) => (isList(result) ? { ...state, pestTypes: result } : state)),
+]);

@@ -1,0 +1,45 @@
+import type { Registration } from '../../api/records';
+import {
+  CreateRegistrationAction,
+  getEarliestRegistration,
+  getRegistrations,
+  logOutAction,
+  setEditRegistration,
+  UpdateRegistrationAction,
+} from '../actions';
+import { upsertValueInArray } from '../collections';
+import { isList, on, reducerFromRows } from './rows';
+
+export type RegistrationState = {
+  /** The registrations of the selected farm year, and those created or changed since. */
+  registrations: readonly Registration[];
+  /** The first registration of a location and pest, for the registration form. */
+  earliestRegistration?: Registration;
+  /** The registration open in the edit form, as found in `registrations` then. */
+  editRegistration?: Registration;
+};
+
+export const initialRegistrationState: RegistrationState = { registrations: [] };
+
+// The success notices of these rows are shown by the notice middleware (notices.ts).
+export const RegistrationsReducers = reducerFromRows<RegistrationState>(initialRegistrationState, [
+  on(CreateRegistrationAction.done, (state, { result }) =>
+    result ? { ...state, registrations: [...state.registrations, result] } : state,
+  ),
+  on(UpdateRegistrationAction.done, (state, { result }) =>
+    result ? { ...state, registrations: upsertValueInArray(state.registrations, result) } : state,
+  ),
+  on(getRegistrations.done, (state, { result }) =>
+    isList(result) ? { ...state, registrations: result } : state,
+  ),
+  on(logOutAction, () => initialRegistrationState),
+  on(getEarliestRegistration.started, (state) => ({ ...state, earliestRegistration: undefined })),
+  on(getEarliestRegistration.done, (state, { result }) => ({
+    ...state,
+    earliestRegistration: result ?? undefined,
+  })),
+  on(setEditRegistration, (state, registrationId) => ({
+    ...state,
+    editRegistration: state.registrations.find((registration) => registration.id === registrationId),
+  })),
+]);
