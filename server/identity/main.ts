@@ -1,0 +1,31 @@
+// Starts the identity service alone: `tsx server/identity/main.ts`.
+import { demoUsers } from '../demo/users';
+import { defaultDataDir, envFlag, envInt } from '../shared/settings';
+import { startIdentity } from './server';
+
+async function main(): Promise<void> {
+  const host = process.env.FEN_IDENTITY_HOST ?? '127.0.0.1';
+  const identity = await startIdentity({
+    host,
+    port: envInt('FEN_IDENTITY_PORT', 5090),
+    issuer: process.env.FEN_IDENTITY_ISSUER || undefined,
+    dataDir: process.env.FEN_DATA_DIR || defaultDataDir,
+    appOrigins: (process.env.FEN_APP_ORIGINS ?? `http://${host}:${envInt('FEN_WEB_PORT', 8081)}`)
+      .split(',')
+      .map((origin: string) => origin.trim())
+      .filter((origin: string) => origin !== ""),
+    rolesClaimName: process.env.FEN_ROLES_CLAIM_NAME || undefined,
+    accessTokenTtlSeconds: envInt('FEN_ACCESS_TOKEN_TTL', 3600),
+    users: demoUsers(),
+    allowNonLoopback: envFlag('FEN_ALLOW_NON_LOOPBACK'),
+  });
+  console.log(`Identity service at ${identity.url}`);
+  const stop = () => void identity.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

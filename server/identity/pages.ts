@@ -1,0 +1,76 @@
+/** The identity service's own pages: plain HTML, no external fonts or scripts. */
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const style = `
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;background:#f2f2f2;margin:0;color:#222}
+main{max-width:340px;margin:10vh auto;background:#fff;padding:24px 28px;border-radius:6px;box-shadow:0 1px 4px rgba(0,0,0,.2)}
+h1{font-size:1.4em;margin:0 0 16px}
+label{display:block;margin:12px 0 4px;font-weight:600}
+input{width:100%;box-sizing:border-box;padding:8px;font-size:1em;border:1px solid #999;border-radius:4px}
+button{margin-top:20px;width:100%;padding:10px;font-size:1em;border:0;border-radius:4px;background:#2e5d3a;color:#fff;cursor:pointer}
+.error{color:#a40000;margin:8px 0 0}
+pre{white-space:pre-wrap;word-break:break-word}`;
+
+function page(title: string, body: string, head = ''): string {
+  return `<!DOCTYPE html>
+<html lang="da">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${style}</style>
+${head}
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>`;
+}
+
+export function loginPage(action: string, username: string, failed: boolean): string {
+  return page(
+    'Log ind',
+    `<h1>Log ind</h1>
+<form method="post" action="${escapeHtml(action)}" autocomplete="on">
+<label for="username">Brugernavn</label>
+<input id="username" name="username" type="text" autocomplete="username" required autofocus value="${escapeHtml(username)}">
+<label for="password">Adgangskode</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required>
+${failed ? '<p class="error" role="alert">Forkert brugernavn eller adgangskode</p>' : ''}
+<button type="submit">Log ind</button>
+</form>`,
+  );
+}
+
+/**
+ * The confirmation page of the sign-out. The app's sign-out is one browser round trip, so the
+ * form (which carries the provider's anti-forgery token) submits itself; the button is the
+ * fallback without scripts.
+ */
+export function logoutPage(form: string, nonce: string): string {
+  return page(
+    'Log ud',
+    `<h1>Log ud</h1>
+${form}
+<button type="submit" form="op.logoutForm" name="logout" value="yes">Log ud</button>
+<script nonce="${nonce}">
+(function(){var f=document.getElementById('op.logoutForm');if(!f)return;var i=document.createElement('input');i.type='hidden';i.name='logout';i.value='yes';f.appendChild(i);f.submit();})();
+</script>`,
+  );
+}
+
+export function loggedOutPage(): string {
+  return page('Logget ud', '<h1>Du er logget ud</h1>');
+}
+
+export function errorPage(fields: Readonly<Record<string, string>>): string {
+  const rows = Object.entries(fields)
+    .map(([key, value]) => `<pre><strong>${escapeHtml(key)}</strong>: ${escapeHtml(value)}</pre>`)
+    .join('\n');
+  return page('Fejl', `<h1>Der opstod en fejl</h1>\n${rows}`);
+}

@@ -1,0 +1,44 @@
+import path from 'node:path';
+
+/** The repository root, two levels above this file (server/shared/). */
+export const repoRoot = path.resolve(__dirname, '..', '..');
+
+/** Where the services keep keys, the database and the outbox unless a setting says otherwise. */
+export const defaultDataDir = path.join(repoRoot, '.data');
+
+const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export function isLoopbackHost(host: string): boolean {
+  return loopbackHosts.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The services hold demo accounts and unsigned test data: they listen on loopback only,
+ * unless the caller explicitly allows another address.
+ */
+export function assertListenHost(host: string, allowNonLoopback: boolean | undefined): void {
+  if (!isLoopbackHost(host) && !allowNonLoopback) {
+    throw new Error(
+      `Refusing to listen on ${host}: only loopback addresses are allowed (set FEN_ALLOW_NON_LOOPBACK=1 to override).`,
+    );
+  }
+}
+
+/** Reads an integer setting from the environment, with a default. */
+export function envInt(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got ${JSON.stringify(text)}`);
+  return value;
+}
+
+export function envFlag(name: string): boolean {
+  const text = process.env[name];
+  return text === '1' || text === 'true' || text === 'yes';
+}
+
+/** Host of a URL as Node's listen() wants it (IPv6 without brackets). */
+export function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
