@@ -1,0 +1,239 @@
+/**
+ * The request frame of the backend: one generic request and one generic response handler, and
+ * `Client`, whose request and process members are generated from the endpoint table.
+ */
+import type { Log, SecureStorage } from '../platform/types';
+import type { JsonObject, RecordCodec } from './codec';
+import {
+  endpoints,
+  type ArgsOf,
+  type Endpoint,
+  type EndpointName,
+  type Endpoints,
+  type Payload,
+  type QueryParam,
+  type ResultOf,
+} from './endpoints';
+import { getAccessTokenFromStorage, type TokenSource } from './tokens';
+
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  headers: Readonly<Record<string, string>>;
+  body?: string;
+}
+
+/** Response headers as the transport gives them (the fetch `Headers` fits). */
+export interface ResponseHeaders {
+  forEach(callback: (value: string, name: string) => void): void;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers?: ResponseHeaders | null;
+  text(): Promise<string>;
+}
+
+export interface HttpTransport {
+  fetch(url: string, options: RequestOptions): Promise<HttpResponse>;
+}
+
+export type HeaderMap = Readonly<Record<string, string>>;
+
+export const UnexpectedServerErrorText = 'An unexpected server error occurred.';
+
+/** A backend answer with a status other than 200 and 204. */
+export class ApiException extends Error {
+  readonly isApiException = true;
+  readonly status: number;
+  /** The response body as received, possibly empty. */
+  readonly response: string;
+  readonly headers: HeaderMap;
+
+  constructor(message: string, status: number, response: string, headers: HeaderMap) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+    this.response = response;
+    this.headers = headers;
+  }
+
+  static isApiException(value: unknown): value is ApiException {
+    return (
+      (typeof value === 'object' || typeof value === 'function') &&
+      value !== null &&
+      (value as { isApiException?: unknown }).isApiException === true
+    );
+  }
+}
+
+export function throwException(message: string, status: number, response: string, headers: HeaderMap): never {
+  throw new ApiException(message, status, response, headers);
+}
+
+/** Adds the signed-in user's access token to every request. */
+export class BaseClient {
+  /** Without a token source, requests go out without "Authorization". */
+  constructor(private readonly tokens?: TokenSource) {}
+
+  /** The stored access token, read afresh; undefined when none is stored or it cannot be read. */
+  getAccessTokenFromStorage(): Promise<string | undefined> {
+    return this.tokens === undefined ? Promise.resolve(undefined) : getAccessTokenFromStorage(this.tokens);
+  }
+
+  /** A copy of the options whose headers carry "Authorization" when a non-empty token is stored. */
+  async transformOptions(options: RequestOptions): Promise<RequestOptions> {
+    const token = await this.getAccessTokenFromStorage();
+    const headers: Record<string, string> = { ...options.headers };
+    if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+    return { ...options, headers };
+  }
+}
+
+function queryText(param: QueryParam, value: unknown): string {
+  if (param.date && value instanceof Date) return value.toISOString();
+  return String(value);
+}
+
+/**
+ * The endpoint's URL with its query: a null argument fails before anything is sent, an absent one
+ * adds nothing, and the values are percent-encoded on their UTF-8 bytes.
+ */
+export function buildUrl(baseUrl: string, endpoint: Endpoint, args: readonly unknown[]): string {
+  let url = baseUrl + endpoint.path;
+  if (endpoint.query.length > 0) url += '?';
+  endpoint.query.forEach((param, i) => {
+    const value = args[i];
+    if (value === null) throw new Error(`The parameter '${param.name}' cannot be null.`);
+    if (value !== undefined) url += `${param.name}=${encodeURIComponent(queryText(param, value))}&`;
+  });
+  return url.endsWith('?') || url.endsWith('&') ? url.slice(0, -1) : url;
+}
+
+function encodeBody(body: Payload, value: unknown): string | undefined {
+  if (body.kind === 'none' || value === undefined) return undefined;
+  if (value === null) return 'null';
+  const codec = body.of;
+  const encoded: JsonObject | JsonObject[] =
+    body.kind === 'list' && Array.isArray(value)
+      ? value.map((element: object) => codec.toJSON(element))
+      : codec.toJSON(value as object);
+  return JSON.stringify(encoded);
+}
+
+function collectHeaders(headers: ResponseHeaders | null | undefined): HeaderMap {
+  // No prototype: header names come from the server and must not reach Object.prototype.
+  const map: Record<string, string> = Object.create(null);
+  headers?.forEach((value, name) => {
+    map[name] = value;
+  });
+  return map;
+}
+
+function decodeResult(result: Payload, parsed: unknown): unknown {
+  if (result.kind === 'list') {
+    const codec: RecordCodec<object> = result.of;
+    return Array.isArray(parsed) ? parsed.map((element: unknown) => codec.fromJS(element)) : null;
+  }
+  return result.kind === 'record' ? result.of.fromJS(parsed) : undefined;
+}
+
+/** Turns a response into the endpoint's decoded result, or raises `ApiException`. */
+export async function processResponse(result: Payload, response: HttpResponse): Promise<unknown> {
+  const headers = collectHeaders(response.headers);
+  if (response.status === 200) {
+    const body = await response.text();
+    if (result.kind === 'none') return undefined;
+    return decodeResult(result, body === '' ? null : JSON.parse(body));
+  }
+  if (response.status === 204) return null;
+  const body = await response.text();
+  return throwException(UnexpectedServerErrorText, response.status, body, headers);
+}
+
+type RequestMembers = {
+  [N in EndpointName]: (...args: ArgsOf<Endpoints[N]>) => Promise<ResultOf<Endpoints[N]>>;
+};
+type ProcessMembers = {
+  [N in EndpointName as `process${Capitalize<N>}`]: (
+    response: HttpResponse,
+  ) => Promise<ResultOf<Endpoints[N]>>;
+};
+
+const platformHttp: HttpTransport = {
+  fetch: (url, options) => globalThis.fetch(url, options),
+};
+
+/**
+ * The backend client. Each endpoint of the table is one request member (`getFarms(…)`) and one
+ * process member (`processGetFarms(response)`).
+ */
+export class Client extends BaseClient {
+  /** The backend's origin; empty when none is given. */
+  readonly baseUrl: string;
+  readonly http: HttpTransport;
+
+  constructor(baseUrl?: string, http?: HttpTransport, tokens?: TokenSource) {
+    super(tokens);
+    this.baseUrl = baseUrl ?? '';
+    this.http = http ?? platformHttp;
+  }
+
+  /** Sends one request to the named endpoint and decodes its answer. */
+  async request<N extends EndpointName>(
+    name: N,
+    ...args: ArgsOf<Endpoints[N]>
+  ): Promise<ResultOf<Endpoints[N]>> {
+    const endpoint: Endpoint = endpoints[name];
+    const url = buildUrl(this.baseUrl, endpoint, args);
+    const headers: Record<string, string> = {};
+    if (endpoint.accept !== undefined) headers.Accept = endpoint.accept;
+    if (endpoint.body.kind !== 'none') headers['Content-Type'] = 'application/json-patch+json';
+    const body = encodeBody(endpoint.body, args[endpoint.query.length]);
+    const options: RequestOptions =
+      body === undefined ? { method: endpoint.method, headers } : { method: endpoint.method, headers, body };
+    const response = await this.http.fetch(url, await this.transformOptions(options));
+    return this.process(name, response);
+  }
+
+  /** Decodes a response of the named endpoint. */
+  process<N extends EndpointName>(name: N, response: HttpResponse): Promise<ResultOf<Endpoints[N]>> {
+    return processResponse(endpoints[name].result, response) as Promise<ResultOf<Endpoints[N]>>;
+  }
+}
+
+// The generated members are declared here and installed on the prototype below.
+export interface Client extends RequestMembers, ProcessMembers {}
+
+const capitalize = (name: string): string => name.charAt(0).toUpperCase() + name.slice(1);
+
+for (const name of Object.keys(endpoints) as EndpointName[]) {
+  Object.defineProperty(Client.prototype, name, {
+    value: function (this: Client, ...args: unknown[]) {
+      return this.request(name, ...(args as ArgsOf<Endpoints[typeof name]>));
+    },
+    writable: true,
+    configurable: true,
+  });
+  Object.defineProperty(Client.prototype, `process${capitalize(name)}`, {
+    value: function (this: Client, response: HttpResponse) {
+      return this.process(name, response);
+    },
+    writable: true,
+    configurable: true,
+  });
+}
+
+export interface ClientSettings {
+  baseUrl: string;
+  storage: SecureStorage;
+  log: Log;
+  /** Run when the stored token cannot be read; bind it to the store's log-out. */
+  onTokenReadFailure: () => unknown;
+  /** The transport; the platform's HTTP client when left out. */
+  http?: HttpTransport;
+}
+
+/** The app's one backend client, built at start. */
+export function createClient({ baseUrl, storage, log, onTokenReadFailure, http }: ClientSettings): Client {
+  return new Client(baseUrl, http, { storage, log, onTokenReadFailure });
+}
