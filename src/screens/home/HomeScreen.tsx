@@ -1,7 +1,218 @@
-import React from 'react';
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RegistrationType } from '../../api/valueSets';
+import { lightGrayBackground, TextConstants, textColor } from '../../app/texts';
+import { ReAuth } from '../../auth/ReAuth';
+import type { PushMessage } from '../../platform/types';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  GetNewsItems,
+  SetSelectedInsectType,
+  setCurrentLocationId,
+  setSelectedFarm,
+  setSelectedNewsItem,
+  setSelectedWarning,
+} from '../../store/operations';
+import { FenButton } from '../controls/FenButton';
+import { FenPicker } from '../controls/FenPicker';
+import type { PickerOption } from '../controls/types';
+import {
+  farmOption,
+  farmTypeOf,
+  getLocationChips,
+  getPickerItems,
+  locationsOfFarm,
+  newsInDisplayOrder,
+} from './homeModel';
+import {
+  getInitialPushMessage,
+  listenForOpenedPushMessages,
+  loadFarms,
+  refreshAccessToken,
+} from './homeOperations';
+import { LocationChip } from './LocationChip';
+import { useStackNavigation } from './navigation';
+import { NewsCard } from './NewsCard';
+import { readOpenedMessage } from './openedMessage';
+import { subscribeToFarm, subscribeToNews, unSubscribeToNews, unsubscribeToFarm } from './topics';
 
-// Filled in by the screen's own work; until then the route shows its header over an empty page.
-export function HomeScreen(): React.JSX.Element {
-  return <View testID="HomeScreen" />;
+/** The signed-in user's start page: the farm, its locations or pests, and the news. */
+export function HomeScreen(): React.JSX.Element | null {
+  const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
+  const farms = useAppSelector((state) => state.farms.farms);
+  const selectedFarm = useAppSelector((state) => state.farms.selectedFarm);
+  const allLocations = useAppSelector((state) => state.locations.locations);
+  const storedNews = useAppSelector((state) => state.news.NewsItem);
+
+  const farmType = farmTypeOf(selectedFarm);
+  const selectedFarmId = selectedFarm?.id ?? undefined;
+  const chips = useMemo(
+    () => getLocationChips(locationsOfFarm(allLocations, selectedFarm), farmType),
+    [allLocations, selectedFarm, farmType],
+  );
+  const news = useMemo(() => newsInDisplayOrder(storedNews), [storedNews]);
+
+  const [initialized, setInitialized] = useState(false);
+  const [selectedItem, setSelectedItem] = useState<PickerOption>();
+  const [pickerItems, setPickerItems] = useState<PickerOption[]>([]);
+
+  const currentFarmType = useEffectEvent(() => farmType);
+
+  const onNotification = useEffectEvent(async (message: PushMessage): Promise<void> => {
+    const opened = readOpenedMessage(message);
+    if (!opened) return;
+    if (navigation.canGoBack()) navigation.popToTop();
+    if (opened.kind === 'warning') {
+      if (opened.farmType === 'Vegetables') {
+        dispatch(setCurrentLocationId(opened.locationId));
+      } else if (opened.farmType === 'CoreAndPomeFruit' && opened.warningType !== undefined) {
+        dispatch(SetSelectedInsectType(opened.warningType));
+      }
+      dispatch(setSelectedFarm(opened.farmId));
+      await dispatch(loadFarms());
+      if (navigation.isFocused()) navigation.navigate('Lokation');
+      dispatch(setSelectedWarning(opened.warningId));
+      navigation.navigate('Warning', {
+        registrationType: RegistrationType.is(opened.warningType) ? opened.warningType : undefined,
+      });
+    } else if (opened.kind === 'news') {
+      await dispatch(GetNewsItems(currentFarmType()));
+      dispatch(setSelectedNewsItem(opened.newsId));
+      navigation.navigate('News');
+    }
+  });
+
+  // Creation: the news topic, the first token refresh and, beside it, the first loads.
+  useEffect(() => {
+    let mounted = true;
+    let stopListening: (() => void) | undefined;
+    void dispatch(subscribeToNews(currentFarmType()));
+    // The content is drawn also when the refresh fails, so the page never stays blank.
+    dispatch(refreshAccessToken())
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted) setInitialized(true);
+      });
+    void (async () => {
+      await dispatch(loadFarms());
+      const initial = await dispatch(getInitialPushMessage());
+      if (!mounted) return;
+      if (initial) void onNotification(initial);
+      stopListening = dispatch(listenForOpenedPushMessages((message) => void onNotification(message)));
+      await dispatch(GetNewsItems(currentFarmType()));
+    })();
+    return () => {
+      mounted = false;
+      stopListening?.();
+    };
+  }, [dispatch]);
+
+  // The farm row follows the store's selection; its entries are rebuilt only when that changes.
+  if (farms.length > 0 && selectedFarmId !== undefined && selectedFarmId !== selectedItem?.value) {
+    const farm = farms.find((candidate) => candidate.id === selectedFarmId);
+    if (farm) {
+      setSelectedItem(farmOption(farm));
+      setPickerItems(getPickerItems(farms));
+    }
+  }
+
+  // Topics and reloads that follow the store, compared with the values seen before.
+  const seen = useRef({ farmType, selectedFarmId, farmCount: farms.length });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { farmType, selectedFarmId, farmCount: farms.length };
+    if (farmType !== before.farmType) {
+      void dispatch(unSubscribeToNews(before.farmType));
+      void dispatch(subscribeToNews(farmType));
+      void dispatch(GetNewsItems(farmType));
+    }
+    if (selectedFarmId !== before.selectedFarmId && selectedFarmId !== undefined) {
+      void dispatch(loadFarms());
+    }
+    if (farms.length !== before.farmCount) {
+      for (const farm of farms) {
+        if (farm.id == null) continue;
+        const topic = String(farm.id);
+        void dispatch(unsubscribeToFarm(topic));
+        void dispatch(subscribeToFarm(topic));
+      }
+    }
+  }, [dispatch, farmType, selectedFarmId, farms]);
+
+  if (!initialized) return null;
+
+  const vegetables = farmType === 'Vegetables';
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ReAuth />
+      {selectedItem ? (
+        <View style={styles.farmRow}>
+          <Text style={styles.farmLabel}>Bedrift: </Text>
+          {pickerItems.length === 1 ? (
+            <Text style={styles.farmName}>{`${pickerItems[0]?.label ?? ''} `}</Text>
+          ) : (
+            <FenPicker
+              pickerOptions={pickerItems}
+              selectedOption={selectedItem}
+              itemFromParent={undefined}
+              removeCancelOption
+              accessibilityLabel="Vælg bedrift"
+              iosTextStyle={styles.farmName}
+              optionChanged={(option) => {
+                setSelectedItem(option);
+                dispatch(setSelectedFarm(Number(option.value)));
+              }}
+            />
+          )}
+        </View>
+      ) : null}
+
+      <View style={styles.header}>
+        <View style={styles.headerTexts}>
+          <Text style={styles.heading}>{vegetables ? TextConstants.locations : TextConstants.insectType}</Text>
+          <Text style={styles.count}>{`${TextConstants.quantity} ${chips.length}`}</Text>
+        </View>
+        <FenButton
+          type="clear"
+          color={textColor}
+          title={vegetables ? TextConstants.addLocation : TextConstants.addTrap}
+          icon={<MaterialIcons name="add-circle-outline" size={22} color={textColor} />}
+          onPress={() => navigation.navigate('CreateLocation')}
+        />
+      </View>
+      <View style={styles.chips}>
+        {chips.map((location, index) => (
+          <LocationChip key={`${index}-${location.id ?? ''}`} location={location} />
+        ))}
+      </View>
+
+      <View style={styles.header}>
+        <View style={styles.headerTexts}>
+          <Text style={styles.heading}>{TextConstants.news}</Text>
+          <Text style={styles.count}>{`${TextConstants.quantity} ${news.length}`}</Text>
+        </View>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.newsStrip}>
+        {news.map((item, index) => (
+          <NewsCard key={`${index}-${item.id ?? ''}`} item={item} />
+        ))}
+      </ScrollView>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: lightGrayBackground },
+  content: { padding: 20, paddingBottom: 40 },
+  farmRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginBottom: 8 },
+  farmLabel: { color: textColor, fontSize: 16, fontWeight: '700' },
+  farmName: { color: textColor, fontSize: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16, marginBottom: 10 },
+  headerTexts: { flexShrink: 1 },
+  heading: { color: textColor, fontSize: 22, fontWeight: '700' },
+  count: { color: textColor, fontSize: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  newsStrip: { paddingVertical: 4 },
+});

@@ -1,0 +1,64 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { NewsItem } from '../../api/records';
+import { ColorDarkGray, ColorWhite, TextConstants, textColor } from '../../app/texts';
+import { getDateString } from '../../calc/dates';
+import { Calendar } from '../../res/calendar';
+import { News } from '../../res/news';
+import { useAppDispatch } from '../../store/hooks';
+import { setSelectedNewsItem } from '../../store/operations';
+import { FenButton } from '../controls/FenButton';
+import { useStackNavigation } from './navigation';
+
+/** A news card of the home screen's strip; "Se mere" opens the whole item. */
+export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <News size={28} />
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {item.title ?? ''}
+        </Text>
+      </View>
+      <View style={styles.row}>
+        <Calendar size={16} />
+        <Text style={styles.date}>{getDateString(item.date)}</Text>
+      </View>
+      <Text style={styles.text} numberOfLines={4} ellipsizeMode="tail">
+        {item.text ?? ''}
+      </Text>
+      <FenButton
+        title={TextConstants.seeMore}
+        color={ColorDarkGray}
+        style={styles.button}
+        onPress={() => {
+          if (item.id != null) dispatch(setSelectedNewsItem(item.id));
+          navigation.navigate('News');
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 260,
+    marginRight: 12,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: ColorWhite,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  title: { flex: 1, color: textColor, fontSize: 16, fontWeight: '700' },
+  date: { color: textColor, fontSize: 13 },
+  text: { color: textColor, fontSize: 14, minHeight: 76, marginBottom: 10 },
+  button: { alignSelf: 'stretch' },
+});
