@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { demoUsers } from '../../demo/users';
+import {
+  authorizeUrl,
+  browserSession,
+  decodeJwtPayload,
+  exchangeCode,
+  followToApp,
+  pkce,
+  signIn,
+  tempDir,
+  type BrowserSession,
+} from '../../shared/testing';
+import { startIdentity, type IdentityHandle } from '../server';
+
+const appOrigin = 'http://127.0.0.1:18081';
+const redirectUri = `${appOrigin}/`;
+const rolesClaimName = 'urn:fen:roles';
+const users = demoUsers({});
+const admin = users[0]!;
+const grower = users[1]!;
+
+let identity: IdentityHandle;
+let data: Awaited<ReturnType<typeof tempDir>>;
+
+async function start(port = 0): Promise<IdentityHandle> {
+  return startIdentity({
+    host: '127.0.0.1',
+    port,
+    dataDir: data.dir,
+    appOrigins: [appOrigin],
+    rolesClaimName,
+    users,
+  });
+}
+
+before(async () => {
+  data = await tempDir('fen-identity-');
+  identity = await start();
+});
+
+after(async () => {
+  await identity.close();
+  await data.remove();
+});
+
+async function silentSignIn(session: BrowserSession, issuer: string): Promise<URL> {
+  const { challenge } = pkce();
+  return followToApp(session, authorizeUrl({ issuer, clientId: 'fen-app', redirectUri, challenge, prompt: 'none' }), issuer);
+}
+
+describe('sign-in with code and PKCE', () => {
+  it('gives a signed API token with the audience and the roles claim', async () => {
+    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: admin.username, password: admin.password });
+    const claims = decodeJwtPayload(tokens.access_token);
+    assert.equal(claims.aud, 'fen-api');
+    assert.equal(claims.iss, identity.issuer);
+    assert.equal(claims.sub, admin.sub);
+    assert.deepEqual(claims[rolesClaimName], ['Admin']);
+    assert.ok(tokens.refresh_token, 'offline_access gives a refresh token');
+    const header = JSON.parse(Buffer.from(tokens.access_token.split('.')[0]!, 'base64url').toString()) as { alg: string };
+    assert.equal(header.alg, 'ES256');
+  });
+
+  it('gives a grower an empty roles list', async () => {
+    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password });
+    assert.deepEqual(decodeJwtPayload(tokens.access_token)[rolesClaimName], []);
+  });
+
+  it('refuses a wrong password on the Danish login page', async () => {
+    const session = browserSession();
+    const { challenge } = pkce();
+    const start = await session.request(authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri, challenge }));
+    const page = await session.request(new URL(start.headers.get('location')!, identity.issuer).toString());
+    const html = await page.text();
+    for (const text of ['Brugernavn', 'Adgangskode', 'Log ind']) assert.ok(html.includes(text), text);
+    assert.ok(!/<script|<link|https?:\/\/fonts/i.test(html), 'no external fonts or scripts');
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+    const action = /action="([^"]+)"/.exec(html)![1]!;
+    const posted = await session.request(new URL(action, identity.issuer).toString(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: admin.username, password: 'wrong' }),
+    });
+    assert.equal(posted.status, 401);
+    assert.ok((await posted.text()).includes('Forkert brugernavn eller adgangskode'));
+  });
+
+  it('accepts the phone app redirect address', async () => {
+    const session = browserSession();
+    const { challenge } = pkce();
+    const response = await session.request(
+      authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri: 'fenwarningapp://auth', challenge }),
+    );
+    assert.equal(response.status, 303);
+    assert.match(response.headers.get('location')!, /\/interaction\//);
+  });
+
+  it('refuses a foreign redirect address', async () => {
+    const { challenge } = pkce();
+    const response = await fetch(
+      authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri: 'http://127.0.0.1:9999/', challenge }),
+      { redirect: 'manual' },
+    );
+    assert.equal(response.status, 400);
+  });
+});
+
+describe('silent sign-in', () => {
+  it('answers login_required without a session', async () => {
+    const back = await silentSignIn(browserSession(), identity.issuer);
+    assert.equal(back.origin, appOrigin);
+    assert.equal(back.searchParams.get('error'), 'login_required');
+  });
+
+  it('answers with a code from the session cookie, in a frame only the app may embed', async () => {
+    const session = browserSession();
+    await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password, session });
+    const { verifier, challenge } = pkce();
+    const first = await session.request(
+      authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri, challenge, prompt: 'none' }),
+    );
+    assert.equal(first.headers.get('x-frame-options'), null);
+    assert.equal(first.headers.get('content-security-policy'), `frame-ancestors ${appOrigin}`);
+    const back = await followToApp(session, new URL(first.headers.get('location')!, identity.issuer).toString(), identity.issuer);
+    const code = back.searchParams.get('code');
+    assert.ok(code, `code expected in ${back.toString()}`);
+    const tokens = await exchangeCode(identity.issuer, 'fen-app', redirectUri, code, verifier);
+    assert.equal(decodeJwtPayload(tokens.access_token).sub, grower.sub);
+  });
+
+  it('fails again after the session was ended', async () => {
+    const session = browserSession();
+    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: admin.username, password: admin.password, session });
+    const logout = await session.request(
+      `${identity.issuer}/session/end?${new URLSearchParams({ client_id: 'fen-app', post_logout_redirect_uri: redirectUri, id_token_hint: tokens.id_token! })}`,
+    );
+    assert.equal(logout.status, 200);
+    const html = await logout.text();
+    const action = /action="([^"]+)"/.exec(html)![1]!;
+    const fields = new URLSearchParams();
+    for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)) fields.set(match[1]!, match[2]!);
+    fields.set('logout', 'yes');
+    const confirmed = await session.request(new URL(action, identity.issuer).toString(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: fields,
+    });
+    assert.equal(confirmed.status, 303);
+    assert.equal(confirmed.headers.get('location'), redirectUri);
+    const back = await silentSignIn(session, identity.issuer);
+    assert.equal(back.searchParams.get('error'), 'login_required');
+  });
+});
+
+describe('tokens', () => {
+  it('refreshes, rotating the refresh token', async () => {
+    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password });
+    const refresh = (token: string) =>
+      fetch(`${identity.issuer}/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: appOrigin },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: token, client_id: 'fen-app' }),
+      });
+    const response = await refresh(tokens.refresh_token!);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('access-control-allow-origin'), appOrigin);
+    const renewed = (await response.json()) as { access_token: string; refresh_token: string };
+    const claims = decodeJwtPayload(renewed.access_token);
+    assert.equal(claims.aud, 'fen-api');
+    assert.deepEqual(claims[rolesClaimName], []);
+    assert.notEqual(renewed.refresh_token, tokens.refresh_token);
+    assert.equal((await refresh(renewed.refresh_token)).status, 200);
+  });
+
+  it('refuses the token endpoint to a foreign origin', async () => {
+    const response = await fetch(`${identity.issuer}/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'http://evil.example' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: 'x', client_id: 'fen-app' }),
+    });
+    assert.equal(response.headers.get('access-control-allow-origin'), null);
+    assert.equal(response.status, 400);
+  });
+
+  it('revokes a refresh token', async () => {
+    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password });
+    const revoked = await fetch(`${identity.issuer}/token/revocation`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: tokens.refresh_token!, client_id: 'fen-app' }),
+    });
+    assert.equal(revoked.status, 200);
+    const refreshed = await fetch(`${identity.issuer}/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: tokens.refresh_token!, client_id: 'fen-app' }),
+    });
+    assert.equal(refreshed.status, 400);
+  });
+});
+
+describe('user information', () => {
+  it('is named in discovery and answers the profile for the API token', async () => {
+    const discovery = (await (await fetch(`${identity.issuer}/.well-known/openid-configuration`)).json()) as Record<string, string>;
+    assert.equal(discovery.userinfo_endpoint, `${identity.issuer}/userinfo`);
+    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: admin.username, password: admin.password });
+    const response = await fetch(discovery.userinfo_endpoint!, {
+      headers: { Authorization: `Bearer ${tokens.access_token}`, Origin: appOrigin },
+    });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('access-control-allow-origin'), appOrigin);
+    assert.deepEqual(await response.json(), {
+      sub: admin.sub,
+      name: admin.name,
+      email: admin.email,
+      email_verified: true,
+      [rolesClaimName]: ['Admin'],
+    });
+  });
+
+  for (const [label, header] of [
+    ['no token', undefined],
+    ['a forged token', 'Bearer eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiJkZW1vLWFkbWluIn0.c2ln'],
+    ['a token that is no JWT', 'Bearer abc'],
+  ] as const) {
+    it(`refuses ${label} with 401`, async () => {
+      const response = await fetch(`${identity.issuer}/userinfo`, { headers: header ? { Authorization: header } : {} });
+      assert.equal(response.status, 401);
+      assert.match(response.headers.get('www-authenticate') ?? '', /^Bearer /);
+    });
+  }
+});
+
+describe('restart', () => {
+  it('keeps the signing key and the sessions', async () => {
+    const session = browserSession();
+    const before = await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password, session });
+    const jwksBefore = await (await fetch(`${identity.issuer}/jwks`)).text();
+    await identity.close();
+    identity = await start(Number(new URL(identity.url).port));
+    assert.equal(await (await fetch(`${identity.issuer}/jwks`)).text(), jwksBefore);
+    const back = await silentSignIn(session, identity.issuer);
+    assert.ok(back.searchParams.get('code'), 'the stored session signs in silently');
+    const refreshed = await fetch(`${identity.issuer}/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: before.refresh_token!, client_id: 'fen-app' }),
+    });
+    assert.equal(refreshed.status, 200);
+  });
+});
