@@ -1,0 +1,91 @@
+import { ApiException, UnexpectedServerErrorText } from '../../api/client';
+import { getRegistrations, logOutAction } from '../actions';
+import { AsyncOperationBuilder } from '../asyncOperation';
+import { createHarness, deferred, typesOf } from '../testSupport/harness';
+
+const type = 'registrations/GET_REGISTRATIONS';
+const apiFailure = (status: number) =>
+  new ApiException(UnexpectedServerErrorText, status, 'body with secrets', { 'set-cookie': 'c' });
+
+const load = (answer: () => Promise<unknown>) =>
+  AsyncOperationBuilder(getRegistrations, () => answer() as never, 42);
+
+describe('AsyncOperationBuilder', () => {
+  it('dispatches started, then done with params and result, and resolves with the result', async () => {
+    const h = createHarness();
+    const pending = deferred<unknown>();
+    const running = h.run(load(() => pending.promise));
+    expect(h.actions).toEqual([getRegistrations.started(42)]);
+    pending.resolve([{ id: 1 }]);
+    await expect(running).resolves.toEqual({ ok: true, result: [{ id: 1 }] });
+    expect(h.actions).toEqual([
+      getRegistrations.started(42),
+      getRegistrations.done({ params: 42, result: [{ id: 1 }] }),
+    ]);
+    expect(h.state().registrations.registrations).toEqual([{ id: 1 }]);
+  });
+
+  it('hands the shared backend client to the call', async () => {
+    const h = createHarness();
+    const call = jest.fn().mockResolvedValue(null);
+    await h.run(AsyncOperationBuilder(getRegistrations, call, 1));
+    expect(call).toHaveBeenCalledWith(h.services.client);
+  });
+
+  it.each([
+    ['no content (no value)', undefined, { params: 42 }],
+    ['status 204 (null)', null, { params: 42, result: null }],
+  ])('still ends in done on %s', async (_name, answer, payload) => {
+    const h = createHarness();
+    const outcome = await h.run(load(async () => answer));
+    expect(outcome.ok).toBe(true);
+    expect(h.actions[1]).toStrictEqual({ type: `${type}_DONE`, payload });
+  });
+
+  it('on 401: logs, dispatches failed with the status, then logs out and signs out', async () => {
+    const h = createHarness();
+    const outcome = await h.run(load(() => Promise.reject(apiFailure(401))));
+    const error = { code: 401, message: UnexpectedServerErrorText };
+    expect(outcome).toEqual({ ok: false, error });
+    expect(h.actions).toEqual([
+      getRegistrations.started(42),
+      getRegistrations.failed({ params: 42, error }),
+      logOutAction(),
+    ]);
+    expect(h.state().auth.isAuth).toBe(false);
+    expect(h.fakes.browserAuth.endSessionCount).toBe(1);
+    expect(h.fakes.log.messages('error')).toHaveLength(1);
+  });
+
+  it.each([400, 403, 404, 500])('on %i: failed with the status and nothing more', async (status) => {
+    const h = createHarness();
+    await h.run(load(() => Promise.reject(apiFailure(status))));
+    expect(typesOf(h.actions)).toEqual([`${type}_STARTED`, `${type}_FAILED`]);
+    expect(h.actions[1]?.payload).toEqual({
+      params: 42,
+      error: { code: status, message: UnexpectedServerErrorText },
+    });
+    expect(h.fakes.browserAuth.endSessionCount).toBe(0);
+    // The answer's body and headers never reach the log.
+    expect(JSON.stringify(h.fakes.log.entries)).not.toMatch(/secrets|set-cookie/);
+  });
+
+  it.each([
+    ['no network', new TypeError('Network request failed'), 'TypeError: Network request failed'],
+    ['a body that is not JSON', new SyntaxError('Unexpected token <'), 'SyntaxError: Unexpected token <'],
+    [
+      'a request that cannot be built',
+      new Error("The parameter 'id' cannot be null."),
+      "Error: The parameter 'id' cannot be null.",
+    ],
+  ])('on %s: failed with code 0 and "Kind: message", nothing logged', async (_name, failure, message) => {
+    const h = createHarness();
+    const outcome = await h.run(load(() => Promise.reject(failure)));
+    expect(outcome).toEqual({ ok: false, error: { code: 0, message } });
+    expect(h.actions).toEqual([
+      getRegistrations.started(42),
+      getRegistrations.failed({ params: 42, error: { code: 0, message } }),
+    ]);
+    expect(h.fakes.log.entries).toEqual([]);
+  });
+});

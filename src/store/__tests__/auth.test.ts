@@ -1,0 +1,105 @@
+import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
+import { logOutAction, setIsAuth as setIsAuthAction } from '../actions';
+import { authReducer, logOut, setIsAuth, signOut } from '../auth';
+import { createHarness, deferred } from '../testSupport/harness';
+
+const signedIn = { [AccessTokenKey]: 'access-1', [RefreshTokenKey]: 'refresh-1' };
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('authReducer', () => {
+  it.each([
+    ['log-out from signed in', { isAuth: true }, logOutAction(), { isAuth: false }],
+    ['log-out from unset', {}, logOutAction(), { isAuth: false }],
+    ['set true', {}, setIsAuthAction(true), { isAuth: true }],
+    ['set false', { isAuth: true }, setIsAuthAction(false), { isAuth: false }],
+  ])('%s', (_name, state, action, expected) => {
+    expect(authReducer(state, action)).toEqual(expected);
+  });
+
+  it('starts unset and keeps its value on other actions', () => {
+    const start = authReducer(undefined, { type: 'other' });
+    expect(start.isAuth).toBeUndefined();
+    expect(authReducer(start, { type: 'other' })).toBe(start);
+  });
+});
+
+describe('setIsAuth and logOut', () => {
+  it('sets the flag through the store', () => {
+    const h = createHarness();
+    h.run(setIsAuth(true));
+    expect(h.state().auth.isAuth).toBe(true);
+  });
+
+  it('resets the store before it returns, while the browser sign-out still runs', () => {
+    const h = createHarness({ storage: signedIn });
+    const session = deferred();
+    h.fakes.browserAuth.onEndSession = () => session.promise;
+    h.run(setIsAuth(true));
+    h.run(logOut());
+    expect(h.state().auth.isAuth).toBe(false);
+    expect(h.fakes.browserAuth.endSessionCount).toBe(1);
+    expect(h.fakes.secureStorage.entries.get(AccessTokenKey)).toBe('access-1');
+  });
+
+  it('run twice, dispatches the log-out twice with nothing visible changing', () => {
+    const h = createHarness();
+    h.run(logOut());
+    const after = h.state();
+    h.run(logOut());
+    expect(h.actions).toEqual([logOutAction(), logOutAction()]);
+    expect(h.state()).toEqual(after);
+  });
+});
+
+describe('signOut', () => {
+  it('removes and revokes the tokens only once the browser sign-out has completed', async () => {
+    const h = createHarness({ storage: signedIn });
+    const session = deferred();
+    h.fakes.browserAuth.onEndSession = () => session.promise;
+    const stored = h.fakes.secureStorage.entries;
+    const storedWhenRevoked: (string | undefined)[] = [];
+    const revoke = jest.fn(async (_token: string) => {
+      storedWhenRevoked.push(stored.get(RefreshTokenKey));
+    });
+    h.fakes.browserAuth.revoke = revoke;
+
+    const done = h.run(signOut());
+    await flush();
+    expect(stored.get(AccessTokenKey)).toBe('access-1');
+    expect(stored.get(RefreshTokenKey)).toBe('refresh-1');
+    expect(revoke).not.toHaveBeenCalled();
+
+    session.resolve();
+    await done;
+    expect(revoke).toHaveBeenCalledWith('refresh-1');
+    expect(storedWhenRevoked).toEqual(['refresh-1']);
+    expect(stored.has(AccessTokenKey)).toBe(false);
+    expect(stored.has(RefreshTokenKey)).toBe(false);
+  });
+
+  it('leaves both tokens stored and reports nothing when the browser sign-out fails', async () => {
+    const h = createHarness({ storage: signedIn });
+    h.fakes.browserAuth.onEndSession = () => Promise.reject(new Error('cancelled'));
+    await expect(h.run(signOut())).resolves.toBeUndefined();
+    expect(Object.fromEntries(h.fakes.secureStorage.entries)).toEqual(signedIn);
+    expect(h.fakes.log.entries).toEqual([]);
+  });
+
+  it('revokes nothing without a stored refresh token', async () => {
+    const h = createHarness({ storage: { [AccessTokenKey]: 'access-1' } });
+    await h.run(signOut());
+    expect(h.fakes.browserAuth.revoked).toEqual([]);
+    expect(h.fakes.secureStorage.entries.size).toBe(0);
+  });
+
+  it('logs a failed removal without the token and still resolves', async () => {
+    const h = createHarness({ storage: signedIn });
+    h.fakes.secureStorage.failures.removeItem = new Error('keychain locked');
+    await expect(h.run(signOut())).resolves.toBeUndefined();
+    expect(h.fakes.log.messages('error')).toEqual([
+      'Sign-out: removing the access token failed',
+      'Sign-out: removing the refresh token failed',
+    ]);
+    expect(JSON.stringify(h.fakes.log.entries)).not.toMatch(/access-1|refresh-1/);
+  });
+});
