@@ -38,6 +38,12 @@ export interface BrowserAuth {
   userInfo(accessToken: string): Promise<Readonly<Record<string, unknown>>>;
   /** Revokes a refresh token where the service offers revocation; resolves either way. */
   revoke(refreshToken: string): Promise<void>;
+  /**
+   * Runs `task` while no other instance of the app (another browser tab) runs one under the
+   * same lock, so that a rotated refresh token is never used twice. Absent where the app
+   * runs only once (native).
+   */
+  withRefreshLock?<T>(task: () => Promise<T>): Promise<T>;
 }
 
 /** The data fields of a push message, all text. */

@@ -1,0 +1,11 @@
+export { askPermission, checkForPermissions, requestFirebasePermission } from './permissions';
+export {
+  DefaultNewsTopic,
+  farmTopic,
+  newsTopic,
+  subscribeToFarm,
+  subscribeToNews,
+  unSubscribeToNews,
+  unsubscribeToFarm,
+} from './topics';
+export { readPushData, type AppPushMessage, type NewsPushMessage, type WarningPushMessage } from './pushMessage';

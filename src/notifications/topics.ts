@@ -1,0 +1,33 @@
+import type { PlatformAdapters } from '../platform/types';
+
+type PushPlatform = Pick<PlatformAdapters, 'push' | 'log'>;
+
+export const DefaultNewsTopic = 'Vegetables';
+
+/** The news topic: the selected farm's type, "Vegetables" while there is none. */
+export function newsTopic(farmType: string | null | undefined): string {
+  return farmType ? farmType : DefaultNewsTopic;
+}
+
+/** The farm topic: the id in decimal digits; undefined for an id that is not a whole, non-negative number. */
+export function farmTopic(farmId: number | null | undefined): string | undefined {
+  return typeof farmId === 'number' && Number.isSafeInteger(farmId) && farmId >= 0 ? String(farmId) : undefined;
+}
+
+async function change(
+  { push, log }: PushPlatform,
+  operation: 'subscribe' | 'unsubscribe',
+  topic: string,
+): Promise<void> {
+  try {
+    await push[operation](topic);
+  } catch (failure: unknown) {
+    log.error(`Push topic ${operation} failed for "${topic}"`, failure);
+  }
+}
+
+// The news and farm variants are the same service operation; callers differ in the topic they pass.
+export const subscribeToNews = (platform: PushPlatform, topic: string) => change(platform, 'subscribe', topic);
+export const unSubscribeToNews = (platform: PushPlatform, topic: string) => change(platform, 'unsubscribe', topic);
+export const subscribeToFarm = (platform: PushPlatform, topic: string) => change(platform, 'subscribe', topic);
+export const unsubscribeToFarm = (platform: PushPlatform, topic: string) => change(platform, 'unsubscribe', topic);

@@ -1,0 +1,245 @@
+/**
+ * Sign-in in the browser build, plain OpenID Connect with the authorization code and PKCE.
+ *
+ * - Interactive: a top-level redirect to the identity service. The service sends the browser
+ *   back to the app's origin `/` with `code` and `state`; when the app loads, the adapter
+ *   exchanges the code (the verifier and state wait in sessionStorage for that one round trip)
+ *   and the next `authorize` call — the login screen's first, silent one — answers with it.
+ * - Silent (`prompt=none`): a hidden frame without scripts follows the service's redirect back
+ *   to `/`; the page reads the answer from the frame's address. No popup, so no user gesture.
+ * - End of session: a hidden frame loads the end-session address; the sign-out is complete when
+ *   the frame arrives back at `/`.
+ */
+import {
+  authorizationUrl,
+  codeChallengeFor,
+  type Discovery,
+  exchangeCode,
+  fetchDiscovery,
+  type FetchLike,
+  fetchUserInfo,
+  issuerUrl,
+  randomText,
+  refreshGrant,
+  revokeToken,
+} from './oidc';
+import type { AuthorizeRequest, BrowserAuth, Log, TokenAnswer } from './types';
+
+export interface AuthSettings {
+  authDomain: string;
+  authClientId: string;
+}
+
+/** Loads `url` in a hidden frame until `arrived` holds for its address; gives that address. */
+export type FrameRunner = (
+  url: string,
+  arrived: (address: URL) => boolean,
+  options: { timeoutMs: number; scripts: boolean },
+) => Promise<URL>;
+
+export interface BrowserEnvironment {
+  location: Pick<Location, 'href' | 'origin' | 'pathname' | 'hash' | 'assign'>;
+  history: Pick<History, 'replaceState'>;
+  sessionStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  fetch: FetchLike;
+  crypto: Pick<Crypto, 'getRandomValues' | 'subtle'>;
+  runFrame: FrameRunner;
+  /** True when the page itself runs inside a frame (one of the frames above). */
+  framed: boolean;
+  locks?: { request<T>(name: string, task: () => Promise<T>): Promise<T> };
+}
+
+const pendingKey = 'fen.signIn.pending';
+const lockName = 'fen-token-refresh';
+const frameTimeoutMs = 10_000;
+
+type Pending = { state: string; codeVerifier: string };
+
+function readPending(storage: BrowserEnvironment['sessionStorage']): Pending | null {
+  const raw = storage.getItem(pendingKey);
+  storage.removeItem(pendingKey);
+  if (!raw) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'object' || value === null) return null;
+    const { state, codeVerifier } = value as Record<string, unknown>;
+    return typeof state === 'string' && typeof codeVerifier === 'string' ? { state, codeVerifier } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The authorization answer carried by an address, if it carries one. */
+function answerIn(address: URL): { state: string; code?: string; error?: string } | null {
+  const state = address.searchParams.get('state');
+  const code = address.searchParams.get('code');
+  const error = address.searchParams.get('error');
+  if (state === null || (code === null && error === null)) return null;
+  if (error !== null) {
+    const description = address.searchParams.get('error_description');
+    return { state, error: description ? `${error}: ${description}` : error };
+  }
+  return { state, code: code ?? '' };
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironment, log: Log): BrowserAuth {
+  const issuer = issuerUrl(settings.authDomain);
+  const clientId = settings.authClientId;
+  const redirectUri = `${env.location.origin}/`;
+  let discovery: Promise<Discovery> | undefined;
+  let idToken: string | undefined;
+
+  const discover = (): Promise<Discovery> => {
+    discovery ??= fetchDiscovery(issuer, env.fetch).catch((failure: unknown) => {
+      discovery = undefined;
+      throw failure;
+    });
+    return discovery;
+  };
+
+  const remember = (answer: TokenAnswer): TokenAnswer => {
+    if (answer.idToken) idToken = answer.idToken;
+    return answer;
+  };
+
+  const complete = async (
+    answer: NonNullable<ReturnType<typeof answerIn>>,
+    expected: Pending | null,
+  ): Promise<TokenAnswer> => {
+    if (!expected || expected.state !== answer.state) {
+      throw new Error('The sign-in answer does not belong to a sign-in of this app');
+    }
+    if (answer.error !== undefined) throw new Error(answer.error);
+    return remember(
+      await exchangeCode(
+        await discover(),
+        { code: answer.code ?? '', codeVerifier: expected.codeVerifier, redirectUri, clientId },
+        env.fetch,
+      ),
+    );
+  };
+
+  // The answer of an interactive sign-in that this page load returned from.
+  let returned: Promise<TokenAnswer> | null = null;
+  if (!env.framed) {
+    const address = new URL(env.location.href);
+    const answer = answerIn(address);
+    if (answer) {
+      const expected = readPending(env.sessionStorage);
+      // The code is single-use and must not stay in the address bar or the history.
+      env.history.replaceState(null, '', `${env.location.pathname}${env.location.hash}`);
+      returned = complete(answer, expected);
+      returned.catch((failure: unknown) => log.error('Completing the sign-in failed', failure));
+    }
+  }
+
+  const start = async (request: AuthorizeRequest): Promise<{ url: string; pending: Pending }> => {
+    const codeVerifier = randomText(env.crypto);
+    const pending = { state: randomText(env.crypto, 16), codeVerifier };
+    const url = authorizationUrl(await discover(), {
+      clientId,
+      redirectUri,
+      scope: request.scope,
+      audience: request.audience,
+      state: pending.state,
+      codeChallenge: await codeChallengeFor(codeVerifier, env.crypto.subtle),
+      ...(request.extraParams ? { extraParams: request.extraParams } : {}),
+    });
+    return { url, pending };
+  };
+
+  const atRedirect = (address: URL): boolean =>
+    address.origin === env.location.origin && address.pathname === '/';
+
+  return {
+    async authorize(request) {
+      // A copy of the app inside one of the hidden frames signs nothing in.
+      if (env.framed) return never();
+      if (returned) {
+        const answer = returned;
+        returned = null;
+        return answer;
+      }
+      const { url, pending } = await start(request);
+      if (request.extraParams?.prompt === 'none') {
+        const arrived = await env.runFrame(url, (address) => atRedirect(address) && answerIn(address) !== null, {
+          timeoutMs: frameTimeoutMs,
+          scripts: false,
+        });
+        const answer = answerIn(arrived);
+        if (!answer) throw new Error('The silent sign-in gave no answer');
+        return complete(answer, pending);
+      }
+      env.sessionStorage.setItem(pendingKey, JSON.stringify(pending));
+      env.location.assign(url);
+      // The page goes to the identity service; the answer arrives with the next page load.
+      return never();
+    },
+
+    async endSession() {
+      const found = await discover();
+      if (!found.endSessionEndpoint) throw new Error('The identity service names no end-session endpoint');
+      const url = new URL(found.endSessionEndpoint);
+      url.searchParams.set('client_id', clientId);
+      url.searchParams.set('post_logout_redirect_uri', redirectUri);
+      if (idToken) url.searchParams.set('id_token_hint', idToken);
+      // The service's sign-out page confirms by posting its form, which needs scripts.
+      await env.runFrame(url.toString(), atRedirect, { timeoutMs: frameTimeoutMs, scripts: true });
+      idToken = undefined;
+    },
+
+    async refresh(refreshToken) {
+      const answer = await refreshGrant(await discover(), refreshToken, clientId, env.fetch);
+      return answer && remember(answer);
+    },
+
+    async userInfo(accessToken) {
+      return fetchUserInfo(await discover(), accessToken, env.fetch);
+    },
+
+    async revoke(refreshToken) {
+      await revokeToken(await discover(), refreshToken, clientId, env.fetch);
+    },
+
+    withRefreshLock<T>(task: () => Promise<T>): Promise<T> {
+      return env.locks ? env.locks.request(lockName, task) : task();
+    },
+  };
+}
+
+/** The DOM frame runner: a hidden, sandboxed iframe that is removed once done. */
+export const runHiddenFrame: FrameRunner = (url, arrived, { timeoutMs, scripts }) =>
+  new Promise<URL>((resolve, reject) => {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden';
+    // Same origin so that the page can read the address once it is back at the app; without
+    // scripts the app's own page never starts inside the frame.
+    frame.setAttribute('sandbox', scripts ? 'allow-same-origin allow-scripts allow-forms' : 'allow-same-origin');
+    let finished = false;
+    const finish = (outcome: () => void): void => {
+      if (finished) return;
+      finished = true;
+      clearInterval(poll);
+      clearTimeout(timer);
+      frame.remove();
+      outcome();
+    };
+    const check = (): void => {
+      let address: URL;
+      try {
+        address = new URL(frame.contentWindow?.location.href ?? 'about:blank');
+      } catch {
+        return; // still at the identity service: another origin
+      }
+      if (arrived(address)) finish(() => resolve(address));
+    };
+    const poll = setInterval(check, 25);
+    const timer = setTimeout(() => finish(() => reject(new Error('The identity service did not answer in time'))), timeoutMs);
+    frame.addEventListener('load', check);
+    frame.src = url;
+    document.body.appendChild(frame);
+  });

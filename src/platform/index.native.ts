@@ -1,0 +1,28 @@
+import { Platform } from 'react-native';
+
+import { createBrowserAuth } from './browserAuth.native';
+import { createConsoleLog } from './log';
+import { createNotice } from './notice';
+import { createPermissions } from './permissions.native';
+import { createPosition } from './position';
+import { createPush } from './push.native';
+import { createSecureStorage } from './secureStorage.native';
+import type { PlatformSettings } from './settings';
+import type { PlatformAdapters } from './types';
+
+export { NoticeHost } from './notice';
+export type { PlatformSettings } from './settings';
+
+/** The adapters of the phone build, created once at start. */
+export function createPlatformAdapters(settings: PlatformSettings): PlatformAdapters {
+  return {
+    os: Platform.OS === 'android' ? 'android' : 'ios',
+    secureStorage: createSecureStorage(),
+    browserAuth: createBrowserAuth(settings),
+    push: createPush(),
+    permissions: createPermissions(),
+    position: createPosition(),
+    notice: createNotice(),
+    log: createConsoleLog(),
+  };
+}

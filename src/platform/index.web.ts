@@ -1,0 +1,51 @@
+import { createBrowserAuth, runHiddenFrame } from './browserAuth.web';
+import { createConsoleLog } from './log';
+import { createNotice } from './notice';
+import { createPermissions } from './permissions.web';
+import { createPosition } from './position';
+import { createPush } from './push.web';
+import { createSecureStorage } from './secureStorage.web';
+import type { PlatformSettings } from './settings';
+import type { PlatformAdapters } from './types';
+
+export { NoticeHost } from './notice';
+export type { PlatformSettings } from './settings';
+
+function isFramed(): boolean {
+  try {
+    return window.self !== window.top;
+  } catch {
+    return true; // a frame of another origin may not even ask
+  }
+}
+
+/** The adapters of the browser build, created once at start. */
+export function createPlatformAdapters(settings: PlatformSettings): PlatformAdapters {
+  const log = createConsoleLog();
+  const secureStorage = createSecureStorage();
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  const browserAuth = createBrowserAuth(
+    settings,
+    {
+      location: window.location,
+      history: window.history,
+      sessionStorage: window.sessionStorage,
+      fetch: (input, init) => window.fetch(input, init),
+      crypto: window.crypto,
+      runFrame: runHiddenFrame,
+      framed: isFramed(),
+      ...(locks ? { locks: { request: (name, task) => locks.request(name, task) } } : {}),
+    },
+    log,
+  );
+  return {
+    os: 'web',
+    secureStorage,
+    browserAuth,
+    push: createPush({ apiBaseUrl: settings.apiBaseUrl, secureStorage, log }),
+    permissions: createPermissions(),
+    position: createPosition(),
+    notice: createNotice(),
+    log,
+  };
+}
