@@ -9,7 +9,8 @@ const displayFormat = 'DD/MM/YY';
 /** True when the value is a date-time that denotes an instant (not absent, null or an Invalid Date). */
 export function isUsableDate(date: unknown): date is Date {
   // The tag test also accepts a Date made in another realm (a test environment, a web worker).
-  return Object.prototype.toString.call(date) === '[object Date]' && !Number.isNaN((date as Date).getTime());
+  const isDate = date instanceof Date || Object.prototype.toString.call(date) === '[object Date]';
+  return isDate && !Number.isNaN((date as Date).getTime());
 }
 
 /** 00:00:00.000 local time of the day that holds `date`; a missing date means now. */

@@ -83,20 +83,49 @@ export function findreg(id: RegistrationId, list: RegistrationList): Registratio
   return list.find((entry) => entry?.id === id);
 }
 
+/** Where an entry stands in date order: by timestamp, undated entries after all dated ones, ties by list position. */
+interface Place {
+  readonly time: number;
+  readonly index: number;
+}
+
+function placeOf(entry: Registration, index: number): Place {
+  return { time: isUsableDate(entry.date) ? entry.date.getTime() : Number.POSITIVE_INFINITY, index };
+}
+
+function isBefore(a: Place, b: Place): boolean {
+  return a.time < b.time || (a.time === b.time && a.index < b.index);
+}
+
 /**
  * The registration just before `registration` among the list's registrations of the same location, in date
- * order; none when it is not among them or is the first.
+ * order (the order `inDateOrder` gives); none when it is not among them or is the first.
+ * It is found in one pass and one over the location's entries rather than by sorting, since every warning on a screen or at the backend asks
+ * this of a list that may hold the whole season.
  */
 export function findPrevReg(
   registration: Registration | null | undefined,
   list: RegistrationList,
 ): Registration | undefined {
   if (!registration || !list) return undefined;
-  const sameLocation = inDateOrder(
-    list.filter((entry) => entry != null && entry.locationId === registration.locationId),
-  );
-  const index = sameLocation.findIndex((entry) => entry.id === registration.id);
-  return index > 0 ? sameLocation[index - 1] : undefined;
+  const candidates: { readonly entry: Registration; readonly place: Place }[] = [];
+  let own: Place | undefined;
+  for (let index = 0; index < list.length; index++) {
+    const entry = list[index];
+    if (entry == null || entry.locationId !== registration.locationId) continue;
+    const place = placeOf(entry, index);
+    candidates.push({ entry, place });
+    if (entry.id === registration.id && (!own || isBefore(place, own))) own = place;
+  }
+  if (!own) return undefined;
+
+  let previous: (typeof candidates)[number] | undefined;
+  for (const candidate of candidates) {
+    if (isBefore(candidate.place, own) && (!previous || isBefore(previous.place, candidate.place))) {
+      previous = candidate;
+    }
+  }
+  return previous?.entry;
 }
 
 /**

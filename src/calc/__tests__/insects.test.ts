@@ -11,6 +11,7 @@ import {
   findreg,
   getAverageInsectRegistration,
   getNumberOfInsectsPerTrap,
+  inDateOrder,
   roundToHundredths,
   sortRegistrationsAsc,
   sortRegistrationsDesc,
@@ -214,6 +215,25 @@ describe('previous registration', () => {
     [9, undefined],
   ])('of %i is %s: same location, date order, equal dates in list order', (id, previousId) => {
     expect(findPrevReg(findreg(id, list), list)?.id).toBe(previousId);
+  });
+
+  it('agrees with the neighbour in the sorted list of the location, for every entry of mixed lists', () => {
+    // Few days, ids and locations, so that equal dates, repeated ids and undated entries all occur.
+    let seed = 12345;
+    const next = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 50; round++) {
+      const mixed = Array.from({ length: 12 }, () =>
+        reg(1 + next(8), next(4) === 0 ? undefined : 1 + next(3), [1], { locationId: next(2) }),
+      );
+      for (const entry of mixed) {
+        const ordered = inDateOrder(mixed.filter((other) => other.locationId === entry.locationId));
+        const at = ordered.findIndex((other) => other.id === entry.id);
+        expect(findPrevReg(entry, mixed)).toBe(at > 0 ? ordered[at - 1] : undefined);
+      }
+    }
   });
 
   it('is none for a registration that is not in the list, or no list', () => {
