@@ -22,14 +22,14 @@ export function FenDatePicker({ date, placeholder, mode, onChange }: FenDatePick
     DateTimePickerAndroid.open({
       value: heldDate,
       mode,
-      onChange: (event, picked) => {
+      onValueChange: (_event, picked) => {
         setOpen(false);
-        if (event.type === 'set' && picked) {
-          setHeldDate(picked);
-          onChange(picked);
-        } else {
-          onChange(heldDate);
-        }
+        setHeldDate(picked);
+        onChange(picked);
+      },
+      onDismiss: () => {
+        setOpen(false);
+        onChange(heldDate);
       },
     });
     // The dialog is opened once per switch to open; its answer closes it again.
@@ -57,9 +57,7 @@ export function FenDatePicker({ date, placeholder, mode, onChange }: FenDatePick
                 value={heldDate}
                 mode={mode}
                 display="spinner"
-                onChange={(_event, picked) => {
-                  if (picked) setHeldDate(picked);
-                }}
+                onValueChange={(_event, picked) => setHeldDate(picked)}
               />
               <View style={styles.buttons}>
                 <FenButton

@@ -5,6 +5,17 @@ import { ActionSheetIOS, Platform } from 'react-native';
 import { FenPicker } from '../FenPicker';
 import type { PickerOption } from '../types';
 
+// The native drop-down has no view under test; a plain stand-in keeps its props inspectable.
+jest.mock('@react-native-picker/picker', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Picker = (props: object) => createElement(View, props);
+  Picker.Item = function PickerItem(): null {
+    return null;
+  };
+  return { Picker };
+});
+
 const a: PickerOption = { label: 'A', value: 1 };
 const b: PickerOption = { label: 'B', value: 2 };
 
