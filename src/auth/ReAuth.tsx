@@ -1,0 +1,18 @@
+import { useEffect } from 'react';
+
+import { useAppDispatch } from '../store/hooks';
+import { refreshAccessTokenInBackground } from './operations';
+
+export const ReAuthPeriodMs = 1_800_000;
+
+/** Keeps the access token fresh while shown: one refresh every 30 minutes, the first after 30 minutes. */
+export function ReAuth(): null {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    const timer = setInterval(() => {
+      void dispatch(refreshAccessTokenInBackground());
+    }, ReAuthPeriodMs);
+    return () => clearInterval(timer);
+  }, [dispatch]);
+  return null;
+}

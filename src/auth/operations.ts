@@ -1,0 +1,55 @@
+import { setIsAuth, signOut } from '../store/auth';
+import type { AppThunk } from '../store/types';
+import { getToken, tryRefreshToken } from './identity';
+
+export const SilentAuthFailedText = 'Silent auth not working - presenting login button';
+export const SignInFailedText = 'Sign in failed';
+
+/** The login screen's first attempt: signed in from the identity service's held sign-in, or the button. */
+export const signInSilently =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { platform }) => {
+    try {
+      await getToken(true, platform);
+    } catch (failure: unknown) {
+      platform.log.info(SilentAuthFailedText, failure);
+      dispatch(setIsAuth(false));
+      return;
+    }
+    dispatch(setIsAuth(true));
+  };
+
+/** The sign-in behind "Log ind"; a failure is logged and leaves the flag as it was. */
+export const signInInteractively =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { platform }) => {
+    try {
+      await getToken(false, platform);
+    } catch (failure: unknown) {
+      platform.log.error(SignInFailedText, failure);
+      return;
+    }
+    dispatch(setIsAuth(true));
+  };
+
+/**
+ * Refreshes the access token; with nothing to refresh with it starts the sign-out at the
+ * identity service. Rejects when the refresh request fails.
+ */
+export const refreshAccessToken =
+  (): AppThunk<Promise<void>> =>
+  (dispatch, _getState, { platform }) =>
+    tryRefreshToken(platform, () => {
+      void dispatch(signOut());
+    });
+
+/** The periodic refresh: a failure is logged and the next period tries again. */
+export const refreshAccessTokenInBackground =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { platform }) => {
+    try {
+      await dispatch(refreshAccessToken());
+    } catch (failure: unknown) {
+      platform.log.error('Token refresh failed', failure);
+    }
+  };
