@@ -3,7 +3,7 @@ import type { RegistrationType, Wire } from '../api/valueSets';
 import { isUsableDate, NaturalSortDates } from './dates';
 
 /** A count that is a usable number, else 0: a missing, null or non-numeric count adds nothing. */
-export function countOf(trap: Trap | null | undefined): number {
+function countOf(trap: Trap | null | undefined): number {
   const count = trap?.numberOfInsects;
   return typeof count === 'number' && Number.isFinite(count) ? count : 0;
 }
