@@ -3,11 +3,26 @@ import Svg, { Circle, Ellipse, Path } from 'react-native-svg';
 import { decorative, type PictureProps } from './picture';
 
 /** White carrot fly for coloured discs: slim body, round head and two long clear wings. */
-export function GulerodsflueHvid({ size = 25, testID = 'picture-gulerodsflue_hvid' }: PictureProps): React.JSX.Element {
+export function GulerodsflueHvid({
+  size = 25,
+  testID = 'picture-gulerodsflue_hvid',
+}: PictureProps): React.JSX.Element {
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48" testID={testID} {...decorative}>
-      <Path d="M22 18 Q8 10 6 26 Q14 28 22 22 Z" fill="none" stroke="#FFFFFF" strokeWidth="2" strokeLinejoin="round" />
-      <Path d="M26 18 Q40 10 42 26 Q34 28 26 22 Z" fill="none" stroke="#FFFFFF" strokeWidth="2" strokeLinejoin="round" />
+      <Path
+        d="M22 18 Q8 10 6 26 Q14 28 22 22 Z"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+      <Path
+        d="M26 18 Q40 10 42 26 Q34 28 26 22 Z"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
       <Circle cx="24" cy="11" r="4" fill="#FFFFFF" />
       <Ellipse cx="24" cy="28" rx="4" ry="13" fill="#FFFFFF" />
       <Path

@@ -1,0 +1,87 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Warning } from '../../api/records';
+import { RegistrationType, type Wire } from '../../api/valueSets';
+import { ColorDarkGray, ColorRed, ColorWhite, Localized, textColor } from '../../app/texts';
+import { getDateString } from '../../calc/dates';
+import { useAppDispatch } from '../../store/hooks';
+import { setSelectedWarning } from '../../store/operations';
+import { PestPicture } from '../controls/PestPicture';
+import { useStackNavigation } from '../home/navigation';
+
+export interface WarningChipProps {
+  warning: Warning;
+  pest: Wire<RegistrationType>;
+}
+
+/** A warning card: the pest on a red disc, its treatment date and "Se detaljer". */
+export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
+  const pestName = Localized('registrationTypes', pest) ?? '';
+  const date = getDateString(warning.treatmentDate);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${pestName} ${date}, Se detaljer`}
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      onPress={() => {
+        if (warning.id == null) return;
+        dispatch(setSelectedWarning(warning.id));
+        navigation.navigate('Warning', { registrationType: RegistrationType.is(pest) ? pest : undefined });
+      }}
+    >
+      <View style={styles.body}>
+        <View style={styles.disc}>
+          <PestPicture pest={pest} size={25} />
+        </View>
+        <Text style={styles.pest} numberOfLines={2}>
+          {pestName}
+        </Text>
+        <Text style={styles.date}>{date}</Text>
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>Se detaljer</Text>
+        <FontAwesome name="caret-right" size={16} color={ColorWhite} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    width: 150,
+    marginRight: 12,
+    marginBottom: 12,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: ColorWhite,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.7 },
+  body: { alignItems: 'center', padding: 10, gap: 4 },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: ColorRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pest: { color: textColor, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  date: { color: textColor, fontSize: 13 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+    paddingHorizontal: 10,
+    backgroundColor: ColorDarkGray,
+  },
+  footerText: { color: ColorWhite, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,100 @@
+import type { FarmDto, Location, Registration, Warning } from '../../api/records';
+import type { RegistrationType, Wire } from '../../api/valueSets';
+import { sortBy } from '../../calc/sorting';
+import { WarningNaturalSortByDates, warningHasTreatmentDate } from '../../calc/warnings';
+import type { WarningEntry } from '../../store/slices/warnings';
+
+type Pest = Wire<RegistrationType> | null | undefined;
+
+/** Every warning of the selected season for the pest; empty without farm, farm locations or pest. */
+export function getWarningsForCoreAndPomeFruit(
+  entries: readonly WarningEntry[],
+  farm: FarmDto | undefined,
+  pest: Pest,
+): Warning[] {
+  if (!farm || !farm.locations || pest == null) return [];
+  const season = farm.farmYear?.id;
+  return entries
+    .filter((entry) => entry.id === season)
+    .flatMap((entry) => entry.data ?? [])
+    .filter((warning) => warning.registration?.registrationType === pest);
+}
+
+/** The location's warnings of the selected season; absent while that season's warnings are not loaded. */
+export function getWarningsForLocation(
+  entries: readonly WarningEntry[],
+  farm: FarmDto | undefined,
+  locationId: number | undefined,
+): Warning[] | undefined {
+  const season = farm?.farmYear?.id;
+  const entry = entries.find((candidate) => candidate.id === season);
+  if (!entry) return undefined;
+  return (entry.data ?? []).filter((warning) => warning.registration?.locationId === locationId);
+}
+
+export function sortWarnings(warnings: readonly Warning[]): Warning[] {
+  return sortBy(warnings, WarningNaturalSortByDates, warningHasTreatmentDate);
+}
+
+export const isFruitFarm = (farm: FarmDto | undefined): boolean => farm?.farmType === 'CoreAndPomeFruit';
+
+/**
+ * Locations of the selected season without any registration; on a fruit farm only those that
+ * trap for the selected pest.
+ */
+export function getEmptyLocations(
+  locations: readonly Location[],
+  registrations: readonly Registration[],
+  farm: FarmDto | undefined,
+  pest: Pest,
+): Location[] {
+  if (!farm) return [];
+  const season = farm.farmYear?.id;
+  const registered = new Set(registrations.map((registration) => registration.locationId));
+  const empty = locations.filter(
+    (location) => location.farmYear?.id === season && !registered.has(location.id),
+  );
+  return isFruitFarm(farm) ? empty.filter((location) => location.trapType === pest) : empty;
+}
+
+/** On a fruit farm any empty trap location of the pest; elsewhere the page's own location. */
+export function isDeleteOffered(
+  emptyLocations: readonly Location[],
+  farm: FarmDto | undefined,
+  locationId: number | undefined,
+): boolean {
+  return isFruitFarm(farm)
+    ? emptyLocations.length > 0
+    : emptyLocations.some((location) => location.id === locationId);
+}
+
+export interface EmptyLocationCheckboxItem {
+  emptyLocation: Location;
+  isSelected: boolean;
+}
+
+export function getEmptyLocationCheckboxItems(
+  emptyLocations: readonly Location[],
+  farm: FarmDto | undefined,
+  locationId: number | undefined,
+): EmptyLocationCheckboxItem[] {
+  const offered = isFruitFarm(farm)
+    ? emptyLocations
+    : emptyLocations.filter((location) => location.id === locationId);
+  return offered.map((emptyLocation) => ({ emptyLocation, isSelected: false }));
+}
+
+/** The empty locations whose entries are ticked. */
+export function tickedLocations(
+  items: readonly EmptyLocationCheckboxItem[],
+  emptyLocations: readonly Location[],
+): Location[] {
+  const ticked = new Set(items.filter((item) => item.isSelected).map((item) => item.emptyLocation.id));
+  return emptyLocations.filter((location) => ticked.has(location.id));
+}
+
+/** Latitude and longitude joined by a comma without a blank, each empty when missing. */
+export function coordinatesText(location: Location | undefined): string {
+  const part = (value: number | null | undefined): string => (value == null ? '' : String(value));
+  return `${part(location?.latitude)},${part(location?.longitude)}`;
+}
