@@ -1,7 +1,378 @@
-import React from 'react';
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { PestType } from '../../api/records';
+import type { ScreenProps } from '../../app/navigationTypes';
+import { ColorDarkGray, ColorWhite, TextConstants } from '../../app/texts';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { createNewLocation, getPestTypesByType } from '../../store/operations/backend';
+import { FenPicker } from '../controls/FenPicker';
+import { FormPage } from '../controls/FormPage';
+import { pageStyles } from '../controls/pageStyles';
+import type { FormSection, PickerOption } from '../controls/types';
+import { WarningInput } from '../controls/WarningInput';
+import { askPositionPermission, readCurrentPosition, showNotice } from '../forms/platformOperations';
+import { TitledCheckBox } from '../forms/TitledCheckBox';
+import { GetUsePheromoneConfusion, GetUsesDifferentTrapTypes } from '../forms/pestRules';
+import {
+  coordinateText,
+  cropOptions,
+  farmIsInSweden,
+  generateLocationForCoreAndPomeFruit,
+  generateLocationForVegetables,
+  generatePestTypesOption,
+  initialLocationFormState,
+  soilOptions,
+  togglePestType,
+  treatmentChoiceOptions,
+  validateCoreAndPomeFruitState,
+  validateVegetablesState,
+  type CoordinateField,
+  type FlagField,
+  type LocationFormState,
+  type OptionField,
+  type TextField,
+} from './locationForm';
 
-// Filled in by the screen's own work; until then the route shows its header over an empty page.
-export function CreateLocation(): React.JSX.Element {
-  return <View testID="CreateLocation" />;
+export const invalidLocationNotice = 'Lokationen er ikke valid';
+export const locationNotSavedNotice = 'Lokationen blev ikke oprettet';
+
+type KeyboardKind = 'text' | 'number';
+
+// Section builders: each gives one numbered section of the form.
+
+function GenerateLocationTextInput(
+  title: string,
+  placeholder: string,
+  onChange: (text: string, field: TextField) => void,
+  keyboard: KeyboardKind,
+  field: TextField,
+): FormSection {
+  return {
+    title,
+    component: (
+      <WarningInput
+        placeHolder={placeholder}
+        onChange={onChange}
+        itemFromParent={field}
+        keyboardType={keyboard}
+      />
+    ),
+  };
 }
+
+function GenerateLocationDoubleTextInput(
+  title: string,
+  first: { placeholder: string; value: string | undefined; onChange: (text: string) => void },
+  second: { placeholder: string; value: string | undefined; onChange: (text: string) => void },
+  keyboard: KeyboardKind,
+  extra?: React.ReactNode,
+): FormSection {
+  return {
+    title,
+    component: (
+      <View style={[pageStyles.flexDirectionRow, styles.doubleRow]}>
+        <View style={styles.flexField}>
+          <WarningInput
+            placeHolder={first.placeholder}
+            value={first.value ?? ''}
+            onChange={first.onChange}
+            itemFromParent={undefined}
+            keyboardType={keyboard}
+          />
+        </View>
+        <View style={[styles.flexField, styles.gap]}>
+          <WarningInput
+            placeHolder={second.placeholder}
+            value={second.value ?? ''}
+            onChange={second.onChange}
+            itemFromParent={undefined}
+            keyboardType={keyboard}
+          />
+        </View>
+        {extra ? <View style={styles.gap}>{extra}</View> : null}
+      </View>
+    ),
+  };
+}
+
+function GenerateLocationFenPicker(
+  title: string,
+  options: readonly PickerOption[],
+  onChange: (option: PickerOption, field: OptionField) => void,
+  chosen: PickerOption,
+  field: OptionField,
+): FormSection {
+  return {
+    title,
+    component: (
+      <FenPicker
+        pickerOptions={options}
+        selectedOption={chosen}
+        optionChanged={onChange}
+        itemFromParent={field}
+        removeCancelOption
+        accessibilityLabel={title}
+      />
+    ),
+  };
+}
+
+function GenerateLocationCheckbox(
+  title: string,
+  boxTitle: string,
+  checked: boolean,
+  onPress: (field: FlagField) => void,
+  field: FlagField,
+): FormSection {
+  return {
+    title,
+    component: <TitledCheckBox title={boxTitle} checked={checked} onPress={() => onPress(field)} />,
+  };
+}
+
+function getRadioButtonGroup(
+  title: string,
+  checked: boolean,
+  firstTitle: string,
+  secondTitle: string,
+  onPress: (field: FlagField) => void,
+  field: FlagField,
+): FormSection {
+  return {
+    title,
+    component: (
+      <View style={pageStyles.flexDirectionRow}>
+        <TitledCheckBox title={firstTitle} checked={checked} onPress={() => onPress(field)} />
+        <TitledCheckBox title={secondTitle} checked={!checked} onPress={() => onPress(field)} />
+      </View>
+    ),
+  };
+}
+
+/** Adds a vegetable field or a fruit trap entry to the selected farm's season. */
+export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const selectedFarm = useAppSelector((state) => state.farms.selectedFarm);
+  const pestTypes = useAppSelector((state) => state.pesttypes.pestTypes);
+  const [form, setForm] = useState<LocationFormState>(initialLocationFormState);
+  const [saving, setSaving] = useState(false);
+
+  const fruitFarm = selectedFarm?.farmType === 'CoreAndPomeFruit';
+  const validate = fruitFarm ? validateCoreAndPomeFruitState : validateVegetablesState;
+  const validation = validate(form, selectedFarm);
+
+  useEffect(() => {
+    dispatch(askPositionPermission());
+    if (selectedFarm?.farmType) void dispatch(getPestTypesByType(selectedFarm.farmType));
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // While a coordinate lies outside its range, every change says so again.
+  useEffect(() => {
+    if (validation === 'outOfRange') dispatch(showNotice(invalidLocationNotice));
+  }, [form, validation, dispatch]);
+
+  const update = (change: Partial<LocationFormState>): void => setForm((state) => ({ ...state, ...change }));
+  const textChanged = (text: string, field: TextField): void => update({ [field]: text });
+  const coordinateChanged = (field: CoordinateField) => (text: string) =>
+    update({ [field]: coordinateText(text) });
+  const optionChanged = (option: PickerOption, field: OptionField): void => update({ [field]: option });
+  const flagChanged = (field: FlagField): void => setForm((state) => ({ ...state, [field]: !state[field] }));
+  const pestTypeChanged = (pestType: PestType): void =>
+    setForm((state) => ({ ...state, selectedPestTypes: togglePestType(state.selectedPestTypes, pestType) }));
+
+  const getLocation = async (): Promise<void> => {
+    const position = await dispatch(readCurrentPosition());
+    if (position) update({ latitude: String(position.latitude), longitude: String(position.longitude) });
+  };
+
+  const save = async (): Promise<void> => {
+    setSaving(true);
+    if (validate(form, selectedFarm) !== 'valid') {
+      setSaving(false);
+      return;
+    }
+    const record = fruitFarm
+      ? generateLocationForCoreAndPomeFruit(form, selectedFarm)
+      : generateLocationForVegetables(form, selectedFarm);
+    const outcome = await dispatch(createNewLocation(record));
+    setSaving(false);
+    if (outcome.ok) {
+      navigation.goBack();
+    } else {
+      // The form keeps everything entered so the user can try again.
+      dispatch(showNotice(locationNotSavedNotice));
+    }
+  };
+
+  const positionButton = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Brug min position"
+      onPress={() => void getLocation()}
+      hitSlop={4}
+      style={styles.positionButton}
+    >
+      <MaterialIcons name="my-location" size={22} color={ColorWhite} />
+    </Pressable>
+  );
+
+  const nameSection = GenerateLocationTextInput(
+    TextConstants.name,
+    TextConstants.nameOfFarm,
+    textChanged,
+    'text',
+    'name',
+  );
+  const locationSection = GenerateLocationDoubleTextInput(
+    TextConstants.location,
+    { placeholder: TextConstants.latitude, value: form.latitude, onChange: coordinateChanged('latitude') },
+    { placeholder: TextConstants.longitude, value: form.longitude, onChange: coordinateChanged('longitude') },
+    'number',
+    positionButton,
+  );
+  const weatherStationSections = farmIsInSweden(selectedFarm)
+    ? [
+        GenerateLocationTextInput(
+          TextConstants.weatherStation,
+          TextConstants.weatherStationNumberFromSMHI,
+          textChanged,
+          'text',
+          'weatherStation',
+        ),
+      ]
+    : [];
+  const wateringSection = GenerateLocationCheckbox(
+    TextConstants.accessToWatering,
+    TextConstants.hasAcessToWatering,
+    form.hasAccessToWatering,
+    flagChanged,
+    'hasAccessToWatering',
+  );
+
+  let sections: FormSection[];
+  if (fruitFarm) {
+    const pest = form.registrationType.value;
+    sections = [
+      GenerateLocationFenPicker(
+        TextConstants.insect,
+        generatePestTypesOption(pestTypes),
+        optionChanged,
+        form.registrationType,
+        'registrationType',
+      ),
+      nameSection,
+      locationSection,
+      ...weatherStationSections,
+      wateringSection,
+      getRadioButtonGroup(
+        TextConstants.fieldType,
+        form.isOrganicField,
+        TextConstants.organic,
+        TextConstants.conventional,
+        flagChanged,
+        'isOrganicField',
+      ),
+      ...(GetUsePheromoneConfusion(String(pest))
+        ? [
+            GenerateLocationCheckbox(
+              TextConstants.pheromoneConfusion,
+              TextConstants.pheromoneConfusion,
+              form.pheromoneConfusion,
+              flagChanged,
+              'pheromoneConfusion',
+            ),
+          ]
+        : []),
+      ...(GetUsesDifferentTrapTypes(String(pest))
+        ? [
+            getRadioButtonGroup(
+              TextConstants.trapType,
+              form.isPheromoneTrap,
+              TextConstants.pheromoneTrap,
+              TextConstants.kairomon,
+              flagChanged,
+              'isPheromoneTrap',
+            ),
+          ]
+        : []),
+      GenerateLocationTextInput(
+        TextConstants.quantityTrap,
+        TextConstants.quantity,
+        textChanged,
+        'number',
+        'countTraps',
+      ),
+    ];
+  } else {
+    sections = [
+      nameSection,
+      locationSection,
+      ...weatherStationSections,
+      GenerateLocationFenPicker(
+        TextConstants.cropType,
+        cropOptions,
+        optionChanged,
+        form.cropType,
+        'cropType',
+      ),
+      GenerateLocationFenPicker(
+        TextConstants.soilType,
+        soilOptions,
+        optionChanged,
+        form.soilType,
+        'soilType',
+      ),
+      wateringSection,
+      {
+        title: TextConstants.insectType,
+        component: (
+          <View>
+            {pestTypes.map((pestType, index) => (
+              <TitledCheckBox
+                key={pestType.id ?? `pest-${index}`}
+                title={pestType.name ?? ''}
+                checked={form.selectedPestTypes.includes(pestType)}
+                onPress={() => pestTypeChanged(pestType)}
+              />
+            ))}
+          </View>
+        ),
+      },
+      GenerateLocationFenPicker(
+        TextConstants.treatmentChoicesText,
+        treatmentChoiceOptions,
+        optionChanged,
+        form.treatmentChoices,
+        'treatmentChoices',
+      ),
+    ];
+  }
+
+  return (
+    <FormPage
+      title={fruitFarm ? TextConstants.addTrap : TextConstants.addNewLocation}
+      sections={sections}
+      buttonTitle={fruitFarm ? TextConstants.addTrap : TextConstants.createLocation}
+      buttonDisabled={validation !== 'valid' || saving}
+      onSubmit={() => void save()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  doubleRow: { alignItems: 'center' },
+  flexField: { flex: 1 },
+  gap: { marginLeft: 10 },
+  positionButton: {
+    backgroundColor: ColorDarkGray,
+    height: 40,
+    minWidth: 44,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,7 +1,208 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-// Filled in by the screen's own work; until then the route shows its header over an empty page.
-export function CreateRegistration(): React.JSX.Element {
-  return <View testID="CreateRegistration" />;
+import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSets';
+import type { ScreenProps } from '../../app/navigationTypes';
+import { TextConstants } from '../../app/texts';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { CreateTreatment, GetEarliestRegistration, createRegistration } from '../../store/operations/backend';
+import { FormPage } from '../controls/FormPage';
+import type { PickerOption } from '../controls/types';
+import { WarningType } from '../controls/WarningType';
+import { showNotice } from '../forms/platformOperations';
+import {
+  capsuleFlipped,
+  damageChanged,
+  freshWorkingRecord,
+  getRegistrationTypesForCoreAndPomeFruit,
+  getRegistrationTypesForVegetables,
+  millimetresChanged,
+  offersTreatment,
+  registrationSections,
+  trapCountChanged,
+  vegetableTrapCount,
+  type WorkingState,
+} from '../forms/registrationEntries';
+import { buildRegistrationSections } from '../forms/registrationSections';
+import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
+import {
+  baseValidateState,
+  buildNewRegistration,
+  buildTreatment,
+  initialCreateRegistrationState,
+  kindOf,
+  treatmentOptions,
+  wantsTreatment,
+  type CreateRegistrationState,
+} from './createRegistrationForm';
+
+export const registrationNotSavedNotice = 'Registreringen blev ikke gemt';
+export const treatmentNotSavedNotice = 'Behandlingen blev ikke gemt';
+
+/** Records one inspection of a location's traps. */
+export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistration'>): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const farmType = useAppSelector((state) => state.farms.selectedFarm?.farmType ?? undefined);
+  const location = useAppSelector((state) => state.locations.currentLocation);
+  const locations = useFruitTrapEntries();
+  const fruitFarm = farmType === 'CoreAndPomeFruit';
+
+  const [form, setForm] = useState<CreateRegistrationState>(() => initialCreateRegistrationState(location));
+  const [saving, setSaving] = useState(false);
+  const [earliestHeld, setEarliestHeld] = useState(false);
+  // Only the answer to the latest toggle choice counts; an earlier, slower answer is dropped.
+  const earliestRequest = useRef(0);
+  // A treatment already stored by an earlier attempt whose registration failed is not posted twice.
+  const storedTreatment = useRef<string | undefined>(undefined);
+
+  const fetchEarliest = (
+    locationId: number | null | undefined,
+    type: Wire<RegistrationType> | null | undefined,
+  ) => {
+    const request = ++earliestRequest.current;
+    setEarliestHeld(false);
+    if (locationId == null) return;
+    void dispatch(GetEarliestRegistration(locationId, type)).then((outcome) => {
+      if (request === earliestRequest.current) setEarliestHeld(outcome.ok && outcome.result != null);
+    });
+  };
+
+  const choose = (change: Partial<CreateRegistrationState>): void =>
+    setForm((state) => ({ ...state, texts: {}, ...change }));
+
+  const typeClicked = (type: string): void => {
+    fetchEarliest(location?.id, type);
+    choose({ selected: type, registration: freshWorkingRecord(type, vegetableTrapCount(type)) });
+  };
+
+  const trapClicked = (id: number): void => {
+    const entry = locations.find((l) => l.id === id);
+    if (!entry || !entry.countTraps) return;
+    fetchEarliest(entry.id, entry.trapType);
+    choose({
+      selected: id,
+      selectedLocation: entry,
+      registration: freshWorkingRecord(entry.trapType, entry.countTraps),
+    });
+  };
+
+  const edit = (change: (working: WorkingState) => WorkingState): void =>
+    setForm((state) => {
+      const next = change({ record: state.registration, texts: state.texts });
+      return { ...state, registration: next.record, texts: next.texts };
+    });
+
+  const kind = kindOf(form, fruitFarm);
+  const treatmentOffered = offersTreatment(form.selectedLocation, fruitFarm);
+  const valid = baseValidateState(form, earliestHeld, saving);
+
+  const saveRegistration = async (): Promise<void> => {
+    setSaving(true);
+    if (form.selected === undefined || kind === undefined) {
+      setSaving(false);
+      return;
+    }
+    let treatmentFailed = false;
+    if (wantsTreatment(form, treatmentOffered)) {
+      const treatment = buildTreatment(form, kind);
+      const fingerprint = JSON.stringify(treatment);
+      if (storedTreatment.current !== fingerprint) {
+        const outcome = await dispatch(CreateTreatment(treatment));
+        if (outcome.ok) storedTreatment.current = fingerprint;
+        else treatmentFailed = true;
+      }
+    }
+    const outcome = await dispatch(createRegistration(buildNewRegistration(form, kind)));
+    setSaving(false);
+    if (outcome.ok) {
+      if (treatmentFailed) dispatch(showNotice(treatmentNotSavedNotice));
+      navigation.goBack();
+    } else {
+      // Everything entered stays, so the user can try again once the connection is back.
+      const text = treatmentFailed
+        ? `${registrationNotSavedNotice}. ${treatmentNotSavedNotice}`
+        : registrationNotSavedNotice;
+      dispatch(showNotice(text));
+    }
+  };
+
+  const toggles = fruitFarm ? (
+    <ToggleRow>
+      {getRegistrationTypesForCoreAndPomeFruit(locations, (l) => form.selected === l.id).map((t) => (
+        <WarningType
+          key={t.value}
+          value={t.value}
+          title={t.title}
+          active={t.active}
+          onPressed={trapClicked}
+        />
+      ))}
+    </ToggleRow>
+  ) : (
+    <ToggleRow>
+      {getRegistrationTypesForVegetables(form.selectedLocation, form.selected).map((t) => (
+        <WarningType
+          key={t.value}
+          value={t.value}
+          title={t.title}
+          active={t.active}
+          onPressed={typeClicked}
+        />
+      ))}
+    </ToggleRow>
+  );
+
+  const ids =
+    kind === undefined
+      ? (['toggles'] as const)
+      : registrationSections(kind, { treatment: treatmentOffered, setupDate: !earliestHeld });
+
+  const sections = buildRegistrationSections(ids, {
+    toggleTitle: fruitFarm ? TextConstants.trap : TextConstants.typeOfRegistration,
+    toggles,
+    date: form.date,
+    onDate: (date) => setForm((state) => ({ ...state, date })),
+    record: form.registration,
+    texts: form.texts,
+    onTrapCount: (trapNumber, text) => edit((w) => trapCountChanged(w, trapNumber, text)),
+    onMillimetres: (field, text) => edit((w) => millimetresChanged(w, field, text)),
+    onCapsule: () => edit(capsuleFlipped),
+    glueBottomStatus: form.glueBottomStatus,
+    onGlueBottom: (status: GlueBottomStatus) => setForm((state) => ({ ...state, glueBottomStatus: status })),
+    onDamage: (text) => edit((w) => damageChanged(w, text)),
+    treatment: {
+      options: treatmentOptions,
+      chosen: form.treatmentType,
+      onChosen: (option: PickerOption) => setForm((state) => ({ ...state, treatmentType: option })),
+      date: form.treatmentDate,
+      onDate: (date) => setForm((state) => ({ ...state, treatmentDate: date })),
+      amount: form.treatmentAmount,
+      onAmount: (text) => setForm((state) => ({ ...state, treatmentAmount: text })),
+    },
+    setupDate: {
+      date: form.setupDate,
+      onDate: (date) => setForm((state) => ({ ...state, setupDate: date })),
+    },
+  });
+
+  return (
+    <FormPage
+      title={TextConstants.addNewRegistration}
+      sections={sections}
+      buttonTitle={TextConstants.saveRegistration}
+      buttonDisabled={!valid || saving}
+      onSubmit={() => void saveRegistration()}
+      avoidKeyboard
+    />
+  );
 }
+
+function ToggleRow({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.toggles}>
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ toggles: { paddingVertical: 4 } });
