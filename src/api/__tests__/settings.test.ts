@@ -1,0 +1,78 @@
+import { DefaultSettings, isLoopbackHost, readSettings, type SettingsEnv } from '../../app/config';
+
+describe('readSettings', () => {
+  it('falls back to the local services for unset and empty variables', () => {
+    expect(readSettings({})).toEqual(DefaultSettings);
+    expect(readSettings({ EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_AUTH_CLIENT_ID: '' })).toEqual(
+      DefaultSettings,
+    );
+  });
+
+  it('takes the build-time variables, and the page’s run-time values over them', () => {
+    const env: SettingsEnv = {
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.fennora.dk',
+      EXPO_PUBLIC_AUTH_DOMAIN: 'https://login.fennora.dk',
+      EXPO_PUBLIC_AUTH_CLIENT_ID: 'abc',
+      EXPO_PUBLIC_ROLES_CLAIM_NAME: 'https://fennora.dk/roles',
+    };
+    expect(readSettings(env)).toEqual({
+      ApiBaseUrl: 'https://api.fennora.dk',
+      AuthDomain: 'https://login.fennora.dk',
+      AuthClientId: 'abc',
+      RolesClaimName: 'https://fennora.dk/roles',
+    });
+    expect(
+      readSettings(env, { apiBaseUrl: 'http://127.0.0.1:40123', authClientId: 'web', rolesClaimName: 7 }),
+    ).toEqual({
+      ApiBaseUrl: 'http://127.0.0.1:40123',
+      AuthDomain: 'https://login.fennora.dk',
+      AuthClientId: 'web',
+      RolesClaimName: 'https://fennora.dk/roles',
+    });
+  });
+
+  it.each([
+    ['https://api.fennora.dk/', 'https://api.fennora.dk'],
+    ['HTTPS://api.fennora.dk:8443', 'https://api.fennora.dk:8443'],
+    ['api.fennora.dk', 'https://api.fennora.dk'],
+    ['http://127.0.0.1:5080', 'http://127.0.0.1:5080'],
+    ['http://127.255.0.9', 'http://127.255.0.9'],
+    ['http://localhost:5080/', 'http://localhost:5080'],
+    ['http://LOCALHOST', 'http://LOCALHOST'],
+    ['http://[::1]:5080', 'http://[::1]:5080'],
+  ])('accepts %s as %s', (value, origin) => {
+    expect(readSettings({ EXPO_PUBLIC_API_BASE_URL: value }).ApiBaseUrl).toBe(origin);
+    expect(readSettings({ EXPO_PUBLIC_AUTH_DOMAIN: value }).AuthDomain).toBe(origin);
+  });
+
+  it.each([
+    ['a remote http host', 'http://api.fennora.dk', /plain http/],
+    ['a private-network http host', 'http://192.168.1.10:5080', /plain http/],
+    ['a look-alike of loopback', 'http://127.0.0.1.example.com', /plain http/],
+    ['credentials that hide the host', 'http://127.0.0.1@example.com', /no http\(s\) address/],
+    ['another scheme', 'ftp://api.fennora.dk', /must use https/],
+    ['no address', 'https://', /no http\(s\) address/],
+    ['a bad port', 'https://api.fennora.dk:99999', /invalid port/],
+  ])('refuses %s, naming the setting', (_case, value, reason) => {
+    expect(() => readSettings({ EXPO_PUBLIC_API_BASE_URL: value })).toThrow(
+      /^The setting ApiBaseUrl \(EXPO_PUBLIC_API_BASE_URL\)/,
+    );
+    expect(() => readSettings({ EXPO_PUBLIC_API_BASE_URL: value })).toThrow(reason);
+    expect(() => readSettings({}, { authDomain: value })).toThrow(
+      /^The setting AuthDomain \(__FEN_CONFIG__\.authDomain\)/,
+    );
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['[::1]', true],
+    ['localhost', true],
+    ['128.0.0.1', false],
+    ['127.0.0.256', false],
+    ['localhost.example.com', false],
+    ['::2', false],
+  ])('loopback %s: %p', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+});
