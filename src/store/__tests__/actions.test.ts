@@ -1,5 +1,30 @@
-import * as actions from '../actions';
-import { getArgsAsTypesafeObjectProperties, isType } from '../actions';
+import {
+  CreateLocationAction,
+  CreateRegistrationAction,
+  CreateTreatmentAction,
+  DeleteLocationsAction,
+  getArgsAsTypesafeObjectProperties,
+  getEarliestRegistration,
+  GetFarmsAction,
+  GetLocationsAction,
+  getNewsItems,
+  getPestTypes,
+  getRegistrations,
+  GetWarningsByLocationAction,
+  isType,
+  logOutAction,
+  SendPreviousRegistrationsAction,
+  setEditRegistration,
+  SetCurrentLocationAction,
+  setIsAuth,
+  SetSelectedFarmAction,
+  SetSelectedInsectTypeAction,
+  SetSelectedNewsItemAction,
+  SetSelectedWarningAction,
+  UpdateRegistrationAction,
+  type Action,
+  type AsyncActionSet,
+} from '../actions';
 
 describe('action conventions', () => {
   it('maps every name to itself', () => {
@@ -7,20 +32,55 @@ describe('action conventions', () => {
   });
 
   it.each([
-    ['CreateLocationAction', 'locations/CREATE_LOCATION'],
-    ['DeleteLocationsAction', 'locations/SET_IS_DELETED_ON_LOCATIONS'],
-    ['CreateRegistrationAction', 'registrations/CREATE_REGISTRATION'],
-    ['UpdateRegistrationAction', 'registrations/UPDATE_REGISTRATION'],
-    ['getRegistrations', 'registrations/GET_REGISTRATIONS'],
-    ['getEarliestRegistration', 'registrations/GET_EARLIEST_REGISTRATION'],
-    ['CreateTreatmentAction', 'registrations/CREATE_REGISTERED_TREATMENT'],
-    ['GetWarningsByLocationAction', 'turnip-moth-warnings/GET_WARNINGS_BY_LOCATION'],
-    ['GetFarmsAction', 'farms/GET_FARMS'],
-    ['getNewsItems', 'news/GET_NEWSITEMS'],
-    ['getPestTypes', 'pesttype/GET_PESTTYPES'],
-    ['SendPreviousRegistrationsAction', 'excelHelper/SEND_PREVIOUS_REGISTRATIONS_BY_EMAIL'],
-  ] as const)('%s: started, done and failed carry %s', (name, type) => {
-    const set = actions[name] as actions.AsyncActionSet<unknown, unknown>;
+    [
+      'CreateLocationAction',
+      CreateLocationAction as AsyncActionSet<unknown, unknown>,
+      'locations/CREATE_LOCATION',
+    ],
+    [
+      'DeleteLocationsAction',
+      DeleteLocationsAction as AsyncActionSet<unknown, unknown>,
+      'locations/SET_IS_DELETED_ON_LOCATIONS',
+    ],
+    [
+      'CreateRegistrationAction',
+      CreateRegistrationAction as AsyncActionSet<unknown, unknown>,
+      'registrations/CREATE_REGISTRATION',
+    ],
+    [
+      'UpdateRegistrationAction',
+      UpdateRegistrationAction as AsyncActionSet<unknown, unknown>,
+      'registrations/UPDATE_REGISTRATION',
+    ],
+    [
+      'getRegistrations',
+      getRegistrations as AsyncActionSet<unknown, unknown>,
+      'registrations/GET_REGISTRATIONS',
+    ],
+    [
+      'getEarliestRegistration',
+      getEarliestRegistration as AsyncActionSet<unknown, unknown>,
+      'registrations/GET_EARLIEST_REGISTRATION',
+    ],
+    [
+      'CreateTreatmentAction',
+      CreateTreatmentAction as AsyncActionSet<unknown, unknown>,
+      'registrations/CREATE_REGISTERED_TREATMENT',
+    ],
+    [
+      'GetWarningsByLocationAction',
+      GetWarningsByLocationAction as AsyncActionSet<unknown, unknown>,
+      'turnip-moth-warnings/GET_WARNINGS_BY_LOCATION',
+    ],
+    ['GetFarmsAction', GetFarmsAction as AsyncActionSet<unknown, unknown>, 'farms/GET_FARMS'],
+    ['getNewsItems', getNewsItems as AsyncActionSet<unknown, unknown>, 'news/GET_NEWSITEMS'],
+    ['getPestTypes', getPestTypes as AsyncActionSet<unknown, unknown>, 'pesttype/GET_PESTTYPES'],
+    [
+      'SendPreviousRegistrationsAction',
+      SendPreviousRegistrationsAction as AsyncActionSet<unknown, unknown>,
+      'excelHelper/SEND_PREVIOUS_REGISTRATIONS_BY_EMAIL',
+    ],
+  ])('%s: started, done and failed under its type text', (_name, set, type) => {
     const error = { code: 404, message: 'm' };
     expect(set.started(7)).toEqual({ type: `${type}_STARTED`, payload: 7 });
     expect(set.done({ params: 7, result: 'r' })).toEqual({
@@ -35,28 +95,53 @@ describe('action conventions', () => {
   });
 
   it.each([
-    ['SetCurrentLocationAction', 'locations/SET_CURRENT_LOCATION'],
-    ['SetSelectedInsectTypeAction', 'locations/SET_SELECTED_INSECT_TYPE'],
-    ['GetLocationsAction', 'locations/GET_LOCATIONS'],
-    ['setEditRegistration', 'registrations/SET_EDIT_REGISTRATION'],
-    ['SetSelectedWarningAction', 'turnip-moth-warnings/SET_SELECTED_WARNING'],
-    ['SetSelectedFarmAction', 'farms/SET_SELECTED_FARM'],
-    ['SetSelectedNewsItemAction', 'news/SET_SELECTED_NEWSITEM'],
-    ['setIsAuth', 'auth/SET_IS_AUTH'],
-  ] as const)('%s makes %s with its payload', (name, type) => {
-    const create = actions[name] as (payload: unknown) => actions.Action<unknown>;
+    [
+      'SetCurrentLocationAction',
+      SetCurrentLocationAction as (payload: unknown) => Action<unknown>,
+      'locations/SET_CURRENT_LOCATION',
+    ],
+    [
+      'SetSelectedInsectTypeAction',
+      SetSelectedInsectTypeAction as (payload: unknown) => Action<unknown>,
+      'locations/SET_SELECTED_INSECT_TYPE',
+    ],
+    [
+      'GetLocationsAction',
+      GetLocationsAction as (payload: unknown) => Action<unknown>,
+      'locations/GET_LOCATIONS',
+    ],
+    [
+      'setEditRegistration',
+      setEditRegistration as (payload: unknown) => Action<unknown>,
+      'registrations/SET_EDIT_REGISTRATION',
+    ],
+    [
+      'SetSelectedWarningAction',
+      SetSelectedWarningAction as (payload: unknown) => Action<unknown>,
+      'turnip-moth-warnings/SET_SELECTED_WARNING',
+    ],
+    [
+      'SetSelectedFarmAction',
+      SetSelectedFarmAction as (payload: unknown) => Action<unknown>,
+      'farms/SET_SELECTED_FARM',
+    ],
+    [
+      'SetSelectedNewsItemAction',
+      SetSelectedNewsItemAction as (payload: unknown) => Action<unknown>,
+      'news/SET_SELECTED_NEWSITEM',
+    ],
+    ['setIsAuth', setIsAuth as (payload: unknown) => Action<unknown>, 'auth/SET_IS_AUTH'],
+  ])('%s makes its action with the payload', (_name, create, type) => {
     expect(create(3)).toEqual({ type, payload: 3 });
   });
 
   it('leaves the payload out when the creator is called without one', () => {
-    expect(actions.logOutAction()).toStrictEqual({ type: 'auth/LOGOUT' });
+    expect(logOutAction()).toStrictEqual({ type: 'auth/LOGOUT' });
   });
 
   it('tells actions apart by their type text only', () => {
-    expect(isType({ type: 'farms/SET_SELECTED_FARM' }, actions.SetSelectedFarmAction)).toBe(true);
-    expect(isType(actions.GetFarmsAction.done({ params: {} }), actions.GetFarmsAction.started)).toBe(
-      false,
-    );
-    expect(isType(actions.SetSelectedFarmAction(1), actions.SetSelectedNewsItemAction)).toBe(false);
+    expect(isType({ type: 'farms/SET_SELECTED_FARM' }, SetSelectedFarmAction)).toBe(true);
+    expect(isType(GetFarmsAction.done({ params: {} }), GetFarmsAction.started)).toBe(false);
+    expect(isType(SetSelectedFarmAction(1), SetSelectedNewsItemAction)).toBe(false);
   });
 });

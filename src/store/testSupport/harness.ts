@@ -72,8 +72,7 @@ export function createHarness(options: { storage?: Record<string, string> } = {}
 }
 
 /** The type texts of the recorded actions. */
-export const typesOf = (actions: readonly UnknownAction[]): string[] =>
-  actions.map((action) => action.type);
+export const typesOf = (actions: readonly UnknownAction[]): string[] => actions.map((action) => action.type);
 
 /** A promise with its resolve and reject, for holding a fake's answer back. */
 export function deferred<T = void>() {

@@ -1,0 +1,405 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { ApiException, UnexpectedServerErrorText } from '../../api/client';
+import { CoreAndPomeFruitEmail, type FarmDto, type Location } from '../../api/records';
+import { AccessTokenKey } from '../../api/tokens';
+import { RolesClaimName } from '../../app/config';
+import { makeFakeJwt } from '../../platform/fakes';
+import {
+  CreateLocationAction,
+  CreateRegistrationAction,
+  CreateTreatmentAction,
+  DeleteLocationsAction,
+  getEarliestRegistration,
+  GetFarmsAction,
+  GetLocationsAction,
+  getNewsItems,
+  getPestTypes,
+  getRegistrations,
+  GetWarningsByLocationAction,
+  SendPreviousRegistrationsAction,
+  setEditRegistration,
+  SetCurrentLocationAction,
+  SetSelectedFarmAction,
+  SetSelectedInsectTypeAction,
+  SetSelectedNewsItemAction,
+  SetSelectedWarningAction,
+  UpdateRegistrationAction,
+} from '../actions';
+import type { Outcome } from '../asyncOperation';
+import {
+  createNewLocation,
+  createRegistration,
+  CreateTreatment,
+  deleteLocations,
+  GetEarliestRegistration,
+  getFarms,
+  GetNewsItems,
+  getPestTypesByType,
+  GetRegistrations,
+  getWarningsByFarmYearId,
+  sendEmailWithPreviousCoreAndPomeFruitRegistrations,
+  sendPreviousRegistrationsAction,
+  SetEditRegistration,
+  setCurrentLocationId,
+  SetSelectedInsectType,
+  setSelectedFarm,
+  setSelectedNewsItem,
+  setSelectedWarning,
+  updateRegistration,
+  type CoreAndPomeFruitEmailRow,
+} from '../operations';
+import type { AppThunk } from '../types';
+import { createHarness, typesOf, type ClientMember } from '../testSupport/harness';
+
+const location: Location = { id: 5, name: 'Mark 1' };
+const registration = { id: 9, locationId: 5 };
+
+describe('backend operations', () => {
+  it.each<
+    [string, AppThunk<Promise<Outcome<unknown>>>, ClientMember, unknown[], { readonly type: string }, unknown]
+  >([
+    [
+      'createNewLocation',
+      createNewLocation(location),
+      'createLocation',
+      [location],
+      CreateLocationAction,
+      location,
+    ],
+    [
+      'deleteLocations',
+      deleteLocations([location]),
+      'setIsDeletedOnLocations',
+      [[location]],
+      DeleteLocationsAction,
+      [location],
+    ],
+    [
+      'getPestTypesByType',
+      getPestTypesByType('Vegetables'),
+      'getPestTypesByType',
+      ['Vegetables'],
+      getPestTypes,
+      {},
+    ],
+    [
+      'GetEarliestRegistration',
+      GetEarliestRegistration(5, 'CarrotFly'),
+      'getEarliestRegistration',
+      [5, 'CarrotFly'],
+      getEarliestRegistration,
+      5,
+    ],
+    ['GetRegistrations', GetRegistrations(31), 'getRegistrationsByFarmYearId', [31], getRegistrations, 31],
+    [
+      'updateRegistration',
+      updateRegistration(registration),
+      'updateRegistration',
+      [registration],
+      UpdateRegistrationAction,
+      registration,
+    ],
+    [
+      'CreateTreatment',
+      CreateTreatment({ amountMM: 2 }),
+      'createTreatment',
+      [{ amountMM: 2 }],
+      CreateTreatmentAction,
+      '',
+    ],
+    [
+      'GetNewsItems',
+      GetNewsItems('CoreAndPomeFruit'),
+      'getNewsItemsByType',
+      ['CoreAndPomeFruit'],
+      getNewsItems,
+      {},
+    ],
+    [
+      'getWarningsByFarmYearId',
+      getWarningsByFarmYearId(31),
+      'getWarningsByFarmYearId',
+      [31],
+      GetWarningsByLocationAction,
+      31,
+    ],
+    [
+      'sendPreviousRegistrationsAction',
+      sendPreviousRegistrationsAction(5, 'TurnipMoth'),
+      'sendEmailWithPreviousRegistrations',
+      ['TurnipMoth', 5],
+      SendPreviousRegistrationsAction,
+      { type: 'TurnipMoth', locationId: 5 },
+    ],
+  ])('%s calls its endpoint and carries its params', async (_name, operation, member, args, set, params) => {
+    const h = createHarness();
+    h.client[member].mockResolvedValue('answer');
+    await expect(h.run(operation)).resolves.toEqual({ ok: true, result: 'answer' });
+    expect(h.client[member]).toHaveBeenCalledWith(...args);
+    expect(h.actions).toEqual([
+      { type: `${set.type}_STARTED`, payload: params },
+      { type: `${set.type}_DONE`, payload: { params, result: 'answer' } },
+    ]);
+  });
+
+  it('ends a refused call in failed and resolves with the outcome', async () => {
+    const h = createHarness();
+    h.client.getRegistrationsByFarmYearId.mockRejectedValue(
+      new ApiException(UnexpectedServerErrorText, 500, '', {}),
+    );
+    const outcome = await h.run(GetRegistrations(31));
+    expect(outcome).toEqual({ ok: false, error: { code: 500, message: UnexpectedServerErrorText } });
+    expect(typesOf(h.actions)).toEqual([getRegistrations.started.type, getRegistrations.failed.type]);
+  });
+});
+
+describe('createRegistration', () => {
+  it.each([
+    ['the stored token', { [AccessTokenKey]: makeFakeJwt({ sub: 'auth0|77' }) }, 'auth0|77'],
+    ['no stored token', {}, ''],
+  ])('carries the claim "sub" of %s as params', async (_name, storage, sub) => {
+    const h = createHarness({ storage });
+    h.client.createRegistration.mockResolvedValue({ id: 10 });
+    await h.run(createRegistration(registration));
+    expect(h.client.createRegistration).toHaveBeenCalledWith(registration);
+    expect(h.actions).toEqual([
+      CreateRegistrationAction.started(sub),
+      CreateRegistrationAction.done({ params: sub, result: { id: 10 } }),
+    ]);
+    expect(h.state().registrations.registrations).toEqual([{ id: 10 }]);
+  });
+
+  it('fails before any action on a malformed stored token', async () => {
+    const h = createHarness({ storage: { [AccessTokenKey]: 'only.two' } });
+    const outcome = await h.run(createRegistration(registration));
+    expect(outcome).toEqual({ ok: false, error: { code: 0, message: 'Error: JWT must have 3 parts' } });
+    expect(h.actions).toEqual([]);
+    expect(h.client.createRegistration).not.toHaveBeenCalled();
+    expect(JSON.stringify(h.fakes.log.entries)).not.toContain('only.two');
+  });
+});
+
+describe('success notices', () => {
+  it.each<[string, AppThunk<Promise<unknown>>, ClientMember, unknown, string[]]>([
+    [
+      'a created registration',
+      createRegistration(registration),
+      'createRegistration',
+      { id: 1 },
+      ['Registrering gemt'],
+    ],
+    [
+      'an updated registration',
+      updateRegistration(registration),
+      'updateRegistration',
+      registration,
+      ['Registreringen er opdateret'],
+    ],
+    ['an update answered without content', updateRegistration(registration), 'updateRegistration', null, []],
+    [
+      'an e-mail export',
+      sendPreviousRegistrationsAction(5, 'CarrotFly'),
+      'sendEmailWithPreviousRegistrations',
+      undefined,
+      ['Email sendt'],
+    ],
+    ['a created location', createNewLocation(location), 'createLocation', location, []],
+  ])('%s shows %j once', async (_name, operation, member, answer, texts) => {
+    const h = createHarness();
+    h.client[member].mockResolvedValue(answer);
+    await h.run(operation);
+    expect(h.fakes.notice.shown).toEqual(texts.map((text) => ({ text, kind: 'success' })));
+  });
+
+  it('shows nothing for a failure', async () => {
+    const h = createHarness();
+    h.client.sendEmailWithPreviousRegistrations.mockRejectedValue(new TypeError('offline'));
+    await h.run(sendPreviousRegistrationsAction(5, 'CarrotFly'));
+    expect(h.fakes.notice.shown).toEqual([]);
+    expect(h.state().excelReducer.sending).toBe(false);
+  });
+});
+
+describe('operations of one plain action', () => {
+  it.each<[string, AppThunk, UnknownAction]>([
+    ['setSelectedFarm', setSelectedFarm(3), SetSelectedFarmAction(3)],
+    ['setCurrentLocationId', setCurrentLocationId(4), SetCurrentLocationAction(4)],
+    ['SetSelectedInsectType', SetSelectedInsectType('AppleWraps'), SetSelectedInsectTypeAction('AppleWraps')],
+    ['SetEditRegistration', SetEditRegistration(5), setEditRegistration(5)],
+    ['setSelectedNewsItem', setSelectedNewsItem(6), SetSelectedNewsItemAction(6)],
+    ['setSelectedWarning', setSelectedWarning(7), SetSelectedWarningAction(7)],
+  ])('%s', (_name, operation, action) => {
+    const h = createHarness();
+    h.run(operation);
+    expect(h.actions).toEqual([action]);
+  });
+});
+
+describe('the fruit e-mail export', () => {
+  const row = (date: string, damagePercentage?: number): CoreAndPomeFruitEmailRow => ({
+    date,
+    count: 2,
+    glueBottomStatus: 'Nej',
+    pheromoneCapsuleChanged: 'Ja',
+    accuInsects: 4,
+    trapSetupDate: '01/05/24',
+    trapName: 'A',
+    ...(damagePercentage === undefined ? {} : { damagePercentage }),
+  });
+
+  it('sends the rows oldest first with the named columns, params of the type alone', async () => {
+    const h = createHarness();
+    await h.run(
+      sendEmailWithPreviousCoreAndPomeFruitRegistrations(
+        [row('15/05/24', 2.5), row('08/05/24', 0), row('01/05/24')],
+        ['accuInsects', 'damagePercentage'],
+        'AppleWraps',
+        'Frugtgården',
+        12,
+      ),
+    );
+    const [sent] = h.client.sendEmailWithPreviousCoreAndPomeFruitRegistrations.mock.calls[0] as [
+      CoreAndPomeFruitEmail,
+    ];
+    expect(CoreAndPomeFruitEmail.toJSON(sent)).toEqual({
+      data: [
+        {
+          date: '01/05/24',
+          insects: 2,
+          accuInsects: 4,
+          glueBottomStatus: 'Nej',
+          pheromoneCapsuleChanged: 'Ja',
+          damagePercentage: '',
+          trapSetupDate: '01/05/24',
+          trapName: 'A',
+        },
+        {
+          date: '08/05/24',
+          insects: 2,
+          accuInsects: 4,
+          glueBottomStatus: 'Nej',
+          pheromoneCapsuleChanged: 'Ja',
+          damagePercentage: '',
+          trapSetupDate: '01/05/24',
+          trapName: 'A',
+        },
+        {
+          date: '15/05/24',
+          insects: 2,
+          accuInsects: 4,
+          glueBottomStatus: 'Nej',
+          pheromoneCapsuleChanged: 'Ja',
+          damagePercentage: '2.5',
+          trapSetupDate: '01/05/24',
+          trapName: 'A',
+        },
+      ],
+      activeColumns: ['Date', 'Insects', 'AccuInsects', 'DamagePercentage', 'TrapSetupDate'],
+      type: 'AppleWraps',
+      locationId: 12,
+      farmName: 'Frugtgården',
+    });
+    expect(h.actions[0]).toEqual(SendPreviousRegistrationsAction.started({ type: 'AppleWraps' }));
+  });
+
+  it('sends an empty list without rows and no location for all traps', async () => {
+    const h = createHarness();
+    await h.run(
+      sendEmailWithPreviousCoreAndPomeFruitRegistrations([], ['accuInsects', 'trapName'], 'AppleWraps', ' '),
+    );
+    const [sent] = h.client.sendEmailWithPreviousCoreAndPomeFruitRegistrations.mock.calls[0] as [
+      CoreAndPomeFruitEmail,
+    ];
+    expect(CoreAndPomeFruitEmail.toJSON(sent)).toEqual({
+      data: [],
+      activeColumns: ['Date', 'Insects', 'AccuInsects', 'TrapName', 'TrapSetupDate'],
+      type: 'AppleWraps',
+      farmName: ' ',
+    });
+  });
+});
+
+describe('getFarms', () => {
+  const token = 'access-token';
+  const thisYear = 2024;
+  const f = (id: number, name: string | undefined, year: number, locations?: Location[]): FarmDto => ({
+    id,
+    ...(name === undefined ? {} : { name }),
+    farmYear: { id: id * 10, year, farmId: id },
+    ...(locations === undefined ? {} : { locations }),
+  });
+  const lowerB = f(1, 'b-gården', thisYear, [{ id: 11 }, { id: 12 }]);
+  const lastYear = f(2, 'Aagaard', thisYear - 1, [{ id: 21 }]);
+  const upperB = f(3, 'Bakkegården', thisYear, [{ id: 31 }]);
+  const unnamed = f(4, undefined, thisYear, [{ id: 41 }]);
+  const ringA = f(5, 'Ågården', thisYear);
+  const answer = [lowerB, lastYear, upperB, unnamed, ringA, { id: 6, name: 'No season' }];
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(thisYear, 5, 1) });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it("lists this year's farms by name and then their locations, with no started action", async () => {
+    const h = createHarness();
+    h.client.getFarmsByUserId.mockResolvedValue(answer);
+    await h.run(getFarms(token));
+    expect(h.fakes.browserAuth.userInfoRequests).toEqual([token]);
+    expect(h.actions).toEqual([
+      GetFarmsAction.done({ params: {}, result: [upperB, lowerB, ringA, unnamed] }),
+      GetLocationsAction([{ id: 31 }, { id: 11 }, { id: 12 }, { id: 41 }]),
+    ]);
+    expect(h.state().farms.selectedFarm).toBe(upperB);
+  });
+
+  it.each<[string, Record<string, unknown>, ClientMember]>([
+    ['an administrator gets all farms', { [RolesClaimName]: ['Grower', 'Admin'] }, 'getFarms'],
+    ['a grower gets their own', { [RolesClaimName]: ['Grower'] }, 'getFarmsByUserId'],
+    ['a profile without roles is no administrator', { sub: 'x' }, 'getFarmsByUserId'],
+    [
+      'a roles value that is not a list is no administrator',
+      { [RolesClaimName]: 'Admin' },
+      'getFarmsByUserId',
+    ],
+    ['roles under another claim count for nothing', { roles: ['Admin'] }, 'getFarmsByUserId'],
+  ])('%s', async (_name, profile, member) => {
+    const h = createHarness();
+    h.fakes.browserAuth.onUserInfo = async () => profile;
+    h.client[member].mockResolvedValue([]);
+    await h.run(getFarms(token));
+    expect(h.client[member]).toHaveBeenCalledTimes(1);
+    expect(h.client.getFarms.mock.calls.length + h.client.getFarmsByUserId.mock.calls.length).toBe(1);
+  });
+
+  it.each<[string, (h: ReturnType<typeof createHarness>) => void, string | undefined]>([
+    [
+      'the profile cannot be read',
+      (h) => (h.fakes.browserAuth.onUserInfo = () => Promise.reject(new Error('offline'))),
+      token,
+    ],
+    [
+      'the backend refuses the token',
+      (h) =>
+        h.client.getFarmsByUserId.mockRejectedValue(new ApiException(UnexpectedServerErrorText, 401, '', {})),
+      token,
+    ],
+    ['the answer holds no list', (h) => h.client.getFarmsByUserId.mockResolvedValue(null), token],
+    ['there is no access token', () => undefined, undefined],
+  ])('only logs when %s', async (_name, arrange, accessToken) => {
+    const h = createHarness();
+    h.client.getFarmsByUserId.mockResolvedValue(answer);
+    await h.run(getFarms(token));
+    const before = h.state();
+    h.actions.length = 0;
+    h.fakes.log.entries.length = 0;
+    arrange(h);
+    await expect(h.run(getFarms(accessToken))).resolves.toBeUndefined();
+    expect(h.actions).toEqual([]);
+    expect(h.state()).toBe(before);
+    expect(h.fakes.log.messages('error')).toHaveLength(1);
+    expect(h.fakes.browserAuth.endSessionCount).toBe(0);
+  });
+});
