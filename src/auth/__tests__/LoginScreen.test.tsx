@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+
+import { AccessTokenKey } from '../../api/tokens';
+import type { Client } from '../../api/client';
+import { ColorDarkGray } from '../../app/texts';
+import { createFakePlatform } from '../../platform/fakes';
+import { createAppStore } from '../../store/createAppStore';
+import type { RootState } from '../../store/rootReducer';
+import { LoginScreen } from '../LoginScreen';
+
+function renderLogin(auth?: RootState['auth']) {
+  const fakes = createFakePlatform();
+  const store = createAppStore(
+    { client: {} as Client, platform: fakes.platform },
+    auth ? { auth } : undefined,
+  );
+  const view = render(
+    <Provider store={store}>
+      <LoginScreen />
+    </Provider>,
+  );
+  return { fakes, store, view };
+}
+
+const flush = () => act(async () => undefined);
+
+describe('LoginScreen', () => {
+  it('signs in silently when isAuth is unset and sets it true on success', async () => {
+    const { fakes, store } = renderLogin();
+    await flush();
+    expect(fakes.browserAuth.authorizeRequests).toEqual([expect.objectContaining({ extraParams: { prompt: 'none' } })]);
+    expect(store.getState().auth.isAuth).toBe(true);
+    expect(fakes.secureStorage.entries.get(AccessTokenKey)).toBeDefined();
+  });
+
+  it('logs a failed silent sign-in, sets isAuth false and keeps the button', async () => {
+    const fakes = createFakePlatform();
+    fakes.browserAuth.onAuthorize = async () => {
+      throw new Error('login_required');
+    };
+    const store = createAppStore({ client: {} as Client, platform: fakes.platform });
+    render(
+      <Provider store={store}>
+        <LoginScreen />
+      </Provider>,
+    );
+    await flush();
+    expect(store.getState().auth.isAuth).toBe(false);
+    expect(fakes.log.messages('info')).toContain('Silent auth not working - presenting login button');
+    expect(fakes.log.messages('error')).toEqual([]);
+    expect(screen.getByText('Log ind')).toBeTruthy();
+  });
+
+  it('tries nothing after a log-out (isAuth false)', async () => {
+    const { fakes } = renderLogin({ isAuth: false });
+    await flush();
+    expect(fakes.browserAuth.authorizeRequests).toEqual([]);
+  });
+
+  it('shows "Log ind" on the primary colour', () => {
+    renderLogin({ isAuth: false });
+    const button = screen.getByRole('button');
+    expect(button).toHaveStyle({ backgroundColor: ColorDarkGray });
+    expect(screen.getByText('Log ind')).toBeTruthy();
+  });
+
+  describe('the button', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('starts an interactive sign-in 500 ms after the press, one per press', async () => {
+      const { fakes, store } = renderLogin({ isAuth: false });
+      fireEvent.press(screen.getByText('Log ind'));
+      fireEvent.press(screen.getByText('Log ind'));
+      await act(async () => jest.advanceTimersByTime(499));
+      expect(fakes.browserAuth.authorizeRequests).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(fakes.browserAuth.authorizeRequests).toHaveLength(2);
+      expect(fakes.browserAuth.authorizeRequests[0]).not.toHaveProperty('extraParams');
+      expect(store.getState().auth.isAuth).toBe(true);
+    });
+
+    it('logs a failed interactive sign-in as "Sign in failed" and leaves isAuth as it was', async () => {
+      const { fakes, store } = renderLogin({ isAuth: false });
+      fakes.browserAuth.onAuthorize = async () => {
+        throw new Error('user closed the page');
+      };
+      fireEvent.press(screen.getByText('Log ind'));
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(fakes.log.messages('error')).toEqual(['Sign in failed']);
+      expect(store.getState().auth.isAuth).toBe(false);
+    });
+
+    it('starts nothing when the screen goes before the pause is over', async () => {
+      const { fakes, view } = renderLogin({ isAuth: false });
+      fireEvent.press(screen.getByText('Log ind'));
+      view.unmount();
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(fakes.browserAuth.authorizeRequests).toEqual([]);
+    });
+  });
+});

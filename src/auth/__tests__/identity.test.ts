@@ -1,0 +1,136 @@
+import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
+import { createFakePlatform, createFakeRefreshLock, type FakePlatform } from '../../platform/fakes';
+import type { TokenAnswer } from '../../platform/types';
+import { getToken, tryRefreshToken } from '../identity';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const stored = (fake: FakePlatform) => Object.fromEntries(fake.secureStorage.entries);
+
+describe('getToken', () => {
+  it.each([
+    [
+      'silent',
+      true,
+      { scope: 'openid offline_access profile email', audience: 'fen-api', extraParams: { prompt: 'none' } },
+    ],
+    ['interactive', false, { scope: 'openid offline_access profile email', audience: 'fen-api' }],
+  ])('asks the %s way', async (_case, silent, request) => {
+    const fake = createFakePlatform();
+    await getToken(silent, fake.platform);
+    expect(fake.browserAuth.authorizeRequests).toEqual([request]);
+  });
+
+  it.each<[string, TokenAnswer, Record<string, string>]>([
+    ['with a refresh token', { accessToken: 'a2', refreshToken: 'r2' }, { accessToken: 'a2', refreshToken: 'r2' }],
+    ['without a refresh token', { accessToken: 'a2' }, { accessToken: 'a2', refreshToken: 'r1' }],
+  ])('stores the answer %s', async (_case, answer, expected) => {
+    const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
+    fake.browserAuth.onAuthorize = async () => answer;
+    await getToken(false, fake.platform);
+    expect(stored(fake)).toEqual(expected);
+  });
+
+  it('passes a failed sign-in on and leaves the storage as it was', async () => {
+    const fake = createFakePlatform({ storage: { [RefreshTokenKey]: 'r1' } });
+    fake.browserAuth.onAuthorize = async () => {
+      throw new Error('login_required');
+    };
+    await expect(getToken(true, fake.platform)).rejects.toThrow('login_required');
+    expect(stored(fake)).toEqual({ [RefreshTokenKey]: 'r1' });
+  });
+});
+
+describe('tryRefreshToken', () => {
+  it('replaces the access token with the one the refresh answers', async () => {
+    const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
+    fake.browserAuth.onRefresh = async () => ({ accessToken: 'a2' });
+    const signOut = jest.fn();
+    await tryRefreshToken(fake.platform, signOut);
+    expect(fake.browserAuth.refreshRequests).toEqual(['r1']);
+    expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a2', [RefreshTokenKey]: 'r1' });
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('keeps a rotated refresh token, so the next refresh does not reuse the spent one', async () => {
+    const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
+    fake.browserAuth.onRefresh = async (token) => ({ accessToken: `a-${token}`, refreshToken: `${token}+` });
+    await tryRefreshToken(fake.platform, jest.fn());
+    await tryRefreshToken(fake.platform, jest.fn());
+    expect(fake.browserAuth.refreshRequests).toEqual(['r1', 'r1+']);
+    expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a-r1+', [RefreshTokenKey]: 'r1++' });
+  });
+
+  it.each<[string, Record<string, string>, TokenAnswer | null]>([
+    ['no refresh token is stored', { [AccessTokenKey]: 'a1' }, { accessToken: 'unused' }],
+    ['the refresh gives no answer', { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' }, null],
+  ])('starts the sign-out and stores nothing when %s', async (_case, initial, answer) => {
+    const fake = createFakePlatform({ storage: initial });
+    fake.browserAuth.onRefresh = async () => answer;
+    const signOut = jest.fn();
+    await tryRefreshToken(fake.platform, signOut);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(stored(fake)).toEqual(initial);
+  });
+
+  it('passes a failed refresh request on, stores nothing and does not sign out', async () => {
+    const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
+    fake.browserAuth.onRefresh = async () => {
+      throw new Error('network down');
+    };
+    const signOut = jest.fn();
+    await expect(tryRefreshToken(fake.platform, signOut)).rejects.toThrow('network down');
+    expect(signOut).not.toHaveBeenCalled();
+    expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' });
+  });
+
+  it('makes one request for two refreshes at once, and both share its outcome', async () => {
+    const fake = createFakePlatform({ storage: { [RefreshTokenKey]: 'r1' } });
+    const answer = deferred<TokenAnswer | null>();
+    fake.browserAuth.onRefresh = () => answer.promise;
+    const first = tryRefreshToken(fake.platform, jest.fn());
+    const second = tryRefreshToken(fake.platform, jest.fn());
+    await Promise.resolve();
+    answer.reject(new Error('503'));
+    await expect(first).rejects.toThrow('503');
+    await expect(second).rejects.toThrow('503');
+    expect(fake.browserAuth.refreshRequests).toEqual(['r1']);
+
+    // Once it has ended, the next call makes a request of its own.
+    fake.browserAuth.onRefresh = async () => ({ accessToken: 'a2' });
+    await tryRefreshToken(fake.platform, jest.fn());
+    expect(fake.browserAuth.refreshRequests).toEqual(['r1', 'r1']);
+  });
+
+  it('lets a second tab that waited for the lock use the first tab’s rotation instead of the spent token', async () => {
+    // Two app instances sharing one storage and one lock, as two browser tabs do.
+    const lock = createFakeRefreshLock();
+    const tabA = createFakePlatform({ storage: { [RefreshTokenKey]: 'r1' } });
+    const tabB = createFakePlatform();
+    const shared = { secureStorage: tabA.secureStorage };
+    const rotate = async (token: string) => ({ accessToken: `a-${token}`, refreshToken: `${token}+` });
+    tabA.browserAuth.onRefresh = rotate;
+    tabB.browserAuth.onRefresh = rotate;
+    const withLock = (fake: FakePlatform) => ({
+      ...fake.platform,
+      ...shared,
+      browserAuth: { ...fake.browserAuth, withRefreshLock: lock },
+    });
+    const signOutB = jest.fn();
+    await Promise.all([
+      tryRefreshToken(withLock(tabA), jest.fn()),
+      tryRefreshToken(withLock(tabB), signOutB),
+    ]);
+    expect([...tabA.browserAuth.refreshRequests, ...tabB.browserAuth.refreshRequests]).toEqual(['r1']);
+    expect(stored(tabA)).toEqual({ [AccessTokenKey]: 'a-r1', [RefreshTokenKey]: 'r1+' });
+    expect(signOutB).not.toHaveBeenCalled();
+  });
+});
