@@ -1,9 +1,9 @@
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { askPermission, checkForPermissions, requestFirebasePermission } from '../notifications/permissions';
+import { askPermission, checkForPermissions, requestFirebasePermission } from '../notifications';
+import { NoticeHost } from '../platform/notice';
 import type { PlatformAdapters } from '../platform/types';
 import type { AppStore } from '../store/createAppStore';
 import { Navigation } from './Navigation';
@@ -13,9 +13,8 @@ import { Navigation } from './Navigation';
  * used: the app works the same whatever the user answers.
  */
 export function startPermissionRequests(platform: PlatformAdapters): void {
-  checkForPermissions(platform)
-    .then((granted) => (granted ? undefined : askPermission(platform)))
-    .catch((failure: unknown) => platform.log.error('Permission step failed', failure));
+  // Neither step rejects: each logs its own failures.
+  void checkForPermissions(platform).then((granted) => (granted ? undefined : askPermission(platform)));
   void requestFirebasePermission(platform);
 }
 
@@ -35,7 +34,7 @@ export function AppShell({ store, platform }: AppShellProps): React.JSX.Element 
     <SafeAreaProvider>
       <Provider store={store}>
         <Navigation />
-        <Toast />
+        <NoticeHost />
       </Provider>
     </SafeAreaProvider>
   );

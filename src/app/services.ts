@@ -1,7 +1,7 @@
 import { createClient } from '../api/client';
 import { createPlatformAdapters } from '../platform';
 import type { Services } from '../store/services';
-import { ApiBaseUrl } from './config';
+import { ApiBaseUrl, AuthClientId, AuthDomain } from './config';
 
 // The backend client exists before the store does, but a failed read of the stored token must log
 // the user out through the store: the store binds that here as soon as it has been built.
@@ -11,7 +11,11 @@ export function bindTokenReadFailure(handler: () => void): void {
   handleTokenReadFailure = handler;
 }
 
-const platform = createPlatformAdapters();
+const platform = createPlatformAdapters({
+  apiBaseUrl: ApiBaseUrl,
+  authDomain: AuthDomain,
+  authClientId: AuthClientId,
+});
 
 /** The platform adapters, chosen once for this platform, and the one backend client. */
 export const services: Services = {

@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+
+import { createClient } from '../../api/client';
+import { createFakePlatform } from '../../platform/fakes';
+import type * as Auth from '../../store/auth';
+import { logOut } from '../../store/auth';
+import { createAppStore } from '../../store/createAppStore';
+import type { AppThunk } from '../../store/types';
+import { LogoutModal } from '../LogoutModal';
+
+// The real log-out, but a test may hold its completion back to see the busy state.
+let mockLogOutHeldBy: Promise<void> | undefined;
+jest.mock('../../store/auth', () => {
+  const actual: typeof Auth = jest.requireActual('../../store/auth');
+  return {
+    ...actual,
+    logOut: jest.fn((): AppThunk<Promise<void> | void> => (...args) => {
+      actual.logOut()(...args);
+      return mockLogOutHeldBy;
+    }),
+  };
+});
+
+const question = 'Er du sikker på at du vil logge ud?';
+
+async function renderModal() {
+  const fakes = createFakePlatform();
+  const client = createClient({
+    baseUrl: 'http://127.0.0.1:5080',
+    storage: fakes.secureStorage,
+    log: fakes.log,
+    onTokenReadFailure: () => undefined,
+    http: { fetch: () => Promise.reject(new Error('no backend in this test')) },
+  });
+  const store = createAppStore({ client, platform: fakes.platform }, { auth: { isAuth: true } });
+  render(
+    <Provider store={store}>
+      <LogoutModal />
+    </Provider>,
+  );
+  // Lets the icon font finish loading inside act.
+  await act(async () => {});
+  return { store, fakes };
+}
+
+function openOverlay(): void {
+  fireEvent.press(screen.getByRole('button', { name: 'Log ud' }));
+  expect(screen.getByText(question)).toBeTruthy();
+}
+
+beforeEach(() => {
+  mockLogOutHeldBy = undefined;
+  jest.mocked(logOut).mockClear();
+});
+
+describe('LogoutModal', () => {
+  it('opens the overlay from its icon button', async () => {
+    await renderModal();
+    expect(screen.queryByText(question)).toBeNull();
+    openOverlay();
+    expect(screen.getByRole('button', { name: 'Ja' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nej' })).toBeTruthy();
+  });
+
+  it.each([
+    ['"Nej"', () => fireEvent.press(screen.getByRole('button', { name: 'Nej' }))],
+    [
+      'the backdrop',
+      // The backdrop is a touch target only; screen readers get "Nej" instead.
+      () => fireEvent.press(screen.getByTestId('LogoutModal.backdrop', { includeHiddenElements: true })),
+    ],
+  ])('%s closes the overlay and logs nobody out', async (_case, close) => {
+    const { store, fakes } = await renderModal();
+    openOverlay();
+    close();
+    expect(screen.queryByText(question)).toBeNull();
+    expect(logOut).not.toHaveBeenCalled();
+    expect(store.getState().auth.isAuth).toBe(true);
+    expect(fakes.browserAuth.endSessionCount).toBe(0);
+  });
+
+  it('"Ja" logs out and closes the overlay', async () => {
+    const { store, fakes } = await renderModal();
+    openOverlay();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Ja' }));
+    });
+    expect(logOut).toHaveBeenCalledTimes(1);
+    expect(store.getState().auth.isAuth).toBe(false);
+    expect(fakes.browserAuth.endSessionCount).toBe(1);
+    expect(screen.queryByText(question)).toBeNull();
+  });
+
+  it('"Ja" is busy and cannot be pressed again until the log-out has returned', async () => {
+    let release!: () => void;
+    mockLogOutHeldBy = new Promise<void>((resolve) => (release = resolve));
+    await renderModal();
+    openOverlay();
+
+    const yes = screen.getByRole('button', { name: 'Ja' });
+    fireEvent.press(yes);
+    fireEvent.press(yes);
+    expect(screen.getByTestId('LogoutModal.busy')).toBeTruthy();
+    expect(yes).toBeDisabled();
+    fireEvent.press(yes);
+    expect(logOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(question)).toBeTruthy();
+
+    await act(async () => release());
+    expect(screen.queryByText(question)).toBeNull();
+    expect(screen.queryByTestId('LogoutModal.busy', { includeHiddenElements: true })).toBeNull();
+    expect(logOut).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,110 @@
+import { useNavigationState } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createClient } from '../../api/client';
+import { createFakePlatform } from '../../platform/fakes';
+import { logOutAction, setIsAuth } from '../../store/actions';
+import { createAppStore } from '../../store/createAppStore';
+import type { RootState } from '../../store/rootReducer';
+import { Navigation } from '../Navigation';
+
+// Each screen is replaced by a probe that shows which component the route drew and how deep the
+// stack is, so the test sees the route table and not the screens' content.
+function mockProbe(component: string) {
+  return function Probe({
+    route,
+    navigation,
+  }: {
+    route: { name: string };
+    navigation: { navigate(name: string): void };
+  }) {
+    const depth: number = useNavigationState((state: { routes: unknown[] }) => state.routes.length);
+    return (
+      <View>
+        <Text>{`${component} at ${route.name}`}</Text>
+        <Text>{`stack of ${depth}`}</Text>
+        <Pressable onPress={() => navigation.navigate('Lokation')}>
+          <Text>open Lokation</Text>
+        </Pressable>
+      </View>
+    );
+  };
+}
+
+jest.mock('../../auth/LoginScreen', () => ({ LoginScreen: mockProbe('LoginScreen') }));
+jest.mock('../../screens/home/HomeScreen', () => ({ HomeScreen: mockProbe('HomeScreen') }));
+jest.mock('../../screens/location/LocationScreen', () => ({
+  LocationScreen: mockProbe('LocationScreen'),
+}));
+
+function renderNavigation(auth?: RootState['auth']) {
+  const fakes = createFakePlatform();
+  const client = createClient({
+    baseUrl: 'http://127.0.0.1:5080',
+    storage: fakes.secureStorage,
+    log: fakes.log,
+    onTokenReadFailure: () => undefined,
+    http: { fetch: () => Promise.reject(new Error('no backend in this test')) },
+  });
+  const store = createAppStore({ client, platform: fakes.platform }, auth ? { auth } : undefined);
+  render(
+    <Provider store={store}>
+      <Navigation />
+    </Provider>,
+  );
+  return { store, fakes };
+}
+
+describe('Navigation', () => {
+  it.each([
+    ['unset', undefined],
+    ['false', { isAuth: false }],
+  ])('shows only "Login" while isAuth is %s', async (_case, auth) => {
+    renderNavigation(auth);
+    expect(await screen.findByText('LoginScreen at Login')).toBeTruthy();
+    expect(screen.getByText('stack of 1')).toBeTruthy();
+    expect(screen.queryByText(/HomeScreen/)).toBeNull();
+    expect(screen.getByTestId('LogoTitle')).toBeTruthy();
+    expect(screen.queryByLabelText('Log ud')).toBeNull();
+  });
+
+  it('shows "Forside" with the log-out control when isAuth is true', async () => {
+    renderNavigation({ isAuth: true });
+    expect(await screen.findByText('HomeScreen at Forside')).toBeTruthy();
+    expect(screen.getByText('stack of 1')).toBeTruthy();
+    expect(screen.queryByText(/LoginScreen/)).toBeNull();
+    expect(screen.getByTestId('LogoTitle')).toBeTruthy();
+    expect(screen.getByLabelText('Log ud')).toBeTruthy();
+  });
+
+  it('switches sets as isAuth changes and leaves no stack of the old set behind', async () => {
+    const { store } = renderNavigation();
+    await screen.findByText('LoginScreen at Login');
+
+    act(() => {
+      store.dispatch(setIsAuth(true));
+    });
+    expect(await screen.findByText('HomeScreen at Forside')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('open Lokation'));
+    expect(await screen.findByText('LocationScreen at Lokation')).toBeTruthy();
+    expect(screen.getByText('stack of 2')).toBeTruthy();
+
+    act(() => {
+      store.dispatch(logOutAction());
+    });
+    expect(await screen.findByText('LoginScreen at Login')).toBeTruthy();
+    expect(screen.queryByText(/LocationScreen|HomeScreen/)).toBeNull();
+    expect(screen.getByText('stack of 1')).toBeTruthy();
+
+    // Signing in again starts over from "Forside", not from the screen left before the log-out.
+    act(() => {
+      store.dispatch(setIsAuth(true));
+    });
+    expect(await screen.findByText('HomeScreen at Forside')).toBeTruthy();
+    expect(screen.queryByText(/LocationScreen/)).toBeNull();
+  });
+});
