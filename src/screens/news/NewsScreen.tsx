@@ -1,7 +1,35 @@
 import React from 'react';
-import { View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { lightGrayBackground, textColor } from '../../app/texts';
+import { getDateString } from '../../calc/dates';
+import { News } from '../../res/news';
+import { useAppSelector } from '../../store/hooks';
+import { WarningText } from '../warning/WarningText';
 
-// Filled in by the screen's own work; until then the route shows its header over an empty page.
+/** One news item in full: heading, date and the whole text. */
 export function NewsScreen(): React.JSX.Element {
-  return <View testID="NewsScreen" />;
+  const newsItem = useAppSelector((state) =>
+    state.news.NewsItem.find((item) => item.id === state.news.SelectedNewsItemId),
+  );
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.titleRow}>
+        <News size={48} />
+        <Text style={styles.title}>{newsItem?.title ?? ''}</Text>
+      </View>
+      <WarningText topText="Dato" bottomText={getDateString(newsItem?.date)} />
+      <WarningText topText="Nyhed" bottomText={newsItem?.text} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: lightGrayBackground },
+  content: { padding: 20, paddingBottom: 40 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
+  title: { flex: 1, color: textColor, fontSize: 22, fontWeight: '700' },
+});

@@ -1,7 +1,111 @@
-import React from 'react';
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../../app/navigationTypes';
+import {
+  ColorDarkGray,
+  ColorRed,
+  ColorWhite,
+  Localized,
+  lightGrayBackground,
+  textColor,
+} from '../../app/texts';
+import { getDateString } from '../../calc/dates';
+import { MarkHvid } from '../../res/mark_hvid';
+import { useAppSelector } from '../../store/hooks';
+import { PestPicture } from '../controls/PestPicture';
+import { coordinatesText } from '../location/locationModel';
+import {
+  findSelectedWarning,
+  insectFigureText,
+  insectsLabel,
+  recommendationBlocks,
+  warningFarmType,
+} from './warningModel';
+import { WarningText } from './WarningText';
 
-// Filled in by the screen's own work; until then the route shows its header over an empty page.
+/** One warning: the pest, its date, the insects per trap, the recommendation and the comment. */
 export function WarningScreen(): React.JSX.Element {
-  return <View testID="WarningScreen" />;
+  const route = useRoute<RouteProp<RootStackParamList, 'Warning'>>();
+  const [pest] = useState(() => route.params?.registrationType);
+  const entries = useAppSelector((state) => state.warningsReducers.warningsByLocation);
+  const selectedWarningId = useAppSelector((state) => state.warningsReducers.selectedWarningId);
+  const registrations = useAppSelector((state) => state.registrations.registrations);
+  const locations = useAppSelector((state) => state.locations.locations);
+  const farm = useAppSelector((state) => state.farms.selectedFarm);
+
+  const warning = useMemo(
+    () => findSelectedWarning(entries, selectedWarningId),
+    [entries, selectedWarningId],
+  );
+  const registration = warning
+    ? registrations.find((candidate) => candidate.id === warning.registrationId)
+    : undefined;
+  const location = registration
+    ? locations.find((candidate) => candidate.id === registration.locationId)
+    : undefined;
+  const registrationsOfPest = useMemo(
+    () => registrations.filter((candidate) => candidate.registrationType === pest),
+    [registrations, pest],
+  );
+  const figure = insectFigureText(warning, location, registrationsOfPest, warningFarmType(farm));
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.band}>
+        <View style={styles.bandTexts}>
+          <Text style={styles.bandTitle}>{location?.name ?? ''}</Text>
+          <View style={styles.coordinates}>
+            <MaterialIcons name="location-on" size={14} color={ColorWhite} />
+            <Text style={styles.coordinatesText}>{coordinatesText(location)}</Text>
+          </View>
+        </View>
+        <MarkHvid size={48} />
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.pestRow}>
+          <View style={styles.disc}>
+            <PestPicture pest={pest} size={25} />
+          </View>
+          <Text style={styles.pestTitle}>{Localized('registrationTypes', pest)}</Text>
+        </View>
+        <WarningText topText="Dato" bottomText={getDateString(warning?.createdOn)} />
+        <WarningText topText={insectsLabel(pest)} bottomText={figure} />
+        {recommendationBlocks(warning).map((block) => (
+          <WarningText key={block.topText} topText={block.topText} bottomText={block.bottomText} />
+        ))}
+        <WarningText topText="Kommentar" bottomText={warning?.comment} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: lightGrayBackground },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    backgroundColor: ColorDarkGray,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  bandTexts: { flexShrink: 1 },
+  bandTitle: { color: ColorWhite, fontSize: 22, fontWeight: '700' },
+  coordinates: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  coordinatesText: { color: ColorWhite, fontSize: 13 },
+  content: { padding: 20, paddingBottom: 40 },
+  pestRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: ColorRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pestTitle: { color: textColor, fontSize: 22, fontWeight: '700', flexShrink: 1 },
+});

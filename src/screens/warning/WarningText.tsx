@@ -1,0 +1,26 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ColorDarkGray, ColorGray, textColor } from '../../app/texts';
+
+export interface WarningTextProps {
+  topText: string;
+  bottomText?: string | null;
+}
+
+/** A labelled value: the label in bold above the text, closed by a thin grey line. */
+export function WarningText({ topText, bottomText }: WarningTextProps): React.JSX.Element {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.top}>{topText}</Text>
+      <Text style={styles.bottom}>{bottomText ?? ''}</Text>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignSelf: 'stretch', marginVertical: 8 },
+  top: { color: ColorDarkGray, fontWeight: '700', fontSize: 16, marginBottom: 4 },
+  bottom: { color: textColor, fontSize: 16, marginBottom: 8 },
+  line: { height: 1, backgroundColor: ColorGray },
+});
