@@ -8,4 +8,9 @@ export {
   unSubscribeToNews,
   unsubscribeToFarm,
 } from './topics';
-export { readPushData, type AppPushMessage, type NewsPushMessage, type WarningPushMessage } from './pushMessage';
+export {
+  readPushData,
+  type AppPushMessage,
+  type NewsPushMessage,
+  type WarningPushMessage,
+} from './pushMessage';

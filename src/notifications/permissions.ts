@@ -30,7 +30,10 @@ export async function askPermission({ permissions, log }: PermissionPlatform): P
 }
 
 /** The push-messaging permission; a failure is logged and dropped. */
-export async function requestFirebasePermission({ push, log }: Pick<PlatformAdapters, 'push' | 'log'>): Promise<void> {
+export async function requestFirebasePermission({
+  push,
+  log,
+}: Pick<PlatformAdapters, 'push' | 'log'>): Promise<void> {
   try {
     await push.requestPermission();
   } catch (failure: unknown) {

@@ -11,7 +11,9 @@ export function newsTopic(farmType: string | null | undefined): string {
 
 /** The farm topic: the id in decimal digits; undefined for an id that is not a whole, non-negative number. */
 export function farmTopic(farmId: number | null | undefined): string | undefined {
-  return typeof farmId === 'number' && Number.isSafeInteger(farmId) && farmId >= 0 ? String(farmId) : undefined;
+  return typeof farmId === 'number' && Number.isSafeInteger(farmId) && farmId >= 0
+    ? String(farmId)
+    : undefined;
 }
 
 async function change(
@@ -27,7 +29,11 @@ async function change(
 }
 
 // The news and farm variants are the same service operation; callers differ in the topic they pass.
-export const subscribeToNews = (platform: PushPlatform, topic: string) => change(platform, 'subscribe', topic);
-export const unSubscribeToNews = (platform: PushPlatform, topic: string) => change(platform, 'unsubscribe', topic);
-export const subscribeToFarm = (platform: PushPlatform, topic: string) => change(platform, 'subscribe', topic);
-export const unsubscribeToFarm = (platform: PushPlatform, topic: string) => change(platform, 'unsubscribe', topic);
+export const subscribeToNews = (platform: PushPlatform, topic: string) =>
+  change(platform, 'subscribe', topic);
+export const unSubscribeToNews = (platform: PushPlatform, topic: string) =>
+  change(platform, 'unsubscribe', topic);
+export const subscribeToFarm = (platform: PushPlatform, topic: string) =>
+  change(platform, 'subscribe', topic);
+export const unsubscribeToFarm = (platform: PushPlatform, topic: string) =>
+  change(platform, 'unsubscribe', topic);

@@ -70,7 +70,12 @@ export function createBrowserAuth(settings: AuthSettings): BrowserAuth {
       const code = result.params.code;
       if (!code || !request.codeVerifier) throw new Error('The sign-in answer holds no authorization code');
       const response = await exchangeCodeAsync(
-        { clientId, code, redirectUri: nativeRedirectUri, extraParams: { code_verifier: request.codeVerifier } },
+        {
+          clientId,
+          code,
+          redirectUri: nativeRedirectUri,
+          extraParams: { code_verifier: request.codeVerifier },
+        },
         found,
       );
       return remember(response);

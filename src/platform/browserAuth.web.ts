@@ -164,10 +164,14 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
       }
       const { url, pending } = await start(request);
       if (request.extraParams?.prompt === 'none') {
-        const arrived = await env.runFrame(url, (address) => atRedirect(address) && answerIn(address) !== null, {
-          timeoutMs: frameTimeoutMs,
-          scripts: false,
-        });
+        const arrived = await env.runFrame(
+          url,
+          (address) => atRedirect(address) && answerIn(address) !== null,
+          {
+            timeoutMs: frameTimeoutMs,
+            scripts: false,
+          },
+        );
         const answer = answerIn(arrived);
         if (!answer) throw new Error('The silent sign-in gave no answer');
         return complete(answer, pending);
@@ -218,7 +222,10 @@ export const runHiddenFrame: FrameRunner = (url, arrived, { timeoutMs, scripts }
     frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden';
     // Same origin so that the page can read the address once it is back at the app; without
     // scripts the app's own page never starts inside the frame.
-    frame.setAttribute('sandbox', scripts ? 'allow-same-origin allow-scripts allow-forms' : 'allow-same-origin');
+    frame.setAttribute(
+      'sandbox',
+      scripts ? 'allow-same-origin allow-scripts allow-forms' : 'allow-same-origin',
+    );
     let finished = false;
     const finish = (outcome: () => void): void => {
       if (finished) return;
@@ -238,7 +245,10 @@ export const runHiddenFrame: FrameRunner = (url, arrived, { timeoutMs, scripts }
       if (arrived(address)) finish(() => resolve(address));
     };
     const poll = setInterval(check, 25);
-    const timer = setTimeout(() => finish(() => reject(new Error('The identity service did not answer in time'))), timeoutMs);
+    const timer = setTimeout(
+      () => finish(() => reject(new Error('The identity service did not answer in time'))),
+      timeoutMs,
+    );
     frame.addEventListener('load', check);
     frame.src = url;
     document.body.appendChild(frame);

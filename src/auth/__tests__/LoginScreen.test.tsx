@@ -30,7 +30,9 @@ describe('LoginScreen', () => {
   it('signs in silently when isAuth is unset and sets it true on success', async () => {
     const { fakes, store } = renderLogin();
     await flush();
-    expect(fakes.browserAuth.authorizeRequests).toEqual([expect.objectContaining({ extraParams: { prompt: 'none' } })]);
+    expect(fakes.browserAuth.authorizeRequests).toEqual([
+      expect.objectContaining({ extraParams: { prompt: 'none' } }),
+    ]);
     expect(store.getState().auth.isAuth).toBe(true);
     expect(fakes.secureStorage.entries.get(AccessTokenKey)).toBeDefined();
   });

@@ -30,7 +30,11 @@ describe('getToken', () => {
   });
 
   it.each<[string, TokenAnswer, Record<string, string>]>([
-    ['with a refresh token', { accessToken: 'a2', refreshToken: 'r2' }, { accessToken: 'a2', refreshToken: 'r2' }],
+    [
+      'with a refresh token',
+      { accessToken: 'a2', refreshToken: 'r2' },
+      { accessToken: 'a2', refreshToken: 'r2' },
+    ],
     ['without a refresh token', { accessToken: 'a2' }, { accessToken: 'a2', refreshToken: 'r1' }],
   ])('stores the answer %s', async (_case, answer, expected) => {
     const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
