@@ -47,13 +47,13 @@ export function buildCoreAndPomeFruitEmail(
   columnKeys: readonly string[],
   registrationType: Wire<RegistrationType>,
   farmName: string,
-  locationId?: number,
+  locationId?: number | null,
 ): CoreAndPomeFruitEmail {
   return CoreAndPomeFruitEmail.create({
     activeColumns: ['Date', 'Insects', ...columnKeys.map(capitalizeFirstLetter), 'TrapSetupDate'],
     type: registrationType,
     farmName,
-    ...(locationId === undefined ? {} : { locationId }),
+    ...(locationId == null ? {} : { locationId }),
     data: [...rows].reverse().map(emailRow),
   });
 }
@@ -67,7 +67,7 @@ export const sendEmailWithPreviousCoreAndPomeFruitRegistrations = (
   columnKeys: readonly string[],
   registrationType: Wire<RegistrationType>,
   farmName: string,
-  locationId?: number,
+  locationId?: number | null,
 ) =>
   AsyncOperationBuilder(
     SendPreviousRegistrationsAction,
