@@ -1,7 +1,145 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { GlueBottomStatus } from '../../api/valueSets';
+import type { ScreenProps } from '../../app/navigationTypes';
+import { TextConstants } from '../../app/texts';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { updateRegistration } from '../../store/operations/backend';
+import { FormPage } from '../controls/FormPage';
+import { WarningType } from '../controls/WarningType';
+import { showNotice } from '../forms/platformOperations';
+import {
+  capsuleFlipped,
+  damageChanged,
+  getRegistrationTypesForCoreAndPomeFruit,
+  getRegistrationTypesForVegetables,
+  millimetresChanged,
+  registrationSections,
+  trapCountChanged,
+  type WorkingState,
+} from '../forms/registrationEntries';
+import { buildRegistrationSections } from '../forms/registrationSections';
+import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
+import {
+  applyStoreChanges,
+  baseValidateState,
+  buildUpdatedRegistration,
+  initialEditState,
+  kindOf,
+  trapClicked,
+  typeClicked,
+  type EditRegistrationState,
+  type EditSource,
+} from './editRegistrationForm';
 
-// Filled in by the screen's own work; until then the route shows its header over an empty page.
-export function EditRegistration(): React.JSX.Element {
-  return <View testID="EditRegistration" />;
+export const registrationNotUpdatedNotice = 'Registreringen blev ikke opdateret';
+
+/** Corrects a stored registration: its date, counts and the pest's answers. */
+export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const fruitFarm = useAppSelector((state) => state.farms.selectedFarm?.farmType === 'CoreAndPomeFruit');
+  const currentLocation = useAppSelector((state) => state.locations.currentLocation);
+  const editRegistration = useAppSelector((state) => state.registrations.editRegistration);
+  const locations = useFruitTrapEntries();
+  const source: EditSource = { fruitFarm, locations, currentLocation, editRegistration };
+
+  const [form, setForm] = useState<EditRegistrationState>(() => initialEditState(source));
+  const [seen, setSeen] = useState<EditSource>(source);
+  const [saving, setSaving] = useState(false);
+
+  // The store's record or location changed while the form is open: follow it.
+  if (seen.editRegistration !== editRegistration || seen.currentLocation !== currentLocation) {
+    setSeen(source);
+    setForm(applyStoreChanges(form, seen, source));
+  }
+
+  const edit = (change: (working: WorkingState) => WorkingState): void =>
+    setForm((state) => {
+      if (!state.registration) return state;
+      const next = change({ record: state.registration, texts: state.texts });
+      return { ...state, registration: next.record, texts: next.texts };
+    });
+
+  const valid = baseValidateState(form, saving);
+
+  const saveRegistration = async (): Promise<void> => {
+    setSaving(true);
+    if (form.selected === undefined) {
+      setSaving(false);
+      return;
+    }
+    const outcome = await dispatch(updateRegistration(buildUpdatedRegistration(form, fruitFarm)));
+    setSaving(false);
+    if (outcome.ok) {
+      navigation.goBack();
+    } else {
+      // The corrections stay on the form, so the user can send them again.
+      dispatch(showNotice(registrationNotUpdatedNotice));
+    }
+  };
+
+  const toggles = (
+    <View style={styles.toggles}>
+      {fruitFarm
+        ? getRegistrationTypesForCoreAndPomeFruit(locations, (l) => form.selectedLocation?.id === l.id).map(
+            (t) => (
+              <WarningType
+                key={t.value}
+                value={t.value}
+                title={t.title}
+                active={t.active}
+                onPressed={(id) => setForm((state) => trapClicked(state, id, locations, editRegistration))}
+              />
+            ),
+          )
+        : getRegistrationTypesForVegetables(form.selectedLocation, form.selected).map((t) => (
+            <WarningType
+              key={t.value}
+              value={t.value}
+              title={t.title}
+              active={t.active}
+              onPressed={(type) => setForm((state) => typeClicked(state, type, editRegistration))}
+            />
+          ))}
+    </View>
+  );
+
+  const working = form.registration;
+  const sections =
+    !editRegistration || !working || form.selected === undefined
+      ? []
+      : buildRegistrationSections(
+          registrationSections(kindOf(form, fruitFarm), { treatment: false, setupDate: false }),
+          {
+            toggleTitle: fruitFarm ? TextConstants.trap : TextConstants.typeOfRegistration,
+            toggles,
+            date: working.date,
+            onDate: (date) =>
+              setForm((state) =>
+                state.registration ? { ...state, registration: { ...state.registration, date } } : state,
+              ),
+            record: working,
+            texts: form.texts,
+            onTrapCount: (trapNumber, text) => edit((w) => trapCountChanged(w, trapNumber, text)),
+            onMillimetres: (field, text) => edit((w) => millimetresChanged(w, field, text)),
+            onCapsule: () => edit(capsuleFlipped),
+            glueBottomStatus: form.glueBottomStatus,
+            onGlueBottom: (status: GlueBottomStatus) =>
+              setForm((state) => ({ ...state, glueBottomStatus: status })),
+            onDamage: (text) => edit((w) => damageChanged(w, text)),
+          },
+        );
+
+  return (
+    <FormPage
+      title={TextConstants.editRegistration}
+      sections={sections}
+      buttonTitle={TextConstants.updateRegistration}
+      buttonDisabled={!valid || saving}
+      onSubmit={() => void saveRegistration()}
+      avoidKeyboard
+    />
+  );
 }
+
+const styles = StyleSheet.create({ toggles: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 } });
