@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { assertLoopbackHost } from './loopback';
+import { assertListenHost } from '../shared/settings';
 
 /** The settings the page reads at run time (one web build serves any port setting). */
 export interface RuntimeConfig {
@@ -68,7 +68,7 @@ export function resolveInside(root: string, urlPath: string): string | null {
 }
 
 export async function startStaticServer(options: StaticServerOptions): Promise<RunningServer> {
-  assertLoopbackHost(options.host, options.allowNonLoopback ?? false);
+  assertListenHost(options.host, options.allowNonLoopback);
   const root = path.resolve(options.root);
   const indexHtml = injectConfig(await readFile(path.join(root, 'index.html'), 'utf8'), options.config);
 
