@@ -12,7 +12,7 @@ import {
 } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
-import { issuerUrl } from './oidc';
+import { issuerUrl, withQuery } from './oidc';
 import type { BrowserAuth, TokenAnswer } from './types';
 
 export interface AuthSettings {
@@ -84,11 +84,12 @@ export function createBrowserAuth(settings: AuthSettings): BrowserAuth {
     async endSession() {
       const found = await discover();
       if (!found.endSessionEndpoint) throw new Error('The identity service names no end-session endpoint');
-      const url = new URL(found.endSessionEndpoint);
-      url.searchParams.set('client_id', clientId);
-      url.searchParams.set('post_logout_redirect_uri', nativeRedirectUri);
-      if (idToken) url.searchParams.set('id_token_hint', idToken);
-      const result = await WebBrowser.openAuthSessionAsync(url.toString(), nativeRedirectUri);
+      const url = withQuery(found.endSessionEndpoint, {
+        client_id: clientId,
+        post_logout_redirect_uri: nativeRedirectUri,
+        ...(idToken ? { id_token_hint: idToken } : {}),
+      });
+      const result = await WebBrowser.openAuthSessionAsync(url, nativeRedirectUri);
       if (result.type !== 'success') throw new Error(`Sign-out ended: ${result.type}`);
       idToken = undefined;
     },

@@ -22,6 +22,7 @@ import {
   randomText,
   refreshGrant,
   revokeToken,
+  withQuery,
 } from './oidc';
 import type { AuthorizeRequest, BrowserAuth, Log, TokenAnswer } from './types';
 
@@ -185,12 +186,13 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
     async endSession() {
       const found = await discover();
       if (!found.endSessionEndpoint) throw new Error('The identity service names no end-session endpoint');
-      const url = new URL(found.endSessionEndpoint);
-      url.searchParams.set('client_id', clientId);
-      url.searchParams.set('post_logout_redirect_uri', redirectUri);
-      if (idToken) url.searchParams.set('id_token_hint', idToken);
+      const url = withQuery(found.endSessionEndpoint, {
+        client_id: clientId,
+        post_logout_redirect_uri: redirectUri,
+        ...(idToken ? { id_token_hint: idToken } : {}),
+      });
       // The service's sign-out page confirms by posting its form, which needs scripts.
-      await env.runFrame(url.toString(), atRedirect, { timeoutMs: frameTimeoutMs, scripts: true });
+      await env.runFrame(url, atRedirect, { timeoutMs: frameTimeoutMs, scripts: true });
       idToken = undefined;
     },
 

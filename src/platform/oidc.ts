@@ -169,6 +169,14 @@ export async function revokeToken(
   if (!response.ok) throw new Error(`Revocation failed with status ${response.status}`);
 }
 
+/** `address` with `params` added to its query. */
+export function withQuery(address: string, params: Readonly<Record<string, string>>): string {
+  const [base = '', fragment] = address.split('#', 2);
+  const query = new URLSearchParams(params).toString();
+  const joined = query === '' ? base : `${base}${base.includes('?') ? '&' : '?'}${query}`;
+  return fragment === undefined ? joined : `${joined}#${fragment}`;
+}
+
 /** The authorization address of a code request with PKCE (S256). */
 export function authorizationUrl(
   discovery: Discovery,
@@ -182,8 +190,7 @@ export function authorizationUrl(
     extraParams?: Readonly<Record<string, string>>;
   },
 ): string {
-  const url = new URL(discovery.authorizationEndpoint);
-  const params: Record<string, string> = {
+  return withQuery(discovery.authorizationEndpoint, {
     ...request.extraParams,
     response_type: 'code',
     client_id: request.clientId,
@@ -193,9 +200,7 @@ export function authorizationUrl(
     state: request.state,
     code_challenge: request.codeChallenge,
     code_challenge_method: 'S256',
-  };
-  Object.entries(params).forEach(([name, value]) => url.searchParams.set(name, value));
-  return url.toString();
+  });
 }
 
 export function encodeBase64Url(bytes: Uint8Array): string {

@@ -1,0 +1,272 @@
+import { createHash, webcrypto } from 'node:crypto';
+
+import { type BrowserEnvironment, createBrowserAuth, type FrameRunner } from '../browserAuth.web';
+import { createFakeLog } from '../fakes';
+import type { FetchLike } from '../oidc';
+
+const app = 'http://127.0.0.1:8081';
+const idp = 'http://127.0.0.1:5090';
+const settings = { authDomain: idp, authClientId: 'fen-app' };
+const interactive = { scope: 'openid offline_access profile email', audience: 'fen-api' };
+const silent = { ...interactive, extraParams: { prompt: 'none' } };
+
+type Call = { url: string; method: string; form: URLSearchParams; headers: Record<string, string> };
+
+function reply(status: number, body: unknown): Response {
+  return { ok: status >= 200 && status < 300, status, json: async () => body } as Response;
+}
+
+/** A small identity service: discovery, the token endpoint's two grants, user information, revocation. */
+function identityService() {
+  const calls: Call[] = [];
+  let refreshStatus = 200;
+  const fetch: FetchLike = async (url, init = {}) => {
+    const call = {
+      url,
+      method: init.method ?? 'GET',
+      form: new URLSearchParams(typeof init.body === 'string' ? init.body : ''),
+      headers: (init.headers ?? {}) as Record<string, string>,
+    };
+    calls.push(call);
+    if (url === `${idp}/.well-known/openid-configuration`) {
+      return reply(200, {
+        issuer: idp,
+        authorization_endpoint: `${idp}/auth`,
+        token_endpoint: `${idp}/token`,
+        userinfo_endpoint: `${idp}/me`,
+        revocation_endpoint: `${idp}/token/revocation`,
+        end_session_endpoint: `${idp}/session/end`,
+      });
+    }
+    if (url === `${idp}/token` && call.form.get('grant_type') === 'authorization_code') {
+      return reply(200, {
+        access_token: `access-for-${call.form.get('code')}`,
+        refresh_token: 'refresh-1',
+        id_token: 'id-1',
+      });
+    }
+    if (url === `${idp}/token` && call.form.get('grant_type') === 'refresh_token') {
+      return refreshStatus === 200
+        ? reply(200, { access_token: 'access-2', refresh_token: 'refresh-2' })
+        : reply(refreshStatus, { error: 'invalid_grant', error_description: 'grant request is invalid' });
+    }
+    if (url === `${idp}/me`) return reply(200, { sub: 'user-1', 'urn:fen:roles': ['Admin'] });
+    if (url === `${idp}/token/revocation`) return reply(200, {});
+    return reply(404, {});
+  };
+  return { fetch, calls, failRefreshWith: (status: number) => (refreshStatus = status) };
+}
+
+function browser(
+  href: string,
+  service: ReturnType<typeof identityService>,
+  session = new Map<string, string>(),
+) {
+  const address = new URL(href);
+  const assigned: string[] = [];
+  const replaced: string[] = [];
+  const runFrame = jest.fn<ReturnType<FrameRunner>, Parameters<FrameRunner>>();
+  const env: BrowserEnvironment = {
+    location: {
+      href,
+      origin: address.origin,
+      pathname: address.pathname,
+      hash: address.hash,
+      assign: (url: string | URL) => void assigned.push(String(url)),
+    },
+    history: { replaceState: (_data, _title, url) => void replaced.push(String(url)) },
+    sessionStorage: {
+      getItem: (key) => session.get(key) ?? null,
+      setItem: (key, value) => void session.set(key, value),
+      removeItem: (key) => void session.delete(key),
+    },
+    fetch: service.fetch,
+    crypto: webcrypto as unknown as Crypto,
+    runFrame,
+    framed: false,
+  };
+  return { env, assigned, replaced, runFrame, session };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Waits for the page to be sent to the identity service (discovery and hashing run first). */
+async function redirected(assigned: string[]): Promise<URL> {
+  for (let i = 0; i < 50 && assigned.length === 0; i++) await settle();
+  return new URL(assigned[0] ?? 'about:invalid');
+}
+const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
+
+describe('web sign-in', () => {
+  it('goes to the identity service and completes the code exchange on the next page load', async () => {
+    const service = identityService();
+    const first = browser(`${app}/`, service);
+    const auth = createBrowserAuth(settings, first.env, createFakeLog());
+    let settled = false;
+    void auth.authorize(interactive).finally(() => (settled = true));
+    const request = await redirected(first.assigned);
+    expect(first.assigned).toHaveLength(1);
+    expect(`${request.origin}${request.pathname}`).toBe(`${idp}/auth`);
+    const params = Object.fromEntries(request.searchParams);
+    expect(params).toEqual({
+      response_type: 'code',
+      client_id: 'fen-app',
+      redirect_uri: `${app}/`,
+      scope: interactive.scope,
+      audience: 'fen-api',
+      state: expect.any(String),
+      code_challenge: expect.any(String),
+      code_challenge_method: 'S256',
+    });
+    expect(settled).toBe(false); // the page is leaving
+
+    // The identity service sends the browser back; a new page load, same tab (same sessionStorage).
+    const back = browser(`${app}/?code=code-1&state=${params.state}`, service, first.session);
+    const log = createFakeLog();
+    const reloaded = createBrowserAuth(settings, back.env, log);
+    expect(back.replaced).toEqual(['/']);
+    await expect(reloaded.authorize(silent)).resolves.toEqual({
+      accessToken: 'access-for-code-1',
+      refreshToken: 'refresh-1',
+      idToken: 'id-1',
+    });
+    const exchange = service.calls.find((call) => call.form.get('grant_type') === 'authorization_code');
+    expect(Object.fromEntries(exchange?.form ?? [])).toEqual({
+      grant_type: 'authorization_code',
+      code: 'code-1',
+      code_verifier: expect.any(String),
+      redirect_uri: `${app}/`,
+      client_id: 'fen-app',
+    });
+    expect(s256(exchange?.form.get('code_verifier') ?? '')).toBe(params.code_challenge);
+    expect(back.session.size).toBe(0);
+    expect(back.runFrame).not.toHaveBeenCalled();
+    expect(log.entries).toEqual([]);
+  });
+
+  it.each([
+    ['a state this tab did not send', (state: string) => `code=code-1&state=${state}x`, 'does not belong'],
+    ['the service’s refusal', (state: string) => `error=access_denied&state=${state}`, 'access_denied'],
+  ])('rejects a returned answer with %s, without exchanging anything', async (_case, query, message) => {
+    const service = identityService();
+    const first = browser(`${app}/`, service);
+    void createBrowserAuth(settings, first.env, createFakeLog()).authorize(interactive);
+    const state = (await redirected(first.assigned)).searchParams.get('state') ?? '';
+    const back = browser(`${app}/?${query(state)}`, service, first.session);
+    const log = createFakeLog();
+    await expect(createBrowserAuth(settings, back.env, log).authorize(silent)).rejects.toThrow(message);
+    expect(service.calls.some((call) => call.url === `${idp}/token`)).toBe(false);
+    expect(log.messages('error')).toEqual(['Completing the sign-in failed']);
+  });
+
+  it('signs in silently through a hidden frame without scripts', async () => {
+    const service = identityService();
+    const page = browser(`${app}/`, service);
+    page.runFrame.mockImplementation(async (url, arrived) => {
+      const state = new URL(url).searchParams.get('state');
+      expect(arrived(new URL(`${idp}/auth?state=${state}`))).toBe(false);
+      const answer = new URL(`${app}/?code=code-2&state=${state}`);
+      expect(arrived(answer)).toBe(true);
+      return answer;
+    });
+    const auth = createBrowserAuth(settings, page.env, createFakeLog());
+    await expect(auth.authorize(silent)).resolves.toMatchObject({ accessToken: 'access-for-code-2' });
+    const [url, , options] = page.runFrame.mock.calls[0] ?? [];
+    expect(new URL(url ?? '').searchParams.get('prompt')).toBe('none');
+    expect(options).toEqual({ timeoutMs: 10_000, scripts: false });
+    expect(page.assigned).toEqual([]);
+    expect(page.session.size).toBe(0);
+  });
+
+  it('fails a silent sign-in that the service refuses', async () => {
+    const service = identityService();
+    const page = browser(`${app}/`, service);
+    page.runFrame.mockImplementation(
+      async (url) => new URL(`${app}/?error=login_required&state=${new URL(url).searchParams.get('state')}`),
+    );
+    const auth = createBrowserAuth(settings, page.env, createFakeLog());
+    await expect(auth.authorize(silent)).rejects.toThrow('login_required');
+  });
+
+  it('ends the session in a hidden frame that returns to the app', async () => {
+    const service = identityService();
+    const page = browser(`${app}/`, service);
+    page.runFrame.mockImplementation(async (_url, arrived) => {
+      expect(arrived(new URL(`${idp}/session/end`))).toBe(false);
+      return new URL(`${app}/`);
+    });
+    await createBrowserAuth(settings, page.env, createFakeLog()).endSession();
+    const [url, arrived, options] = page.runFrame.mock.calls[0] ?? [];
+    const address = new URL(url ?? '');
+    expect(`${address.origin}${address.pathname}`).toBe(`${idp}/session/end`);
+    expect(Object.fromEntries(address.searchParams)).toEqual({
+      client_id: 'fen-app',
+      post_logout_redirect_uri: `${app}/`,
+    });
+    expect(arrived?.(new URL(`${app}/`))).toBe(true);
+    expect(options).toEqual({ timeoutMs: 10_000, scripts: true });
+  });
+
+  it('refreshes, reads user information and revokes with plain requests', async () => {
+    const service = identityService();
+    const auth = createBrowserAuth(settings, browser(`${app}/`, service).env, createFakeLog());
+    await expect(auth.refresh('refresh-1')).resolves.toEqual({
+      accessToken: 'access-2',
+      refreshToken: 'refresh-2',
+    });
+    await expect(auth.userInfo('access-2')).resolves.toEqual({ sub: 'user-1', 'urn:fen:roles': ['Admin'] });
+    await auth.revoke('refresh-2');
+    const requests = service.calls.filter((call) => !call.url.includes('.well-known'));
+    expect(requests.map((call) => [call.method, call.url, Object.fromEntries(call.form)])).toEqual([
+      [
+        'POST',
+        `${idp}/token`,
+        { grant_type: 'refresh_token', refresh_token: 'refresh-1', client_id: 'fen-app' },
+      ],
+      ['GET', `${idp}/me`, {}],
+      [
+        'POST',
+        `${idp}/token/revocation`,
+        { token: 'refresh-2', token_type_hint: 'refresh_token', client_id: 'fen-app' },
+      ],
+    ]);
+    expect(requests[1]?.headers.Authorization).toBe('Bearer access-2');
+    expect(service.calls.filter((call) => call.url.includes('.well-known'))).toHaveLength(1);
+  });
+
+  it('fails a refused refresh with the status and the error name, never the token', async () => {
+    const service = identityService();
+    service.failRefreshWith(400);
+    const auth = createBrowserAuth(settings, browser(`${app}/`, service).env, createFakeLog());
+    const failure = auth.refresh('refresh-secret');
+    await expect(failure).rejects.toThrow(
+      'Token refresh failed with status 400 (invalid_grant: grant request is invalid)',
+    );
+    await expect(failure).rejects.not.toThrow('refresh-secret');
+  });
+
+  it('runs refreshes under the browser lock when there is one', async () => {
+    const service = identityService();
+    const page = browser(`${app}/`, service);
+    const request = jest.fn(<T>(_name: string, task: () => Promise<T>) => task());
+    const auth = createBrowserAuth(settings, { ...page.env, locks: { request } }, createFakeLog());
+    await expect(auth.withRefreshLock?.(async () => 'done')).resolves.toBe('done');
+    expect(request).toHaveBeenCalledWith('fen-token-refresh', expect.any(Function));
+  });
+
+  it('inside one of its own hidden frames neither exchanges the code nor signs in', async () => {
+    const service = identityService();
+    const framed = browser(
+      `${app}/?code=code-1&state=s`,
+      service,
+      new Map([['fen.signIn.pending', '{"state":"s","codeVerifier":"v"}']]),
+    );
+    const auth = createBrowserAuth(settings, { ...framed.env, framed: true }, createFakeLog());
+    let settled = false;
+    void auth.authorize(silent).finally(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    expect(service.calls).toEqual([]);
+    expect(framed.session.size).toBe(1);
+  });
+});
