@@ -8,9 +8,8 @@ import { setIsAuth } from '../../store/actions';
 // The entry gets the in-memory adapters; the test reads them back as `fakes`.
 jest.mock('../../platform', () => {
   const { createFakePlatform } = jest.requireActual('../../platform/fakes');
-  const { NoticeHost } = jest.requireActual('../../platform/notice');
   const fakes = createFakePlatform();
-  return { createPlatformAdapters: () => fakes.platform, NoticeHost, fakes };
+  return { createPlatformAdapters: () => fakes.platform, fakes };
 });
 
 const { fakes } = platformModule as unknown as { fakes: FakePlatform };
