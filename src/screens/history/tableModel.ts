@@ -57,16 +57,13 @@ export interface PestItems {
 }
 
 /** Appends options; the first one added becomes the selection while only the empty option is chosen. */
-function addOptions(
-  options: readonly PickerOption[],
-  initiallySelected: PickerOption = emptyOption,
-): PestItems {
+function addOptions(options: readonly PickerOption[]): PestItems {
   return options.reduce<PestItems>(
     ({ pickerItems, selectedItem }, option) => ({
       pickerItems: [...pickerItems, option],
       selectedItem: selectedItem === emptyOption ? option : selectedItem,
     }),
-    { pickerItems: [], selectedItem: initiallySelected },
+    { pickerItems: [], selectedItem: emptyOption },
   );
 }
 
@@ -96,7 +93,7 @@ export function getAvailablePestItems(
     const traps = locations
       .filter((l) => l.trapType === pest && l.farmYear?.farmId === farm.id && !!l.name && l.id != null)
       .map((l): PickerOption => ({ label: l.name ?? '', value: l.id ?? '' }));
-    return addOptions(traps, all);
+    return addOptions([all, ...traps]);
   }
   return { pickerItems: [], selectedItem: emptyOption };
 }

@@ -1,0 +1,74 @@
+import {
+  readCoordinate,
+  readDamage,
+  readMillimetres,
+  readTrapCount,
+  readTrapTotal,
+  readTreatmentAmount,
+  type Reading,
+} from '../numberEntries';
+
+const ok = (value: number): Reading => ({ ok: true, value });
+const bad: Reading = { ok: false };
+
+describe('number entries', () => {
+  it.each([
+    ['7', ok(7)],
+    ['', ok(0)],
+    ['  ', ok(0)],
+    ['5.', ok(5)],
+    ['2.5', bad],
+    ['-1', bad],
+    ['1,5', bad],
+    ['-', bad],
+    ['abc', bad],
+    ['0x10', bad],
+  ])('a trap count of %j', (text, expected) => expect(readTrapCount(text)).toEqual(expected));
+
+  it.each([
+    ['0', ok(0)],
+    ['100', ok(100)],
+    ['12.5', ok(12.5)],
+    ['100.1', bad],
+    ['-3', bad],
+    ['x', bad],
+  ])('a damage of %j', (text, expected) => expect(readDamage(text)).toEqual(expected));
+
+  it.each([
+    ['3', ok(3)],
+    ['1', ok(1)],
+    ['0', bad],
+    ['', bad],
+    ['2.5', bad],
+  ])('a number of traps of %j', (text, expected) => expect(readTrapTotal(text)).toEqual(expected));
+
+  it.each([
+    ['2,5', ok(2.5)],
+    ['   ', ok(0)],
+    ['0', ok(0)],
+    ['-1', bad],
+    ['1,5,0', bad],
+  ])('a treatment amount of %j', (text, expected) => expect(readTreatmentAmount(text)).toEqual(expected));
+
+  it.each([
+    ['', undefined],
+    ['2,5', ok(2.5)],
+    ['3.5', ok(3.5)],
+    ['-2', bad],
+    ['a', bad],
+  ])('rain or watering of %j', (text, expected) => expect(readMillimetres(text)).toEqual(expected));
+
+  it.each([
+    ['90', 90, true],
+    ['-90', 90, true],
+    ['90.0001', 90, false],
+    ['180', 180, true],
+    ['-180.5', 180, false],
+  ])('coordinate %s against ±%d', (text, bound, inRange) => {
+    expect(readCoordinate(text, bound)).toEqual({ kind: 'number', value: Number(text), inRange });
+  });
+
+  it.each(['55.6.1', '-', 'north'])('coordinate %j does not read', (text) => {
+    expect(readCoordinate(text, 90)).toEqual({ kind: 'unreadable' });
+  });
+});
