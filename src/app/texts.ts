@@ -2,6 +2,8 @@
  * The Danish texts of the app by key, the display settings and the named colours.
  * Screens read plain entries directly or go through `Localized`, which also reads the groups.
  */
+import type { CropType, RegistrationType, TreatmentChoices } from '../api/valueSets';
+
 export { AuthClientId, AuthDomain, RolesClaimName } from './config';
 
 const plainEntries = {
@@ -74,7 +76,7 @@ const plainEntries = {
   trapName: 'Fælde',
 } as const;
 
-/** Each group labels the members of one value set; the sub-keys are listed in the set's order. */
+/** Each group labels the members of one value set. */
 const groups = {
   cropTypes: {
     carrots: 'Gulerødder',
@@ -87,7 +89,7 @@ const groups = {
     potatoes: 'Kartofler',
     corn: 'Majs',
     nurseryPrikleBede: 'Planteskole/Priklebede',
-  },
+  } satisfies Record<Uncapitalize<CropType>, string>,
   soilTypes: {
     JB1: 'Grovsandet (JB1)',
     JB2: 'Finsand (JB2)',
@@ -102,7 +104,7 @@ const groups = {
     water: 'Vand',
     spraying: 'Kemisk',
     both: 'Begge',
-  },
+  } satisfies Record<Uncapitalize<TreatmentChoices>, string>,
   // Sub-keys are the pests' own value-set names, so a pest is looked up as it is.
   registrationTypes: {
     TurnipMoth: 'Agerugle',
@@ -122,7 +124,7 @@ const groups = {
     CherryFlies: 'Kirsebærfluer',
     SpottedWingFruitFly: 'Pletvingefrugtflue',
     DrillBeetles: 'Borebiller',
-  },
+  } satisfies Record<RegistrationType, string>,
 } as const;
 
 export type PlainTextKey = keyof typeof plainEntries;

@@ -1,3 +1,4 @@
+import { CropType, RegistrationType, TreatmentChoices } from '../../api/valueSets';
 import { Localized, TextConstants } from '../texts';
 
 describe('Localized', () => {
@@ -40,31 +41,15 @@ describe('TextConstants', () => {
     expect(TextConstants[key]).toBe(text);
   });
 
-  it('lists every group with its sub-keys in the order of their value sets', () => {
-    expect(Object.keys(TextConstants.cropTypes)).toEqual([
-      'carrots',
-      'turnips',
-      'winterWheat',
-      'beets',
-      'leeks',
-      'onions',
-      'hamburgParsley',
-      'potatoes',
-      'corn',
-      'nurseryPrikleBede',
-    ]);
-    expect(Object.keys(TextConstants.soilTypes)).toEqual([
-      'JB1',
-      'JB2',
-      'JB3',
-      'JB4',
-      'JB5',
-      'JB6',
-      'clay',
-      'humus',
-    ]);
-    expect(TextConstants.treatmentChoices).toEqual({ water: 'Vand', spraying: 'Kemisk', both: 'Begge' });
-    expect(Object.keys(TextConstants.registrationTypes)).toHaveLength(17);
+  const uncapitalize = (member: string): string => member.charAt(0).toLowerCase() + member.slice(1);
+
+  it.each([
+    ['cropTypes', CropType.members.map(uncapitalize)],
+    ['soilTypes', ['JB1', 'JB2', 'JB3', 'JB4', 'JB5', 'JB6', 'clay', 'humus']],
+    ['treatmentChoices', TreatmentChoices.members.map(uncapitalize)],
+    ['registrationTypes', [...RegistrationType.members]],
+  ] as const)('labels every member of %s and nothing else', (group, subKeys) => {
+    expect(Object.keys(TextConstants[group]).sort()).toEqual([...subKeys].sort());
   });
 
   it('cannot be changed at run time', () => {
