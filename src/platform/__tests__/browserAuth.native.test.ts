@@ -89,7 +89,7 @@ describe('native browser sign-in', () => {
       `https://id.example/logout?client_id=client-32&post_logout_redirect_uri=${encodeURIComponent(nativeRedirectUri)}`,
       nativeRedirectUri,
     );
-    open.mockResolvedValueOnce({ type: 'cancel' });
+    open.mockResolvedValueOnce({ type: 'cancel' } as never);
     await expect(auth.endSession()).rejects.toThrow('Sign-out ended: cancel');
   });
 

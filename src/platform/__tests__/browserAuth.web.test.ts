@@ -248,10 +248,16 @@ describe('web sign-in', () => {
   it('runs refreshes under the browser lock when there is one', async () => {
     const service = identityService();
     const page = browser(`${app}/`, service);
-    const request = jest.fn(<T>(_name: string, task: () => Promise<T>) => task());
-    const auth = createBrowserAuth(settings, { ...page.env, locks: { request } }, createFakeLog());
+    const names: string[] = [];
+    const locks = {
+      request<T>(name: string, task: () => Promise<T>): Promise<T> {
+        names.push(name);
+        return task();
+      },
+    };
+    const auth = createBrowserAuth(settings, { ...page.env, locks }, createFakeLog());
     await expect(auth.withRefreshLock?.(async () => 'done')).resolves.toBe('done');
-    expect(request).toHaveBeenCalledWith('fen-token-refresh', expect.any(Function));
+    expect(names).toEqual(['fen-token-refresh']);
   });
 
   it('inside one of its own hidden frames neither exchanges the code nor signs in', async () => {

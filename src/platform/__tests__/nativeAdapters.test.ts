@@ -24,7 +24,7 @@ describe('createPermissions (native)', () => {
   it('on Android checks and requests the system permissions by their Android names', async () => {
     Platform.OS = 'android';
     const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
-    const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({});
+    const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({} as never);
     const permissions = createPermissions();
     await expect(permissions.isGranted('preciseLocation')).resolves.toBe(false);
     await permissions.request(['preciseLocation', 'notifications']);
