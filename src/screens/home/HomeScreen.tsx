@@ -3,7 +3,9 @@ import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'rea
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RegistrationType } from '../../api/valueSets';
 import { lightGrayBackground, TextConstants, textColor } from '../../app/texts';
+import { refreshAccessToken } from '../../auth/operations';
 import { ReAuth } from '../../auth/ReAuth';
+import { readPushData } from '../../notifications/pushMessage';
 import type { PushMessage } from '../../platform/types';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
@@ -25,17 +27,11 @@ import {
   locationsOfFarm,
   newsInDisplayOrder,
 } from './homeModel';
-import {
-  getInitialPushMessage,
-  listenForOpenedPushMessages,
-  loadFarms,
-  refreshAccessToken,
-} from './homeOperations';
+import { getInitialPushMessage, listenForOpenedPushMessages, loadFarms } from './homeOperations';
 import { LocationChip } from './LocationChip';
 import { useStackNavigation } from './navigation';
 import { NewsCard } from './NewsCard';
-import { readOpenedMessage } from './openedMessage';
-import { subscribeToFarm, subscribeToNews, unSubscribeToNews, unsubscribeToFarm } from './topics';
+import { resubscribeToFarms, subscribeToNews, unSubscribeToNews } from './topics';
 
 /** The signed-in user's start page: the farm, its locations or pests, and the news. */
 export function HomeScreen(): React.JSX.Element | null {
@@ -61,10 +57,11 @@ export function HomeScreen(): React.JSX.Element | null {
   const currentFarmType = useEffectEvent(() => farmType);
 
   const onNotification = useEffectEvent(async (message: PushMessage): Promise<void> => {
-    const opened = readOpenedMessage(message);
-    if (!opened) return;
+    if (!message.data) return;
     if (navigation.canGoBack()) navigation.popToTop();
-    if (opened.kind === 'warning') {
+    // A message that lacks the fields of its kind only brings the user back here.
+    const opened = readPushData(message.data);
+    if (opened?.type === 'warning') {
       if (opened.farmType === 'Vegetables') {
         dispatch(setCurrentLocationId(opened.locationId));
       } else if (opened.farmType === 'CoreAndPomeFruit' && opened.warningType !== undefined) {
@@ -73,11 +70,12 @@ export function HomeScreen(): React.JSX.Element | null {
       dispatch(setSelectedFarm(opened.farmId));
       await dispatch(loadFarms());
       if (navigation.isFocused()) navigation.navigate('Lokation');
-      dispatch(setSelectedWarning(opened.warningId));
+      // Without a warning id no warning is selected, rather than an earlier one staying so.
+      dispatch(setSelectedWarning(opened.warningId ?? NaN));
       navigation.navigate('Warning', {
         registrationType: RegistrationType.is(opened.warningType) ? opened.warningType : undefined,
       });
-    } else if (opened.kind === 'news') {
+    } else if (opened?.type === 'news') {
       await dispatch(GetNewsItems(currentFarmType()));
       dispatch(setSelectedNewsItem(opened.newsId));
       navigation.navigate('News');
@@ -132,12 +130,7 @@ export function HomeScreen(): React.JSX.Element | null {
       void dispatch(loadFarms());
     }
     if (farms.length !== before.farmCount) {
-      for (const farm of farms) {
-        if (farm.id == null) continue;
-        const topic = String(farm.id);
-        void dispatch(unsubscribeToFarm(topic));
-        void dispatch(subscribeToFarm(topic));
-      }
+      dispatch(resubscribeToFarms(farms.map((farm) => farm.id)));
     }
   }, [dispatch, farmType, selectedFarmId, farms]);
 
@@ -171,7 +164,9 @@ export function HomeScreen(): React.JSX.Element | null {
 
       <View style={styles.header}>
         <View style={styles.headerTexts}>
-          <Text style={styles.heading}>{vegetables ? TextConstants.locations : TextConstants.insectType}</Text>
+          <Text style={styles.heading}>
+            {vegetables ? TextConstants.locations : TextConstants.insectType}
+          </Text>
           <Text style={styles.count}>{`${TextConstants.quantity} ${chips.length}`}</Text>
         </View>
         <FenButton
@@ -209,7 +204,13 @@ const styles = StyleSheet.create({
   farmRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginBottom: 8 },
   farmLabel: { color: textColor, fontSize: 16, fontWeight: '700' },
   farmName: { color: textColor, fontSize: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16, marginBottom: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 16,
+    marginBottom: 10,
+  },
   headerTexts: { flexShrink: 1 },
   heading: { color: textColor, fontSize: 22, fontWeight: '700' },
   count: { color: textColor, fontSize: 14 },

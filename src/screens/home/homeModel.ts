@@ -17,7 +17,11 @@ export function locationsOfFarm(locations: readonly Location[], farm: FarmDto | 
 
 /** Newest first; undated items last, and equal dates in store order. */
 export function newsInDisplayOrder(news: readonly NewsItem[]): NewsItem[] {
-  return sortBy(news, (a, b) => NaturalSortDates(a.date, b.date), (item) => item.date !== undefined);
+  return sortBy(
+    news,
+    (a, b) => NaturalSortDates(a.date, b.date),
+    (item) => item.date !== undefined,
+  );
 }
 
 /**

@@ -1,19 +1,10 @@
 import { getAccessTokenFromStorage } from '../../api/tokens';
-import { tryRefreshToken } from '../../auth/identity';
 import type { PushMessage } from '../../platform/types';
-import { logOut, signOut } from '../../store/auth';
+import { logOut } from '../../store/auth';
 import { getFarms } from '../../store/operations';
 import type { AppThunk } from '../../store/types';
 
 // Store operations of the home screen that need the adapters; the screen only dispatches them.
-
-/** The silent token refresh of the first drawing; rejects when the refresh request fails. */
-export const refreshAccessToken =
-  (): AppThunk<Promise<void>> =>
-  (dispatch, _getState, { platform }) =>
-    tryRefreshToken(platform, () => {
-      void dispatch(signOut());
-    });
 
 /** Reads the stored access token and loads the farms with it. */
 export const loadFarms =

@@ -1,21 +1,34 @@
+import {
+  farmTopic,
+  newsTopic,
+  subscribeToFarm as subscribeFarmTopic,
+  subscribeToNews as subscribeNewsTopic,
+  unSubscribeToNews as unsubscribeNewsTopic,
+  unsubscribeToFarm as unsubscribeFarmTopic,
+} from '../../notifications/topics';
 import type { AppThunk } from '../../store/types';
 
-// The push topics the home screen keeps: the farm type for news, each farm's id for its messages.
-// Failures are logged and dropped; nothing waits for them.
+// The push topics as store operations, so the screen reaches the push service only by dispatching.
+// Each logs its own failure and never rejects; nothing waits for them.
 
-type TopicChange = 'subscribe' | 'unsubscribe';
+export const subscribeToNews =
+  (farmType: string | null | undefined): AppThunk<Promise<void>> =>
+  (_dispatch, _getState, { platform }) =>
+    subscribeNewsTopic(platform, newsTopic(farmType));
 
-const changeTopic =
-  (change: TopicChange, topic: string): AppThunk<Promise<void>> =>
-  async (_dispatch, _getState, { platform }) => {
-    try {
-      await platform.push[change](topic);
-    } catch (failure: unknown) {
-      platform.log.error(`Push topic ${change} failed for ${topic}`, String(failure));
+export const unSubscribeToNews =
+  (farmType: string | null | undefined): AppThunk<Promise<void>> =>
+  (_dispatch, _getState, { platform }) =>
+    unsubscribeNewsTopic(platform, newsTopic(farmType));
+
+/** For each farm with an id, in list order: leave its topic, then join it again. */
+export const resubscribeToFarms =
+  (farmIds: readonly (number | null | undefined)[]): AppThunk =>
+  (_dispatch, _getState, { platform }) => {
+    for (const id of farmIds) {
+      const topic = farmTopic(id);
+      if (topic === undefined) continue;
+      void unsubscribeFarmTopic(platform, topic);
+      void subscribeFarmTopic(platform, topic);
     }
   };
-
-export const subscribeToNews = (topic: string) => changeTopic('subscribe', topic);
-export const unSubscribeToNews = (topic: string) => changeTopic('unsubscribe', topic);
-export const subscribeToFarm = (topic: string) => changeTopic('subscribe', topic);
-export const unsubscribeToFarm = (topic: string) => changeTopic('unsubscribe', topic);

@@ -1,0 +1,256 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActionSheetIOS } from 'react-native';
+import type { PushMessage } from '../../../platform/types';
+import { HomeScreen } from '../HomeScreen';
+import { farmJson, fruitFarm, newsJson, vegetableFarm } from '../testing/fixtures';
+import { createHarness, renderStack, type BackendAnswers, type Harness } from '../testing/screenHarness';
+
+const farmsPath = '/api/Farm/GetFarmsByUserId';
+const newsPath = '/api/News/GetNewsItemsByType';
+
+function answers(farms: unknown[], extra: BackendAnswers = {}): BackendAnswers {
+  return { [farmsPath]: farms, [newsPath]: newsJson, ...extra };
+}
+
+async function renderHome(harness: Harness) {
+  const rendered = renderStack(harness, { Forside: HomeScreen });
+  await screen.findAllByText(/^Antal/);
+  // The first loads run on after the first drawing: wait until the news of the first load are in.
+  await waitFor(() => expect(harness.paths()).toContain(newsPath));
+  return rendered;
+}
+
+const pushCalls = (harness: Harness) =>
+  harness.fakes.push.calls.map((call) => `${call.operation} ${call.topic}`);
+
+describe('HomeScreen chips and farm row', () => {
+  it('a vegetable farm shows one chip per location, same names included', async () => {
+    await renderHome(createHarness({}, answers([vegetableFarm], { [newsPath]: [] })));
+    expect(await screen.findByText('Mark nord')).toBeTruthy();
+    expect(screen.getAllByText('Mark syd')).toHaveLength(2);
+    expect(screen.getByText('Lokationer')).toBeTruthy();
+    expect(screen.getByText('Antal 3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tilføj lokation' })).toBeTruthy();
+  });
+
+  it('a fruit farm shows one chip per distinct pest and none for a location without pest', async () => {
+    await renderHome(createHarness({}, answers([fruitFarm])));
+    expect(await screen.findByText('Æblevikler')).toBeTruthy();
+    expect(screen.getByText('Kirsebærfluer')).toBeTruthy();
+    expect(screen.getByText('Skadevoldere')).toBeTruthy();
+    expect(screen.getByText('Antal 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tilføj fælde' })).toBeTruthy();
+    expect(screen.queryByText('Uden skadevolder')).toBeNull();
+  });
+
+  it('one farm shows its name as text, not a picker', async () => {
+    await renderHome(createHarness({}, answers([vegetableFarm])));
+    expect(await screen.findByText('Bedrift: ')).toBeTruthy();
+    expect(screen.getByText('Grønt Gården ')).toBeTruthy();
+    expect(screen.queryByLabelText('Vælg bedrift')).toBeNull();
+  });
+
+  it('several farms show a picker; choosing a farm switches chips, titles and news topic', async () => {
+    const sheet = jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation(() => undefined);
+    const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
+    await renderHome(harness);
+    const picker = await screen.findByLabelText('Vælg bedrift');
+    expect(screen.getByText('Grønt Gården')).toBeTruthy();
+    fireEvent.press(picker);
+    const [options, choose] = sheet.mock.calls[0] as [{ options: string[] }, (index: number) => void];
+    expect(options.options).toEqual(['Annuller', 'Grønt Gården', 'Æbletoften']);
+    harness.fakes.push.calls.length = 0;
+    const newsRequests = harness.paths().filter((path) => path === newsPath).length;
+    act(() => choose(2));
+    expect(await screen.findByText('Skadevoldere')).toBeTruthy();
+    expect(screen.getByText('Æbletoften')).toBeTruthy();
+    expect(screen.getByText('Æblevikler')).toBeTruthy();
+    await waitFor(() =>
+      expect(harness.requests.filter((r) => r.path === newsPath)).toHaveLength(newsRequests + 1),
+    );
+    expect(
+      harness.requests
+        .filter((r) => r.path === newsPath)
+        .at(-1)
+        ?.query.get('type'),
+    ).toBe('CoreAndPomeFruit');
+    expect(pushCalls(harness).slice(0, 2)).toEqual(['unsubscribe Vegetables', 'subscribe CoreAndPomeFruit']);
+    sheet.mockRestore();
+  });
+
+  it('without farms for this year it shows no farm row and the vegetable titles with 0', async () => {
+    const harness = createHarness(
+      {},
+      answers([farmJson(1, 'Sidste år', 'Vegetables', [{ id: 1, name: 'X' }], 2000)]),
+    );
+    await renderHome(harness);
+    expect(screen.queryByText('Bedrift: ')).toBeNull();
+    expect(screen.getByText('Lokationer')).toBeTruthy();
+    expect(screen.getAllByText('Antal 0').length).toBeGreaterThanOrEqual(1);
+    expect(screen.getByText('Tilføj lokation')).toBeTruthy();
+  });
+
+  it('draws its content also when the first token refresh fails', async () => {
+    const harness = createHarness({}, answers([vegetableFarm]));
+    harness.fakes.browserAuth.onRefresh = async () => {
+      throw new Error('offline');
+    };
+    await renderHome(harness);
+    expect(await screen.findByText('Mark nord')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen news', () => {
+  it('lists news newest first with undated items last, and "Se mere" opens the item', async () => {
+    const harness = createHarness({}, answers([vegetableFarm]));
+    const { stack } = await renderHome(harness);
+    const titles = (await screen.findAllByText(/nyhed$/)).map((node) => node.props.children);
+    expect(titles).toEqual(['Ny nyhed', 'Gammel nyhed', 'Udateret nyhed']);
+    expect(screen.getByText('01/06/21')).toBeTruthy();
+    expect(screen.getAllByText('Antal 3')).toHaveLength(2);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Se mere' })[2]!);
+    expect(harness.store.getState().news.SelectedNewsItemId).toBe(2);
+    await screen.findByText('probe News');
+    expect(stack()).toEqual(['Forside', 'News']);
+  });
+});
+
+describe('HomeScreen push topics', () => {
+  it('subscribes the news topic at creation and every farm topic once the farms load', async () => {
+    const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
+    await renderHome(harness);
+    await waitFor(() => expect(pushCalls(harness)).toContain('subscribe 2'));
+    expect(pushCalls(harness)).toEqual([
+      'subscribe Vegetables',
+      'unsubscribe 1',
+      'subscribe 1',
+      'unsubscribe 2',
+      'subscribe 2',
+    ]);
+  });
+
+  it('re-subscribes all farms when the count changes, and none when only the farms change', async () => {
+    const third = farmJson(3, 'Tredje', 'Vegetables');
+    const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
+    await renderHome(harness);
+    await waitFor(() => expect(pushCalls(harness)).toContain('subscribe 2'));
+    harness.fakes.push.calls.length = 0;
+
+    // A reload of the same length changes no subscription.
+    harness.answers[farmsPath] = [vegetableFarm, third];
+    await reloadFarms(harness);
+    expect(pushCalls(harness)).toEqual([]);
+
+    harness.answers[farmsPath] = [vegetableFarm, fruitFarm, third];
+    await reloadFarms(harness);
+    // Every farm of the list, in its order by name (Tredje before Æbletoften).
+    expect(pushCalls(harness)).toEqual([
+      'unsubscribe 1',
+      'subscribe 1',
+      'unsubscribe 3',
+      'subscribe 3',
+      'unsubscribe 2',
+      'subscribe 2',
+    ]);
+  });
+});
+
+// The store's farm list changes as after any reload the screen starts.
+async function reloadFarms(harness: Harness): Promise<void> {
+  const { loadFarms } = jest.requireActual<typeof import('../homeOperations')>('../homeOperations');
+  await act(async () => {
+    await harness.store.dispatch(loadFarms());
+  });
+}
+
+describe('HomeScreen opened push messages', () => {
+  const warningMessage = (data: Record<string, string>): PushMessage => ({
+    data: {
+      type: 'warning',
+      farmId: '1',
+      locationId: '102',
+      farmType: 'Vegetables',
+      warningType: 'CarrotFly',
+      warningId: '7',
+      ...data,
+    },
+  });
+
+  async function open(harness: Harness, message: PushMessage): Promise<void> {
+    await act(async () => {
+      harness.fakes.push.openMessage(message);
+    });
+  }
+
+  it('a vegetable warning leaves the stack Forside, Lokation, Warning with the location and warning chosen', async () => {
+    const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
+    const { stack, navigation } = await renderHome(harness);
+    act(() => navigation.navigate('Reg'));
+    await open(harness, warningMessage({}));
+    await waitFor(() => expect(stack()).toEqual(['Forside', 'Lokation', 'Warning']));
+    expect(navigation.getCurrentRoute()?.params).toEqual({ registrationType: 'CarrotFly' });
+    const state = harness.store.getState();
+    expect(state.locations.locationId).toBe(102);
+    expect(state.farms.selectedFarm?.id).toBe(1);
+    expect(state.warningsReducers.selectedWarningId).toBe(7);
+  });
+
+  it('a fruit warning selects the pest and the farm', async () => {
+    const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
+    const { stack } = await renderHome(harness);
+    await open(
+      harness,
+      warningMessage({ farmId: '2', farmType: 'CoreAndPomeFruit', warningType: 'AppleWraps' }),
+    );
+    await waitFor(() => expect(stack()).toEqual(['Forside', 'Lokation', 'Warning']));
+    const state = harness.store.getState();
+    expect(state.locations.selectedInsectType).toBe('AppleWraps');
+    expect(state.locations.locationId).toBeUndefined();
+    expect(state.farms.selectedFarm?.id).toBe(2);
+  });
+
+  it('a news message reloads the news, selects the item and opens "News"', async () => {
+    const harness = createHarness({}, answers([vegetableFarm]));
+    const { stack } = await renderHome(harness);
+    const before = harness.paths().filter((path) => path === newsPath).length;
+    await open(harness, { data: { type: 'news', newsId: '3' } });
+    await waitFor(() => expect(stack()).toEqual(['Forside', 'News']));
+    expect(harness.paths().filter((path) => path === newsPath)).toHaveLength(before + 1);
+    expect(harness.store.getState().news.SelectedNewsItemId).toBe(3);
+  });
+
+  it('the message that started the app is handled after the first farm load', async () => {
+    const harness = createHarness({}, answers([vegetableFarm]));
+    harness.fakes.push.initialMessage = { data: { type: 'news', newsId: '1' } };
+    const { stack } = renderStack(harness, { Forside: HomeScreen });
+    await waitFor(() => expect(stack()).toEqual(['Forside', 'News']));
+    expect(harness.store.getState().news.SelectedNewsItemId).toBe(1);
+  });
+
+  it.each([
+    ['a warning without locationId', { type: 'warning', farmId: '1', warningId: '7' }],
+    ['a warning without farmId', { type: 'warning', locationId: '102' }],
+    ['a news message without newsId', { type: 'news' }],
+    ['an unknown type', { type: 'promo', newsId: '1' }],
+  ])('%s only returns the stack to the home screen', async (_case, data) => {
+    const harness = createHarness({}, answers([vegetableFarm]));
+    const { stack, navigation } = await renderHome(harness);
+    act(() => navigation.navigate('Lokation'));
+    act(() => navigation.navigate('Reg'));
+    const selectedBefore = harness.store.getState().warningsReducers.selectedWarningId;
+    await open(harness, { data });
+    await waitFor(() => expect(stack()).toEqual(['Forside']));
+    expect(harness.store.getState().warningsReducers.selectedWarningId).toBe(selectedBefore);
+    expect(harness.store.getState().news.SelectedNewsItemId).toBeUndefined();
+  });
+
+  it('a message without data changes nothing', async () => {
+    const harness = createHarness({}, answers([vegetableFarm]));
+    const { stack, navigation } = await renderHome(harness);
+    act(() => navigation.navigate('Reg'));
+    await open(harness, {});
+    expect(stack()).toEqual(['Forside', 'Reg']);
+  });
+});

@@ -1,0 +1,125 @@
+// Test support for the screen tests: a real store over fake adapters and a fake backend
+// transport, and a real stack navigator holding the screens under test.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { createClient, type HttpResponse, type RequestOptions } from '../../../api/client';
+import { AccessTokenKey, RefreshTokenKey } from '../../../api/tokens';
+import type { RootStackParamList, RouteName } from '../../../app/navigationTypes';
+import { createFakePlatform, fakeAccessToken, type FakePlatform } from '../../../platform/fakes';
+import { createAppStore, type AppStore } from '../../../store/createAppStore';
+import type { RootState } from '../../../store/rootReducer';
+
+export interface BackendRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body?: unknown;
+}
+
+/** JSON answers by path; a function answers from the request. A path without answer gets 404. */
+export type BackendAnswers = Record<string, unknown | ((request: BackendRequest) => unknown)>;
+
+export interface Harness {
+  store: AppStore;
+  fakes: FakePlatform;
+  requests: BackendRequest[];
+  answers: BackendAnswers;
+  paths(): string[];
+}
+
+export function createHarness(state: Partial<RootState> = {}, answers: BackendAnswers = {}): Harness {
+  const fakes = createFakePlatform({
+    storage: { [AccessTokenKey]: fakeAccessToken, [RefreshTokenKey]: 'refresh-1' },
+  });
+  const requests: BackendRequest[] = [];
+  const http = {
+    async fetch(url: string, options: RequestOptions): Promise<HttpResponse> {
+      const parsed = new URL(url);
+      const request: BackendRequest = {
+        method: options.method,
+        path: parsed.pathname,
+        query: parsed.searchParams,
+        body: options.body === undefined ? undefined : JSON.parse(options.body),
+      };
+      requests.push(request);
+      const answer = harness.answers[parsed.pathname];
+      if (answer === undefined) return { status: 404, headers: null, text: async () => '' };
+      const value =
+        typeof answer === 'function' ? (answer as (r: BackendRequest) => unknown)(request) : answer;
+      return {
+        status: value === null ? 204 : 200,
+        headers: null,
+        text: async () => (value === null ? '' : JSON.stringify(value)),
+      };
+    },
+  };
+  const client = createClient({
+    baseUrl: 'http://127.0.0.1:5080',
+    storage: fakes.secureStorage,
+    log: fakes.log,
+    onTokenReadFailure: () => undefined,
+    http,
+  });
+  const store = createAppStore({ client, platform: fakes.platform }, state);
+  const harness: Harness = {
+    store,
+    fakes,
+    requests,
+    answers,
+    paths: () => requests.map((request) => request.path),
+  };
+  return harness;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Probe({ route }: { route: { name: string } }): React.JSX.Element {
+  return <Text>{`probe ${route.name}`}</Text>;
+}
+
+const allRoutes: RouteName[] = [
+  'Forside',
+  'CreateLocation',
+  'Lokation',
+  'CreateRegistration',
+  'EditRegistration',
+  'Warning',
+  'Reg',
+  'News',
+];
+
+/**
+ * Renders a stack whose first route is `initial`; routes named in `screens` draw the real screen,
+ * every other route a probe naming itself.
+ */
+export function renderStack(
+  harness: Harness,
+  screens: Partial<Record<RouteName, React.ComponentType>>,
+  initial: RouteName = 'Forside',
+  initialParams?: RootStackParamList[RouteName],
+) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const routes = [initial, ...allRoutes.filter((name) => name !== initial)];
+  const view = render(
+    <Provider store={harness.store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={initial}>
+          {routes.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screens[name] ?? Probe}
+              initialParams={name === initial ? (initialParams as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  const stack = (): string[] => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { view, navigation, stack };
+}
