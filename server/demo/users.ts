@@ -11,7 +11,7 @@ export type DemoFarmKey = 'vegetables' | 'fruit' | 'lastYear';
  * The demo accounts. Their passwords are demo values that a setting may replace:
  * FEN_DEMO_ADMIN_PASSWORD, FEN_DEMO_VEGETABLE_PASSWORD, FEN_DEMO_FRUIT_PASSWORD.
  */
-export function demoUsers(env: NodeJS.ProcessEnv = process.env): DemoUser[] {
+export function demoUsers(env: Readonly<Record<string, string | undefined>> = process.env): DemoUser[] {
   const password = (name: string, fallback: string) => {
     const value = env[name];
     return value !== undefined && value !== '' ? value : fallback;

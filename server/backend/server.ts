@@ -1,0 +1,141 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import { seedDemoWhenEmpty } from '../demo/seed';
+import { applyCors, bearerToken, closeServer, HttpError, listen, readJson, sendJson, sendText } from '../shared/http';
+import { assertListenHost, urlHost } from '../shared/settings';
+import { TokenVerifier, type User } from './auth';
+import { openDb, type Db } from './db';
+import { isInstallationId, PushHub, topicKind, type HubMessage } from './hub';
+import { Repository } from './repository';
+import { checkBody, routes, type Route, type RouteDeps } from './routes';
+import { MonitoringService } from './service';
+
+export interface BackendOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** The PGlite database lives in `dataDir/backend-db` unless `databaseUrl` names a PostgreSQL. */
+  dataDir: string;
+  /** The identity service whose tokens the backend accepts. */
+  issuer: string;
+  /** Origin(s) of the web app, the only ones CORS lets in. */
+  appOrigin: string | readonly string[];
+  databaseUrl?: string;
+  /** Where e-mail exports are written as .eml files; default `dataDir/outbox`. */
+  outboxDir?: string;
+  rolesClaimName?: string;
+  bodyLimitBytes?: number;
+  /** The growers' time zone, for dates in e-mails and season ends. */
+  timeZone?: string;
+  /** Fill an empty database with the demo farms (default true). */
+  seedDemo?: boolean;
+  allowNonLoopback?: boolean;
+  log?: (message: string) => void;
+}
+
+export interface BackendHandle {
+  url: string;
+  outboxDir: string;
+  /** Sends a message to a push topic, as the backend does for warnings and news; gives the number of streams reached. */
+  publish(topic: string, message: HubMessage): Promise<number>;
+  close(): Promise<void>;
+}
+
+const hubBodyLimit = 4 * 1024;
+
+export async function startBackend(options: BackendOptions): Promise<BackendHandle> {
+  assertListenHost(options.host, options.allowNonLoopback);
+  const log = options.log ?? ((message: string) => console.error(`backend: ${message}`));
+  const appOrigins = new Set((typeof options.appOrigin === 'string' ? [options.appOrigin] : options.appOrigin).map((o) => new URL(o).origin));
+  const bodyLimit = options.bodyLimitBytes ?? 1024 * 1024;
+  const timeZone = options.timeZone ?? 'Europe/Copenhagen';
+  const outboxDir = options.outboxDir ?? path.join(options.dataDir, 'outbox');
+
+  const db: Db = await openDb({ dir: path.join(options.dataDir, 'backend-db'), databaseUrl: options.databaseUrl });
+  const hub = new PushHub(db);
+  const repo = new Repository(db);
+  const service = new MonitoringService({ db, hub, timeZone, log });
+  const verifier = new TokenVerifier(options.issuer.replace(/\/$/, ''), options.rolesClaimName ?? 'urn:fen:roles');
+  const deps: RouteDeps = { repo, service, verifier, outboxDir, mailFrom: 'Fennora Varslinger <varsling@fennora.example>', timeZone };
+  if (options.seedDemo ?? true) await seedDemoWhenEmpty(db, service);
+
+  const table = new Map<string, Route>(routes.map((route) => [route.path.toLowerCase(), route]));
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, route: Route, query: URLSearchParams): Promise<void> {
+    if (req.method !== route.method) throw new HttpError(405, 'method not allowed', { Allow: route.method });
+    const user = await verifier.verify(bearerToken(req));
+    let body: unknown;
+    if (route.body) {
+      body = await readJson(req, bodyLimit);
+      checkBody(route.body, body);
+    }
+    const answer = await route.handle(deps, { user, query, body });
+    if (answer.status === 204) {
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+    } else {
+      sendJson(res, 200, answer.json);
+    }
+  }
+
+  async function handlePush(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): Promise<void> {
+    if (pathname === '/push/events' && req.method === 'GET') {
+      const installationId = query.get('installationId');
+      if (!isInstallationId(installationId)) throw new HttpError(400, 'installationId must be 16 to 128 letters, digits, - or _');
+      hub.openStream(installationId, res);
+      return;
+    }
+    const subscribe = pathname === '/push/subscribe';
+    if (!subscribe && pathname !== '/push/unsubscribe') throw new HttpError(404, 'not found');
+    if (req.method !== 'POST') throw new HttpError(405, 'method not allowed', { Allow: 'POST' });
+    const body = await readJson(req, hubBodyLimit);
+    const { installationId, topic } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    if (!isInstallationId(installationId)) throw new HttpError(400, 'installationId must be 16 to 128 letters, digits, - or _');
+    const kind = topicKind(topic);
+    if (kind === undefined) throw new HttpError(400, 'topic must be a farm id or a farm type');
+    if (subscribe && kind === 'farm') {
+      // A farm's messages name its locations and warnings: only a user who may see the farm listens.
+      const user: User = await verifier.verify(bearerToken(req));
+      if (!(await repo.canSeeFarm(user, Number(topic)))) throw new HttpError(403, 'not allowed to follow this farm');
+    }
+    if (subscribe) await hub.subscribe(installationId, topic as string);
+    else await hub.unsubscribe(installationId, topic as string);
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://backend');
+    const work = async () => {
+      if (applyCors(req, res, appOrigins, 'GET, POST')) return;
+      if (url.pathname.startsWith('/push/')) return handlePush(req, res, url.pathname, url.searchParams);
+      const route = table.get(url.pathname.toLowerCase());
+      if (!route) throw new HttpError(404, 'not found');
+      return handleApi(req, res, route, url.searchParams);
+    };
+    work().catch((error: unknown) => {
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendText(res, error.status, error.message, error.headers);
+        return;
+      }
+      log(`${req.method} ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
+      sendText(res, 500, 'internal error');
+    });
+  });
+  const port = await listen(server, options.host, options.port);
+
+  return {
+    url: `http://${urlHost(options.host)}:${port}`,
+    outboxDir,
+    publish: (topic, message) => hub.publish(topic, message),
+    async close() {
+      hub.close();
+      await closeServer(server);
+      await db.close();
+    },
+  };
+}
