@@ -10,7 +10,7 @@ export interface DeviceTableProps<T> {
   GenerateTableTemplate: (item: T) => RowTemplate;
   data: readonly T[];
   /** Runs after the row's registration has become the one to edit. */
-  onPress?: () => void;
+  pressAction?: () => void;
   testID?: string;
 }
 
@@ -56,7 +56,7 @@ export function DeviceTable<T>({
   columns,
   GenerateTableTemplate,
   data,
-  onPress,
+  pressAction,
   testID,
 }: DeviceTableProps<T>): React.JSX.Element {
   const dispatch = useAppDispatch();
@@ -82,7 +82,7 @@ export function DeviceTable<T>({
       </View>
     ));
     const id = template.key;
-    if (!onPress || id == null) {
+    if (!pressAction || id == null) {
       return <View style={[styles.row, styles.itemRow]}>{cells}</View>;
     }
     const firstValue = cellText(template.cells[0]?.accessor);
@@ -93,7 +93,7 @@ export function DeviceTable<T>({
         style={({ pressed }) => [styles.row, styles.itemRow, pressed && styles.pressed]}
         onPress={() => {
           dispatch(SetEditRegistration(id));
-          onPress();
+          pressAction();
         }}
         testID={`DeviceTableItemRow-${id}`}
       >

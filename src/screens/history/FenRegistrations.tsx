@@ -60,15 +60,15 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
 
   let table: React.JSX.Element | null = null;
   if (selectedItem.value === 'TurnipMoth') {
-    table = <FenTurnipMothRegistrations onPress={openEdit} />;
+    table = <FenTurnipMothRegistrations openEdit={openEdit} />;
   } else if (selectedItem.value === 'CarrotFly') {
-    table = <FenCarrotFlyRegistrations onPress={openEdit} />;
+    table = <FenCarrotFlyRegistrations openEdit={openEdit} />;
   } else if (farm?.farmType === 'CoreAndPomeFruit') {
     table = (
       <CoreAndPomeFruitRegistrations
         locationId={locationIdOfOption(selectedItem)}
         dataChanged={dataChanged}
-        onPress={openEdit}
+        openEdit={openEdit}
       />
     );
   }

@@ -14,7 +14,7 @@ import {
 } from './tableModel';
 
 interface VegetableTableProps {
-  onPress: () => void;
+  openEdit: () => void;
 }
 
 function useVegetableRegistrations(type: 'TurnipMoth' | 'CarrotFly') {
@@ -26,7 +26,7 @@ function useVegetableRegistrations(type: 'TurnipMoth' | 'CarrotFly') {
   );
 }
 
-export function FenTurnipMothRegistrations({ onPress }: VegetableTableProps): React.JSX.Element {
+export function FenTurnipMothRegistrations({ openEdit }: VegetableTableProps): React.JSX.Element {
   const data = useVegetableRegistrations('TurnipMoth');
   return (
     <DeviceTable
@@ -34,12 +34,12 @@ export function FenTurnipMothRegistrations({ onPress }: VegetableTableProps): Re
       columns={turnipMothColumns}
       GenerateTableTemplate={turnipMothTemplate}
       data={data}
-      onPress={onPress}
+      pressAction={openEdit}
     />
   );
 }
 
-export function FenCarrotFlyRegistrations({ onPress }: VegetableTableProps): React.JSX.Element {
+export function FenCarrotFlyRegistrations({ openEdit }: VegetableTableProps): React.JSX.Element {
   const data = useVegetableRegistrations('CarrotFly');
   return (
     <DeviceTable
@@ -47,7 +47,7 @@ export function FenCarrotFlyRegistrations({ onPress }: VegetableTableProps): Rea
       columns={carrotFlyColumns}
       GenerateTableTemplate={carrotFlyTemplate}
       data={data}
-      onPress={onPress}
+      pressAction={openEdit}
     />
   );
 }
@@ -56,13 +56,13 @@ interface FruitTableProps {
   /** The trap location shown; none for all traps of the pest. */
   locationId: number | undefined;
   dataChanged: (data: FruitTableData) => void;
-  onPress: () => void;
+  openEdit: () => void;
 }
 
 export function CoreAndPomeFruitRegistrations({
   locationId,
   dataChanged,
-  onPress,
+  openEdit,
 }: FruitTableProps): React.JSX.Element {
   const registrations = useAppSelector((state) => state.registrations.registrations);
   const locations = useAppSelector((state) => state.locations.locations);
@@ -79,7 +79,7 @@ export function CoreAndPomeFruitRegistrations({
       columns={columns}
       GenerateTableTemplate={coreAndPomeFruitTemplate}
       data={data.rows}
-      onPress={onPress}
+      pressAction={openEdit}
     />
   );
 }

@@ -1,0 +1,285 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, Platform } from 'react-native';
+import { CreateRegistrationAction } from '../../../store/actions';
+import type { Location, Registration } from '../../../api/records';
+import { chooseOption, createHarness, renderScreen, settle, type Harness } from '../../forms/__testing__/harness';
+import {
+  field,
+  fruitFarm,
+  may,
+  registration,
+  trapEntry,
+  traps,
+  vegetableFarm,
+} from '../../forms/__testing__/fixtures';
+import { FenRegistrations } from '../FenRegistrations';
+
+jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
+
+const vegetableHistory = (registrations: Registration[], location: Location = field()): Harness =>
+  createHarness({
+    farms: { farms: [vegetableFarm], selectedFarm: vegetableFarm },
+    locations: { locations: [location], currentLocation: location, locationId: location.id ?? undefined },
+    registrations: { registrations },
+  });
+
+const fruitHistory = (registrations: Registration[], locations: Location[]): Harness =>
+  createHarness({
+    farms: { farms: [fruitFarm], selectedFarm: fruitFarm },
+    locations: { locations, selectedInsectType: 'AppleWraps' },
+    registrations: { registrations },
+  });
+
+/** The texts of the table's rows, row by row, header first. */
+function tableTexts(): string[][] {
+  const header = screen.getByTestId('DeviceTableHeaderRow');
+  const rows = screen.queryAllByTestId(/^DeviceTableItemRow-/);
+  return [header, ...rows].map((row) =>
+    within(row)
+      .queryAllByText(/.*/)
+      .map((t) => String(t.props.children)),
+  );
+}
+
+describe('registration history of a vegetable location', () => {
+  it('shows the turnip moth table first, newest first, with rain in mm', () => {
+    const h = vegetableHistory([
+      registration({ id: 1, date: may(1), rain: 2.5, traps: traps(1, 1, 1) }),
+      registration({ id: 2, date: may(8), traps: traps(2, 0, 0), pheromoneCapsuleChanged: true }),
+      registration({ id: 3, date: may(5), registrationType: 'CarrotFly', traps: traps(4) }),
+    ]);
+    renderScreen(FenRegistrations, h);
+
+    expect(screen.getByText('Registeringer')).toBeTruthy();
+    expect(tableTexts()).toEqual([
+      ['DATO', 'ANTAL', 'NEDBØR', 'VANDING', 'KAPSEL', 'LIM SKIFTET'],
+      ['08/05/21', '2', '0 mm', '0 mm', 'Ja', 'Nej'],
+      ['01/05/21', '3', '2.5 mm', '0 mm', 'Nej', 'Nej'],
+    ]);
+  });
+
+  it('switches to the carrot fly table from the drop-down', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const h = vegetableHistory([
+      registration({ id: 1, date: may(1) }),
+      registration({
+        id: 3,
+        date: may(5),
+        registrationType: 'CarrotFly',
+        traps: traps(4, 1),
+        glueBottomStatus: 'Changed',
+      }),
+    ]);
+    renderScreen(FenRegistrations, h);
+    chooseOption('Vælg skadevolder eller fælde', 'CarrotFly');
+    expect(tableTexts()).toEqual([
+      ['DATO', 'ANTAL', 'LIM SKIFTET'],
+      ['05/05/21', '5', 'Ja'],
+    ]);
+    jest.restoreAllMocks();
+  });
+
+  it('lists a registration made on this device at once', () => {
+    const h = vegetableHistory([registration({ id: 1, date: may(1) })]);
+    renderScreen(FenRegistrations, h);
+    act(() => {
+      h.store.dispatch(
+        CreateRegistrationAction.done({ params: 'grower-1', result: registration({ id: 9, date: may(20) }) }),
+      );
+    });
+    expect(tableTexts().map((row) => row[0])).toEqual(['DATO', '20/05/21', '01/05/21']);
+  });
+
+  it('opens the edit form with the pressed registration', () => {
+    const h = vegetableHistory([
+      registration({ id: 1, date: may(1) }),
+      registration({ id: 2, date: may(2) }),
+    ]);
+    const navigation = renderScreen(FenRegistrations, h);
+    fireEvent.press(screen.getByTestId('DeviceTableHeaderRow'));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('DeviceTableItemRow-1'));
+    expect(h.store.getState().registrations.editRegistration?.id).toBe(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('EditRegistration');
+  });
+
+  it('shows no table and sends nothing when the location has no pests', async () => {
+    const h = vegetableHistory([registration()], field({ locationPestTypes: [] }));
+    renderScreen(FenRegistrations, h);
+    expect(screen.queryByTestId('DeviceTableHeaderRow')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
+    await settle();
+    expect(h.sent).toEqual([]);
+  });
+
+  it('asks the backend to e-mail the pest of the location, busy until it answers', async () => {
+    const h = vegetableHistory([registration()]);
+    let answer: () => void = () => undefined;
+    h.answer(
+      '/api/Excel/SendEmailWithPreviousRegistrations',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200 }))),
+    );
+    renderScreen(FenRegistrations, h);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
+    await settle();
+    expect(h.to('/api/Excel/SendEmailWithPreviousRegistrations')).toEqual([
+      {
+        method: 'POST',
+        path: '/api/Excel/SendEmailWithPreviousRegistrations',
+        query: { type: 'TurnipMoth', locationId: '10' },
+        body: undefined,
+      },
+    ]);
+    expect(screen.getByTestId('FennoraLoadingButtonBusy')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
+    await settle();
+    expect(h.sent).toHaveLength(1);
+
+    answer();
+    await settle();
+    expect(screen.queryByTestId('FennoraLoadingButtonBusy')).toBeNull();
+    expect(h.fake.notice.shown.map((n) => n.text)).toEqual(['Email sendt']);
+  });
+
+  it('builds rows only as they come into view', () => {
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      registration({ id: i + 1, date: new Date(2021, 3, 1, 0, i) }),
+    );
+    renderScreen(FenRegistrations, vegetableHistory(many));
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props).toMatchObject({
+      initialNumToRender: 8,
+      maxToRenderPerBatch: 5,
+      windowSize: 5,
+      stickyHeaderIndices: [0],
+    });
+    expect(screen.queryAllByTestId(/^DeviceTableItemRow-/).length).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('registration history of a fruit pest', () => {
+  const locations = [trapEntry(20, 'A'), trapEntry(21, 'B')];
+  const fruit = (
+    id: number,
+    locationId: number,
+    day: number,
+    count: number,
+    extra: Partial<Registration> = {},
+  ) =>
+    registration({
+      id,
+      locationId,
+      date: may(day),
+      traps: traps(count),
+      registrationType: 'AppleWraps',
+      ...extra,
+    });
+
+  it('shows all traps with a trap column, and one trap without it', async () => {
+    const h = fruitHistory([fruit(1, 20, 1, 2), fruit(2, 21, 3, 4), fruit(3, 20, 8, 3)], locations);
+    renderScreen(FenRegistrations, h);
+    expect(tableTexts()).toEqual([
+      ['DATO', 'ANTAL', 'I ALT', 'FÆLDE'],
+      ['03/05/21', '4', '4', 'B'],
+      ['08/05/21', '3', '5', 'A'],
+      ['01/05/21', '2', '2', 'A'],
+    ]);
+  });
+
+  it('shows the glue bottom and damage columns only when a registration uses them', () => {
+    const h = fruitHistory(
+      [
+        fruit(1, 20, 1, 2, { damage: 0 }),
+        fruit(2, 20, 8, 3, { glueBottomStatus: 'Changed', damage: 10 }),
+        fruit(3, 20, 9, 1),
+      ],
+      locations,
+    );
+    renderScreen(FenRegistrations, h);
+    expect(tableTexts()).toEqual([
+      ['DATO', 'ANTAL', 'I ALT', 'SKADE %', 'LIM SKIFTET', 'FÆLDE'],
+      ['09/05/21', '1', '6', '', 'Nej', 'A'],
+      ['08/05/21', '3', '5', '10', 'Ja', 'A'],
+      ['01/05/21', '2', '2', '0', 'Nej', 'A'],
+    ]);
+  });
+
+  it('e-mails the rows oldest first with the active columns', async () => {
+    const h = fruitHistory(
+      [
+        fruit(1, 20, 1, 2, { damage: 0, trapSetupDate: may(1) }),
+        fruit(2, 20, 8, 3, { damage: 12.5, glueBottomStatus: 'Changed' }),
+        fruit(3, 21, 9, 1),
+      ],
+      locations,
+    );
+    renderScreen(FenRegistrations, h);
+    fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
+    await settle();
+    const [request] = h.to('/api/Excel/SendEmailWithPreviousCoreAndPomeFruitRegistrations');
+    expect(request?.body).toEqual({
+      data: [
+        {
+          date: '01/05/21',
+          insects: 2,
+          accuInsects: 2,
+          glueBottomStatus: 'Nej',
+          pheromoneCapsuleChanged: 'Nej',
+          damagePercentage: '',
+          trapSetupDate: '01/05/21',
+          trapName: 'A',
+        },
+        {
+          date: '08/05/21',
+          insects: 3,
+          accuInsects: 5,
+          glueBottomStatus: 'Ja',
+          pheromoneCapsuleChanged: 'Nej',
+          damagePercentage: '12.5',
+          trapSetupDate: '',
+          trapName: 'A',
+        },
+        {
+          date: '09/05/21',
+          insects: 1,
+          accuInsects: 1,
+          glueBottomStatus: 'Nej',
+          pheromoneCapsuleChanged: 'Nej',
+          damagePercentage: '',
+          trapSetupDate: '',
+          trapName: 'B',
+        },
+      ],
+      activeColumns: [
+        'Date',
+        'Insects',
+        'AccuInsects',
+        'DamagePercentage',
+        'GlueBottomStatus',
+        'TrapName',
+        'TrapSetupDate',
+      ],
+      type: 'AppleWraps',
+      farmName: 'Frugtgården',
+    });
+  });
+
+  it('e-mails an empty list with all its columns when there are no rows', async () => {
+    const h = createHarness({
+      farms: { farms: [{ ...fruitFarm, name: null }], selectedFarm: { ...fruitFarm, name: null } },
+      locations: { locations, selectedInsectType: 'AppleWraps' },
+      registrations: { registrations: [] },
+    });
+    renderScreen(FenRegistrations, h);
+    fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
+    await settle();
+    expect(h.to('/api/Excel/SendEmailWithPreviousCoreAndPomeFruitRegistrations')[0]?.body).toEqual({
+      data: [],
+      activeColumns: ['Date', 'Insects', 'AccuInsects', 'TrapName', 'TrapSetupDate'],
+      type: 'AppleWraps',
+      farmName: ' ',
+    });
+  });
+});
