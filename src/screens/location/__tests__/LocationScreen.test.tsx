@@ -1,0 +1,235 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FarmDto, Warning } from '../../../api/records';
+import { GetWarningsByLocationAction } from '../../../store/actions';
+import type { RootState } from '../../../store/rootReducer';
+import { fruitFarm, vegetableFarm } from '../../home/testing/fixtures';
+import { createHarness, renderStack, type Harness } from '../../home/testing/screenHarness';
+import { LocationScreen } from '../LocationScreen';
+
+const warningsPath = '/api/Warning/GetWarningsByFarmYearId';
+const registrationsPath = '/api/Registration/GetRegistrationsByFarmYearId';
+const deletePath = '/api/Location/SetIsDeletedOnLocations';
+
+type FarmJson = typeof vegetableFarm;
+
+function storeFor(farmJson: FarmJson, selection: Partial<RootState['locations']>): Partial<RootState> {
+  const farm = FarmDto.fromJS(farmJson);
+  return {
+    farms: { farms: [farm], selectedFarm: farm },
+    locations: { locations: farm.locations ?? [], ...selection },
+  };
+}
+
+function warningJson(id: number | undefined, locationId: number, pest: string, treatmentDate?: string) {
+  return {
+    ...(id === undefined ? {} : { id }),
+    registrationId: id,
+    treatmentDate,
+    recommendationType: 'TreatmentRecommended',
+    registration: { id, locationId, registrationType: pest },
+  };
+}
+
+async function openLocation(harness: Harness) {
+  const rendered = renderStack(harness, { Lokation: LocationScreen });
+  await screen.findByText('probe Forside');
+  act(() => rendered.navigation.navigate('Lokation'));
+  await screen.findByText('Varslinger');
+  await waitFor(() =>
+    expect(harness.paths()).toEqual(expect.arrayContaining([warningsPath, registrationsPath])),
+  );
+  await act(async () => undefined);
+  return rendered;
+}
+
+const vegetableAt = (locationId: number, answers: Record<string, unknown> = {}) =>
+  createHarness(storeFor(vegetableFarm, { locationId }), {
+    [warningsPath]: [],
+    [registrationsPath]: [],
+    ...answers,
+  });
+
+describe('LocationScreen header and loads', () => {
+  it('loads the season of the selected farm and shows name and coordinates', async () => {
+    const harness = vegetableAt(101);
+    await openLocation(harness);
+    expect(screen.getByText('Mark nord')).toBeTruthy();
+    expect(screen.getByText('55.7,12.5')).toBeTruthy();
+    expect(screen.getByTestId('picture-field', { includeHiddenElements: true })).toBeTruthy();
+    const seasonIds = harness.requests
+      .filter((request) => request.path === warningsPath || request.path === registrationsPath)
+      .map((request) => request.query.get('id'));
+    expect(seasonIds).toEqual(['10', '10']);
+  });
+
+  it('a location id that is not in the list gives a blank title, no coordinates and the insect picture', async () => {
+    await openLocation(vegetableAt(999));
+    expect(screen.getByText(' ')).toBeTruthy();
+    expect(screen.queryByText(/,/)).toBeNull();
+    expect(screen.getByTestId('picture-insect', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('a pest page shows the pest name and the insect picture', async () => {
+    await openLocation(
+      createHarness(storeFor(fruitFarm, { selectedInsectType: 'AppleWraps' }), {
+        [warningsPath]: [],
+        [registrationsPath]: [],
+      }),
+    );
+    expect(screen.getByText('Æblevikler')).toBeTruthy();
+    expect(screen.getByTestId('picture-insect', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('LocationScreen warning chips', () => {
+  it('lists the page warnings latest treatment date first, with the pest picture of each', async () => {
+    const harness = vegetableAt(101, {
+      [warningsPath]: [
+        warningJson(1, 101, 'TurnipMoth', '2021-05-01T08:00:00.000Z'),
+        warningJson(2, 101, 'CarrotFly', '2021-06-01T08:00:00.000Z'),
+        warningJson(3, 102, 'CarrotFly', '2021-07-01T08:00:00.000Z'),
+        {
+          id: 4,
+          registrationId: 4,
+          treatmentDate: '2021-08-01T08:00:00.000Z',
+          registration: { locationId: 101 },
+        },
+      ],
+    });
+    await openLocation(harness);
+    const chips = await screen.findAllByRole('button', { name: /Se detaljer$/ });
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual([
+      'Gulerodsflue 01/06/21, Se detaljer',
+      'Agerugle 01/05/21, Se detaljer',
+    ]);
+    // The warning without a registration type is counted but has no chip.
+    expect(screen.getByText('Antal 3')).toBeTruthy();
+    expect(
+      within(chips[0]!).getByTestId('picture-gulerodsflue_hvid', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(
+      within(chips[1]!).getByTestId('picture-agerugle_hvid', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it('keeps its chips while the number of warnings stays, and rebuilds them when it changes', async () => {
+    const harness = vegetableAt(101, {
+      [warningsPath]: [warningJson(1, 101, 'CarrotFly', '2021-05-01T08:00:00.000Z')],
+    });
+    await openLocation(harness);
+    await screen.findByText('01/05/21');
+    const fold = (list: unknown[]) =>
+      act(() => {
+        harness.store.dispatch(
+          GetWarningsByLocationAction.done({ params: 10, result: list.map(Warning.fromJS) }),
+        );
+      });
+    fold([warningJson(5, 101, 'CarrotFly', '2021-06-09T08:00:00.000Z')]);
+    expect(screen.getByText('01/05/21')).toBeTruthy();
+    expect(screen.queryByText('09/06/21')).toBeNull();
+    fold([
+      warningJson(5, 101, 'CarrotFly', '2021-06-09T08:00:00.000Z'),
+      warningJson(6, 101, 'TurnipMoth', '2021-06-10T08:00:00.000Z'),
+    ]);
+    expect(screen.getByText('09/06/21')).toBeTruthy();
+    expect(screen.getByText('10/06/21')).toBeTruthy();
+    expect(screen.queryByText('01/05/21')).toBeNull();
+  });
+
+  it('a chip opens the warning with its pest; a warning without id does nothing', async () => {
+    const harness = vegetableAt(101, {
+      [warningsPath]: [
+        warningJson(undefined, 101, 'TurnipMoth', '2021-05-01T08:00:00.000Z'),
+        warningJson(8, 101, 'CarrotFly', '2021-06-01T08:00:00.000Z'),
+      ],
+    });
+    const { stack, navigation } = await openLocation(harness);
+    fireEvent.press(await screen.findByRole('button', { name: 'Agerugle 01/05/21, Se detaljer' }));
+    expect(stack()).toEqual(['Forside', 'Lokation']);
+    expect(harness.store.getState().warningsReducers.selectedWarningId).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Gulerodsflue 01/06/21, Se detaljer' }));
+    expect(harness.store.getState().warningsReducers.selectedWarningId).toBe(8);
+    await waitFor(() => expect(stack()).toEqual(['Forside', 'Lokation', 'Warning']));
+    expect(navigation.getCurrentRoute()?.params).toEqual({ registrationType: 'CarrotFly' });
+  });
+
+  it('shows no chips and "Antal 0" before the warnings are loaded', async () => {
+    const harness = vegetableAt(101, { [warningsPath]: undefined });
+    await openLocation(harness);
+    expect(screen.getByText('Antal 0')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Se detaljer$/ })).toBeNull();
+  });
+});
+
+describe('LocationScreen deletion of locations without registrations', () => {
+  const registration = (locationId: number) => ({
+    id: locationId * 10,
+    locationId,
+    registrationType: 'CarrotFly',
+  });
+
+  it('a vegetable location without registrations offers deletion of itself only', async () => {
+    await openLocation(vegetableAt(102, { [registrationsPath]: [registration(101)] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Slet lokation' }));
+    const boxes = screen.getAllByRole('checkbox');
+    expect(boxes.map((box) => box.props.accessibilityLabel)).toEqual(['Mark syd']);
+    expect(boxes[0]).not.toBeChecked();
+  });
+
+  it('a vegetable location with a registration offers no deletion', async () => {
+    await openLocation(vegetableAt(101, { [registrationsPath]: [registration(101)] }));
+    expect(screen.queryByRole('button', { name: 'Slet lokation' })).toBeNull();
+  });
+
+  it('on a fruit farm lists every empty trap location of the pest and deletes only the ticked ones', async () => {
+    const harness = createHarness(storeFor(fruitFarm, { selectedInsectType: 'AppleWraps' }), {
+      [warningsPath]: [],
+      [registrationsPath]: [registration(201), registration(204)],
+      [deletePath]: null,
+    });
+    const { stack } = await openLocation(harness);
+    fireEvent.press(screen.getByRole('button', { name: 'Slet lokation' }));
+    const boxes = screen.getAllByRole('checkbox');
+    expect(boxes.map((box) => box.props.accessibilityLabel)).toEqual(['Række 2', 'Række 3']);
+    expect(boxes.every((box) => !box.props.accessibilityState.checked)).toBe(true);
+    fireEvent.press(boxes[1]!);
+    const loadsBefore = harness.paths().filter((path) => path === registrationsPath).length;
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(stack()).toEqual(['Forside']));
+    const sent = harness.requests.find((request) => request.path === deletePath)?.body as { id: number }[];
+    expect(sent.map((location) => location.id)).toEqual([205]);
+    expect(harness.store.getState().locations.locations.map((location) => location.id)).toEqual([
+      201, 202, 203, 204,
+    ]);
+    expect(harness.paths().filter((path) => path === registrationsPath)).toHaveLength(loadsBefore + 1);
+  });
+
+  it('"Delete" with nothing ticked sends an empty list and closes the page', async () => {
+    const harness = vegetableAt(102, { [deletePath]: null });
+    const { stack } = await openLocation(harness);
+    fireEvent.press(screen.getByRole('button', { name: 'Slet lokation' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(stack()).toEqual(['Forside']));
+    expect(harness.requests.find((request) => request.path === deletePath)?.body).toEqual([]);
+    expect(harness.store.getState().locations.locations).toHaveLength(3);
+  });
+
+  it('a failed deletion still closes the page and keeps the locations', async () => {
+    const harness = vegetableAt(102);
+    const { stack } = await openLocation(harness);
+    fireEvent.press(screen.getByRole('button', { name: 'Slet lokation' }));
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(stack()).toEqual(['Forside']));
+    expect(harness.store.getState().locations.locations).toHaveLength(3);
+  });
+
+  it('"Cancel" closes the dialog and deletes nothing', async () => {
+    const harness = vegetableAt(102);
+    await openLocation(harness);
+    fireEvent.press(screen.getByRole('button', { name: 'Slet lokation' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('checkbox')).toBeNull());
+    expect(harness.paths()).not.toContain(deletePath);
+  });
+});
