@@ -1,3 +1,4 @@
+import { RegistrationType } from '../../src/api/valueSets';
 import type { User } from '../backend/auth';
 import type { Db } from '../backend/db';
 import { Repository, type LocationValues, type RegistrationValues } from '../backend/repository';
@@ -281,8 +282,8 @@ const news: readonly { farmTypes: 'Vegetables' | 'CoreAndPomeFruit'; on: Day; ti
 ];
 
 function pestTypeRows(): { name: string; farmTypes: string; registrationType: string }[] {
-  return Object.entries(thresholds).map(([registrationType, threshold]) => ({
-    name: threshold.name,
+  return RegistrationType.members.map((registrationType) => ({
+    name: thresholds[registrationType].name,
     farmTypes: registrationType === 'CarrotFly' || registrationType === 'TurnipMoth' ? 'Vegetables' : 'CoreAndPomeFruit',
     registrationType,
   }));

@@ -49,6 +49,6 @@ export async function loadOrCreateKeys(dir: string): Promise<IdentityKeys> {
 
 /** The public half of a private JWK. */
 export function publicJwk(key: JWK): JWK {
-  const { d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...rest } = key;
-  return rest;
+  const { kty, crv, x, y, kid, alg, use } = key;
+  return { kty, crv, x, y, kid, alg, use };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { createLocalJWKSet, jwtVerify } from 'jose';
-import Provider, { type AccountLike, type ClientLike, type KoaContextLike } from 'oidc-provider';
+import OidcProvider, { type AccountLike, type ClientLike, type KoaContextLike } from 'oidc-provider';
 import { applyCors, bearerToken, closeServer, HttpError, listen, readBody, sendJson } from '../shared/http';
 import { assertListenHost, urlHost } from '../shared/settings';
 import { loadOrCreateKeys, publicJwk, signingAlg } from './keys';
@@ -72,7 +72,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
     "frame-ancestors 'none'",
   ].join('; ');
 
-  const provider = new Provider(issuer, {
+  const provider = new OidcProvider(issuer, {
     adapter: store.adapterClass(),
     clients: [
       {
@@ -291,7 +291,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
  * The provider accepts only http(s) redirect addresses on a web client, but the phone app
  * shares the client id and returns through its own scheme: accept that one address too.
  */
-function allowNativeRedirect(provider: Provider, clientId: string): void {
+function allowNativeRedirect(provider: OidcProvider, clientId: string): void {
   const prototype = provider.Client.prototype;
   const { redirectUriAllowed, postLogoutRedirectUriAllowed } = prototype;
   prototype.redirectUriAllowed = function (this: ClientLike, value: string) {

@@ -25,16 +25,16 @@ export function assertListenHost(host: string, allowNonLoopback: boolean | undef
 }
 
 /** Reads an integer setting from the environment, with a default. */
-export function envInt(name: string, fallback: number): number {
-  const text = process.env[name];
+export function envInt(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
+  const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got ${JSON.stringify(text)}`);
   return value;
 }
 
-export function envFlag(name: string): boolean {
-  const text = process.env[name];
+export function envFlag(name: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  const text = env[name];
   return text === '1' || text === 'true' || text === 'yes';
 }
 
