@@ -5,10 +5,9 @@
  *   back to the app's origin `/` with `code` and `state`; when the app loads, the adapter
  *   exchanges the code (the verifier and state wait in sessionStorage for that one round trip)
  *   and the next `authorize` call — the login screen's first, silent one — answers with it.
- * - Silent (`prompt=none`): a hidden frame without scripts follows the service's redirect back
+ * - Silent (`prompt=none`): a hidden frame follows the service's redirect back
  *   to `/`; the page reads the answer from the frame's address. No popup, so no user gesture.
- * - End of session: a hidden frame loads the end-session address; the sign-out is complete when
- *   the frame arrives back at `/`.
+ * - End of session: a top-level round trip through the service's end-session page back to `/`.
  */
 import {
   authorizationUrl,
@@ -35,7 +34,7 @@ export interface AuthSettings {
 export type FrameRunner = (
   url: string,
   arrived: (address: URL) => boolean,
-  options: { timeoutMs: number; scripts: boolean },
+  options: { timeoutMs: number },
 ) => Promise<URL>;
 
 export interface BrowserEnvironment {
@@ -170,7 +169,6 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
           (address) => atRedirect(address) && answerIn(address) !== null,
           {
             timeoutMs: frameTimeoutMs,
-            scripts: false,
           },
         );
         const answer = answerIn(arrived);
@@ -186,14 +184,16 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
     async endSession() {
       const found = await discover();
       if (!found.endSessionEndpoint) throw new Error('The identity service names no end-session endpoint');
-      const url = withQuery(found.endSessionEndpoint, {
-        client_id: clientId,
-        post_logout_redirect_uri: redirectUri,
-        ...(idToken ? { id_token_hint: idToken } : {}),
-      });
-      // The service's sign-out page confirms by posting its form, which needs scripts.
-      await env.runFrame(url, atRedirect, { timeoutMs: frameTimeoutMs, scripts: true });
-      idToken = undefined;
+      // The service's sign-out page may not be framed, so the sign-out is a top-level round trip
+      // that returns to `/`; the page unloads, so this promise never settles.
+      env.location.assign(
+        withQuery(found.endSessionEndpoint, {
+          client_id: clientId,
+          post_logout_redirect_uri: redirectUri,
+          ...(idToken ? { id_token_hint: idToken } : {}),
+        }),
+      );
+      return never();
     },
 
     async refresh(refreshToken) {
@@ -215,19 +215,19 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
   };
 }
 
-/** The DOM frame runner: a hidden, sandboxed iframe that is removed once done. */
-export const runHiddenFrame: FrameRunner = (url, arrived, { timeoutMs, scripts }) =>
+/**
+ * The DOM frame runner: a hidden iframe, removed once done. The answer address is the app's own
+ * page, so the page can read it from the frame; loading stops as soon as it is readable, and a
+ * copy of the app that starts anyway finds itself framed and stays inert. (A sandbox would add
+ * nothing: a same-origin frame with scripts can lift it, and without scripts the browser logs
+ * an error for the app's blocked script.)
+ */
+export const runHiddenFrame: FrameRunner = (url, arrived, { timeoutMs }) =>
   new Promise<URL>((resolve, reject) => {
     const frame = document.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
     frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden';
-    // Same origin so that the page can read the address once it is back at the app; without
-    // scripts the app's own page never starts inside the frame.
-    frame.setAttribute(
-      'sandbox',
-      scripts ? 'allow-same-origin allow-scripts allow-forms' : 'allow-same-origin',
-    );
     let finished = false;
     const finish = (outcome: () => void): void => {
       if (finished) return;
@@ -244,9 +244,11 @@ export const runHiddenFrame: FrameRunner = (url, arrived, { timeoutMs, scripts }
       } catch {
         return; // still at the identity service: another origin
       }
-      if (arrived(address)) finish(() => resolve(address));
+      if (!arrived(address)) return;
+      frame.contentWindow?.stop();
+      finish(() => resolve(address));
     };
-    const poll = setInterval(check, 25);
+    const poll = setInterval(check, 10);
     const timer = setTimeout(
       () => finish(() => reject(new Error('The identity service did not answer in time'))),
       timeoutMs,

@@ -159,7 +159,7 @@ describe('web sign-in', () => {
     expect(log.messages('error')).toEqual(['Completing the sign-in failed']);
   });
 
-  it('signs in silently through a hidden frame without scripts', async () => {
+  it('signs in silently through a hidden frame', async () => {
     const service = identityService();
     const page = browser(`${app}/`, service);
     page.runFrame.mockImplementation(async (url, arrived) => {
@@ -173,7 +173,7 @@ describe('web sign-in', () => {
     await expect(auth.authorize(silent)).resolves.toMatchObject({ accessToken: 'access-for-code-2' });
     const [url, , options] = page.runFrame.mock.calls[0] ?? [];
     expect(new URL(url ?? '').searchParams.get('prompt')).toBe('none');
-    expect(options).toEqual({ timeoutMs: 10_000, scripts: false });
+    expect(options).toEqual({ timeoutMs: 10_000 });
     expect(page.assigned).toEqual([]);
     expect(page.session.size).toBe(0);
   });
@@ -188,23 +188,32 @@ describe('web sign-in', () => {
     await expect(auth.authorize(silent)).rejects.toThrow('login_required');
   });
 
-  it('ends the session in a hidden frame that returns to the app', async () => {
+  it('ends the session with a top-level round trip that returns to the app', async () => {
     const service = identityService();
     const page = browser(`${app}/`, service);
-    page.runFrame.mockImplementation(async (_url, arrived) => {
-      expect(arrived(new URL(`${idp}/session/end`))).toBe(false);
-      return new URL(`${app}/`);
-    });
-    await createBrowserAuth(settings, page.env, createFakeLog()).endSession();
-    const [url, arrived, options] = page.runFrame.mock.calls[0] ?? [];
-    const address = new URL(url ?? '');
+    const auth = createBrowserAuth(settings, page.env, createFakeLog());
+    let settled = false;
+    void auth.endSession().finally(() => (settled = true));
+    const address = await redirected(page.assigned);
     expect(`${address.origin}${address.pathname}`).toBe(`${idp}/session/end`);
     expect(Object.fromEntries(address.searchParams)).toEqual({
       client_id: 'fen-app',
       post_logout_redirect_uri: `${app}/`,
     });
-    expect(arrived?.(new URL(`${app}/`))).toBe(true);
-    expect(options).toEqual({ timeoutMs: 10_000, scripts: true });
+    expect(settled).toBe(false);
+    expect(page.runFrame).not.toHaveBeenCalled();
+  });
+
+  it('names the signed-in user to the end-session page once it knows the id token', async () => {
+    const service = identityService();
+    const page = browser(`${app}/`, service);
+    page.runFrame.mockImplementation(
+      async (url) => new URL(`${app}/?code=c&state=${new URL(url).searchParams.get('state')}`),
+    );
+    const auth = createBrowserAuth(settings, page.env, createFakeLog());
+    await auth.authorize(silent);
+    void auth.endSession();
+    expect((await redirected(page.assigned)).searchParams.get('id_token_hint')).toBe('id-1');
   });
 
   it('refreshes, reads user information and revokes with plain requests', async () => {
