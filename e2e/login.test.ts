@@ -4,13 +4,13 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, newContext } from './browser';
-import { startStack, type Stack } from './stack';
+import { startTestStack, type TestStack } from './stack';
 
-let stack: Stack;
+let stack: TestStack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack();
+  stack = await startTestStack();
   browser = await launchBrowser();
 });
 

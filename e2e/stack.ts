@@ -1,39 +1,41 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { distDir } from '../scripts/buildWeb';
-import { startStaticServer, type RunningServer } from '../server/web/staticServer';
+import { startStack, type Stack } from '../server/stack';
 
-export interface Stack {
-  appUrl: string;
+export interface TestStack extends Stack {
   dataDir: string;
-  close(): Promise<void>;
+  /** The .eml files the backend has written so far. */
+  outbox(): string[];
 }
 
-const host = '127.0.0.1';
-
-/** The web app on a free loopback port, with a fresh data folder. */
-export async function startStack(): Promise<Stack> {
+/** The web app, the identity service and the backend on free loopback ports, with a fresh data folder. */
+export async function startTestStack(options: { accessTokenTtlSeconds?: number } = {}): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fen-e2e-data-'));
-  const servers: RunningServer[] = [];
-  const web = await startStaticServer({
-    root: distDir,
-    host,
-    port: 0,
-    config: {
-      apiBaseUrl: `http://${host}:1`,
-      authDomain: `http://${host}:1`,
-      authClientId: 'fen-app',
-      rolesClaimName: 'urn:fen:roles',
-    },
-  });
-  servers.push(web);
-  return {
-    appUrl: web.url,
+  const stack = await startStack({
+    host: '127.0.0.1',
+    webPort: 0,
+    identityPort: 0,
+    backendPort: 0,
     dataDir,
+    webRoot: distDir,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds,
+    log: () => {},
+  });
+  return {
+    ...stack,
+    dataDir,
+    outbox: () => {
+      try {
+        return readdirSync(stack.outboxDir).filter((name) => name.endsWith('.eml'));
+      } catch {
+        return [];
+      }
+    },
     close: async () => {
-      await Promise.all(servers.map((s) => s.close()));
+      await stack.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -18,7 +18,8 @@ export interface StaticServerOptions {
   root: string;
   host: string;
   port: number;
-  config: RuntimeConfig;
+  /** Read for each page load, so the settings may name services started after this server. */
+  config: () => RuntimeConfig;
   allowNonLoopback?: boolean;
 }
 
@@ -70,11 +71,11 @@ export function resolveInside(root: string, urlPath: string): string | null {
 export async function startStaticServer(options: StaticServerOptions): Promise<RunningServer> {
   assertListenHost(options.host, options.allowNonLoopback);
   const root = path.resolve(options.root);
-  const indexHtml = injectConfig(await readFile(path.join(root, 'index.html'), 'utf8'), options.config);
+  const indexHtml = await readFile(path.join(root, 'index.html'), 'utf8');
 
   const sendIndex = (res: http.ServerResponse): void => {
     res.writeHead(200, { 'Content-Type': contentTypes['.html'], 'Cache-Control': 'no-store' });
-    res.end(indexHtml);
+    res.end(injectConfig(indexHtml, options.config()));
   };
 
   const server = http.createServer((req, res) => {

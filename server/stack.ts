@@ -1,0 +1,102 @@
+import path from 'node:path';
+
+import { startBackend, type BackendHandle } from './backend/server';
+import { demoUsers, type DemoUser } from './demo/users';
+import { startIdentity, type IdentityHandle } from './identity/server';
+import { startStaticServer, type RunningServer } from './web/staticServer';
+
+export interface StackOptions {
+  host: string;
+  /** 0 picks a free port. */
+  webPort: number;
+  identityPort: number;
+  backendPort: number;
+  dataDir: string;
+  /** The built web app (index.html and its bundle). */
+  webRoot: string;
+  databaseUrl?: string;
+  accessTokenTtlSeconds?: number;
+  rolesClaimName?: string;
+  authClientId?: string;
+  allowNonLoopback?: boolean;
+  users?: readonly DemoUser[];
+  log?: (message: string) => void;
+}
+
+export interface Stack {
+  appUrl: string;
+  identity: IdentityHandle;
+  backend: BackendHandle;
+  web: RunningServer;
+  users: readonly DemoUser[];
+  outboxDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the web server, the identity service and the monitoring backend. The web server comes
+ * first so its origin (known only once it listens) can be given to the other two for redirects and CORS.
+ */
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const rolesClaimName = options.rolesClaimName ?? 'urn:fen:roles';
+  const authClientId = options.authClientId ?? 'fen-app';
+  const users = options.users ?? demoUsers();
+  const started: { close(): Promise<void> }[] = [];
+  const closeAll = async () => {
+    for (const service of started.reverse()) await service.close();
+  };
+
+  let identityUrl = '';
+  let backendUrl = '';
+  try {
+    const web = await startStaticServer({
+      root: options.webRoot,
+      host: options.host,
+      port: options.webPort,
+      allowNonLoopback: options.allowNonLoopback,
+      config: () => ({ apiBaseUrl: backendUrl, authDomain: identityUrl, authClientId, rolesClaimName }),
+    });
+    started.push(web);
+
+    const identity = await startIdentity({
+      host: options.host,
+      port: options.identityPort,
+      dataDir: options.dataDir,
+      appOrigins: [web.url],
+      rolesClaimName,
+      clientId: authClientId,
+      accessTokenTtlSeconds: options.accessTokenTtlSeconds,
+      users,
+      allowNonLoopback: options.allowNonLoopback,
+    });
+    started.push(identity);
+    identityUrl = identity.url;
+
+    const backend = await startBackend({
+      host: options.host,
+      port: options.backendPort,
+      dataDir: options.dataDir,
+      issuer: identity.issuer,
+      appOrigin: web.url,
+      databaseUrl: options.databaseUrl,
+      rolesClaimName,
+      allowNonLoopback: options.allowNonLoopback,
+      log: options.log,
+    });
+    started.push(backend);
+    backendUrl = backend.url;
+
+    return {
+      appUrl: web.url,
+      identity,
+      backend,
+      web,
+      users,
+      outboxDir: backend.outboxDir ?? path.join(options.dataDir, 'outbox'),
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
