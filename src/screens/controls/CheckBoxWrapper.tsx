@@ -31,7 +31,11 @@ export function CheckBoxWrapper<T>({
         onValueChange(next, selectedItem);
       }}
     >
-      <MaterialIcons name={ticked ? 'check-box' : 'check-box-outline-blank'} size={26} color={ColorDarkGray} />
+      <MaterialIcons
+        name={ticked ? 'check-box' : 'check-box-outline-blank'}
+        size={26}
+        color={ColorDarkGray}
+      />
     </Pressable>
   );
 }

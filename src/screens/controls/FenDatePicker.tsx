@@ -68,7 +68,11 @@ export function FenDatePicker({ date, placeholder, mode, onChange }: FenDatePick
                     onChange(heldDate);
                   }}
                 />
-                <FenButton title={TextConstants.cancelBtnText} color={ColorGray} onPress={() => setOpen(false)} />
+                <FenButton
+                  title={TextConstants.cancelBtnText}
+                  color={ColorGray}
+                  onPress={() => setOpen(false)}
+                />
               </View>
             </View>
           </SafeAreaView>

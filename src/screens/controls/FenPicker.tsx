@@ -12,12 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { TextConstants, textColor } from '../../app/texts';
-import {
-  actionSheetEntries,
-  blankOption,
-  optionForSheetIndex,
-  optionForValue,
-} from './pickerChoice';
+import { actionSheetEntries, blankOption, optionForSheetIndex, optionForValue } from './pickerChoice';
 import type { PickerOption } from './types';
 
 export interface FenPickerProps<T> {

@@ -11,7 +11,12 @@ export interface FennoraLoadingButtonProps {
 }
 
 /** A button that shows a busy indicator and takes no presses while its operation runs. */
-export function FennoraLoadingButton({ loading, title, onClick, style }: FennoraLoadingButtonProps): React.JSX.Element {
+export function FennoraLoadingButton({
+  loading,
+  title,
+  onClick,
+  style,
+}: FennoraLoadingButtonProps): React.JSX.Element {
   return (
     <FenButton
       title={title}

@@ -4,7 +4,11 @@ import { InputTitle } from './InputTitle';
 import type { FormSection } from './types';
 
 /** The sections of a form, numbered by their position from 1. */
-export function GenerateDataForLocation({ sections }: { sections: readonly FormSection[] }): React.JSX.Element {
+export function GenerateDataForLocation({
+  sections,
+}: {
+  sections: readonly FormSection[];
+}): React.JSX.Element {
   return (
     <>
       {sections.map((section, index) => (

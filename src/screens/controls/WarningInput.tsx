@@ -67,4 +67,3 @@ const styles = StyleSheet.create({
   },
   multiline: { textAlignVertical: 'top', paddingTop: 8 },
 });
-

@@ -14,10 +14,7 @@ export function optionForSheetIndex(
 }
 
 /** Drop-down entries carry only the value, so equal values always resolve to the first such option. */
-export function optionForValue(
-  options: readonly PickerOption[],
-  value: unknown,
-): PickerOption | undefined {
+export function optionForValue(options: readonly PickerOption[], value: unknown): PickerOption | undefined {
   return options.find((option) => option.value === value);
 }
 

@@ -8,7 +8,9 @@ const may4 = new Date(2021, 4, 4, 9, 30);
 const june1 = new Date(2021, 5, 1, 9, 30);
 
 function turnSpinner(to: Date): void {
-  fireEvent(screen.getByTestId('FenDatePickerSpinner'), 'change', { nativeEvent: { timestamp: to.getTime() } });
+  fireEvent(screen.getByTestId('FenDatePickerSpinner'), 'change', {
+    nativeEvent: { timestamp: to.getTime() },
+  });
 }
 
 function spinnerValue(): Date {
@@ -17,7 +19,9 @@ function spinnerValue(): Date {
 
 describe('FenDatePicker on iOS', () => {
   it('shows the date with a blank either side, or the placeholder', () => {
-    const { rerender } = render(<FenDatePicker date={may4} placeholder="Vælg dato" mode="date" onChange={jest.fn()} />);
+    const { rerender } = render(
+      <FenDatePicker date={may4} placeholder="Vælg dato" mode="date" onChange={jest.fn()} />,
+    );
     expect(screen.getByText(' 04/05/21 ')).toBeTruthy();
     rerender(<FenDatePicker placeholder="Vælg dato" mode="date" onChange={jest.fn()} />);
     expect(screen.getByText(' Vælg dato ')).toBeTruthy();
@@ -39,7 +43,9 @@ describe('FenDatePicker on iOS', () => {
   });
 
   it('shows a later date from the screen but opens on the held date', () => {
-    const { rerender } = render(<FenDatePicker date={may4} placeholder="" mode="date" onChange={jest.fn()} />);
+    const { rerender } = render(
+      <FenDatePicker date={may4} placeholder="" mode="date" onChange={jest.fn()} />,
+    );
     rerender(<FenDatePicker date={june1} placeholder="" mode="date" onChange={jest.fn()} />);
     fireEvent.press(screen.getByText(' 01/06/21 '));
     expect(spinnerValue()).toEqual(may4);
@@ -58,7 +64,8 @@ describe('FenDatePicker on Android', () => {
   function answer(event: 'set' | 'dismissed', date?: Date): void {
     const args = open.mock.calls.at(-1)?.[0] as OpenArgs;
     act(() => {
-      if (event === 'set' && date) args.onValueChange?.({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date);
+      if (event === 'set' && date)
+        args.onValueChange?.({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date);
       else args.onDismiss?.();
     });
   }

@@ -4,7 +4,9 @@ import { FenDatePicker } from '../FenDatePicker.web';
 
 const may4 = new Date(2021, 4, 4, 9, 30);
 
-function dateInput(): { props: { defaultValue: string; onChange: (e: unknown) => void; onBlur: () => void } } {
+function dateInput(): {
+  props: { defaultValue: string; onChange: (e: unknown) => void; onBlur: () => void };
+} {
   return screen.UNSAFE_root.findByType('input' as never) as never;
 }
 

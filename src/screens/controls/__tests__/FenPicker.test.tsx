@@ -28,21 +28,28 @@ describe('FenPicker on iOS', () => {
 
   function openSheet(): (index: number) => void {
     fireEvent.press(screen.getByRole('button'));
-    const [options, callback] = sheet.mock.calls[0] as [{ options: string[]; cancelButtonIndex: number }, (i: number) => void];
+    const [options, callback] = sheet.mock.calls[0] as [
+      { options: string[]; cancelButtonIndex: number },
+      (i: number) => void,
+    ];
     expect(options).toEqual({ options: ['Annuller', 'A', 'B'], cancelButtonIndex: 0 });
     return callback;
   }
 
   it('lists "Annuller" first and maps entry n to option n − 1', () => {
     const changed = jest.fn();
-    render(<FenPicker pickerOptions={[a, b]} selectedOption={a} optionChanged={changed} itemFromParent="field" />);
+    render(
+      <FenPicker pickerOptions={[a, b]} selectedOption={a} optionChanged={changed} itemFromParent="field" />,
+    );
     openSheet()(2);
     expect(changed).toHaveBeenCalledWith(b, 'field');
   });
 
   it('reports nothing for "Annuller" and keeps the shown label', () => {
     const changed = jest.fn();
-    render(<FenPicker pickerOptions={[a, b]} selectedOption={a} optionChanged={changed} itemFromParent={null} />);
+    render(
+      <FenPicker pickerOptions={[a, b]} selectedOption={a} optionChanged={changed} itemFromParent={null} />,
+    );
     openSheet()(0);
     expect(changed).not.toHaveBeenCalled();
     expect(screen.getByText('A')).toBeTruthy();
@@ -59,14 +66,22 @@ describe('FenPicker drop-down (Android and the web)', () => {
   }
 
   function entries(): { label: string; value: unknown }[] {
-    return screen.UNSAFE_getAllByType(Picker.Item).map((item) => item.props as { label: string; value: unknown });
+    return screen
+      .UNSAFE_getAllByType(Picker.Item)
+      .map((item) => item.props as { label: string; value: unknown });
   }
 
   it('reports the first option with the chosen value when two share it', () => {
     const twin: PickerOption = { label: 'A again', value: 1 };
     const changed = jest.fn();
     render(
-      <FenPicker pickerOptions={[b, a, twin]} selectedOption={twin} optionChanged={changed} itemFromParent="x" removeCancelOption />,
+      <FenPicker
+        pickerOptions={[b, a, twin]}
+        selectedOption={twin}
+        optionChanged={changed}
+        itemFromParent="x"
+        removeCancelOption
+      />,
     );
     expect(screen.UNSAFE_getByType(Picker).props).toMatchObject({ mode: 'dropdown', selectedValue: 1 });
     choose(1);
@@ -75,7 +90,15 @@ describe('FenPicker drop-down (Android and the web)', () => {
 
   it('compares values with their type', () => {
     const changed = jest.fn();
-    render(<FenPicker pickerOptions={[a, b]} selectedOption={a} optionChanged={changed} itemFromParent={0} removeCancelOption />);
+    render(
+      <FenPicker
+        pickerOptions={[a, b]}
+        selectedOption={a}
+        optionChanged={changed}
+        itemFromParent={0}
+        removeCancelOption
+      />,
+    );
     choose('2');
     expect(changed).not.toHaveBeenCalled();
   });
@@ -83,10 +106,21 @@ describe('FenPicker drop-down (Android and the web)', () => {
   it('holds only the given options with removeCancelOption, else a blank entry first', () => {
     const changed = jest.fn();
     const { rerender } = render(
-      <FenPicker pickerOptions={[a, b]} selectedOption={a} optionChanged={changed} itemFromParent={0} removeCancelOption />,
+      <FenPicker
+        pickerOptions={[a, b]}
+        selectedOption={a}
+        optionChanged={changed}
+        itemFromParent={0}
+        removeCancelOption
+      />,
     );
-    expect(entries()).toEqual([expect.objectContaining({ label: 'A', value: 1 }), expect.objectContaining({ label: 'B', value: 2 })]);
-    rerender(<FenPicker pickerOptions={[a, b]} selectedOption={a} optionChanged={changed} itemFromParent={0} />);
+    expect(entries()).toEqual([
+      expect.objectContaining({ label: 'A', value: 1 }),
+      expect.objectContaining({ label: 'B', value: 2 }),
+    ]);
+    rerender(
+      <FenPicker pickerOptions={[a, b]} selectedOption={a} optionChanged={changed} itemFromParent={0} />,
+    );
     expect(entries()[0]).toEqual(expect.objectContaining({ label: ' ', value: ' ' }));
     choose(' ');
     expect(changed).toHaveBeenCalledWith({ label: ' ', value: ' ' }, 0);

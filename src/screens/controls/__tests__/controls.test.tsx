@@ -34,7 +34,14 @@ describe('WarningInput', () => {
 
   it('given no value shows the placeholder and reports the typed text with itemFromParent', () => {
     const onChange = jest.fn();
-    render(<WarningInput placeHolder="Antal" onChange={onChange} itemFromParent={{ trapNumber: 2 }} keyboardType="number" />);
+    render(
+      <WarningInput
+        placeHolder="Antal"
+        onChange={onChange}
+        itemFromParent={{ trapNumber: 2 }}
+        keyboardType="number"
+      />,
+    );
     expect(input().props.value).toBeUndefined();
     expect(input().props.keyboardType).toBe('numeric');
     fireEvent.changeText(screen.getByPlaceholderText('Antal'), '3,');
@@ -58,7 +65,10 @@ describe('GenerateDataForLocation', () => {
   it('numbers sections by position', () => {
     render(
       <GenerateDataForLocation
-        sections={['Navn', 'Jordtype', 'Afgrøde'].map((title) => ({ title, component: <Text>{`under ${title}`}</Text> }))}
+        sections={['Navn', 'Jordtype', 'Afgrøde'].map((title) => ({
+          title,
+          component: <Text>{`under ${title}`}</Text>,
+        }))}
       />,
     );
     expect(screen.getAllByText(/^[0-9]+$/).map((n) => n.props.children)).toEqual([1, 2, 3]);
@@ -84,17 +94,25 @@ describe('WarningType', () => {
     const onPressed = jest.fn();
     render(<WarningType value="CarrotFly" title="Gulerodsflue" active={active} onPressed={onPressed} />);
     const disc = screen.getByRole('togglebutton', { name: 'Gulerodsflue' });
-    expect(StyleSheet.flatten(disc.props.style)).toMatchObject({ width: 40, height: 40, backgroundColor: colour });
+    expect(StyleSheet.flatten(disc.props.style)).toMatchObject({
+      width: 40,
+      height: 40,
+      backgroundColor: colour,
+    });
     fireEvent.press(disc);
     expect(onPressed).toHaveBeenCalledWith('CarrotFly');
-    expect(StyleSheet.flatten(screen.getByRole('togglebutton').props.style)).toMatchObject({ backgroundColor: colour });
+    expect(StyleSheet.flatten(screen.getByRole('togglebutton').props.style)).toMatchObject({
+      backgroundColor: colour,
+    });
   });
 });
 
 describe('CheckBoxWrapper', () => {
   it('keeps its own state when isSelected changes later, and reports each flip', () => {
     const onValueChange = jest.fn();
-    const { rerender } = render(<CheckBoxWrapper isSelected selectedItem="loc" onValueChange={onValueChange} />);
+    const { rerender } = render(
+      <CheckBoxWrapper isSelected selectedItem="loc" onValueChange={onValueChange} />,
+    );
     rerender(<CheckBoxWrapper isSelected={false} selectedItem="loc" onValueChange={onValueChange} />);
     expect(screen.getByRole('checkbox')).toBeChecked();
     fireEvent.press(screen.getByRole('checkbox'));
@@ -107,7 +125,9 @@ describe('CheckBoxWrapper', () => {
 describe('FennoraLoadingButton', () => {
   it('ignores presses and shows the busy indicator while loading', () => {
     const onClick = jest.fn();
-    const { rerender } = render(<FennoraLoadingButton loading title="Send data på email" onClick={onClick} />);
+    const { rerender } = render(
+      <FennoraLoadingButton loading title="Send data på email" onClick={onClick} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
     expect(onClick).not.toHaveBeenCalled();
     expect(screen.getByTestId('FennoraLoadingButtonBusy')).toBeTruthy();
