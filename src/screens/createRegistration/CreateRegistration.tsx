@@ -50,7 +50,8 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
   const [form, setForm] = useState<CreateRegistrationState>(() => initialCreateRegistrationState(location));
   const [saving, setSaving] = useState(false);
   const [earliestHeld, setEarliestHeld] = useState(false);
-  // Only the answer to the latest toggle choice counts; an earlier, slower answer is dropped.
+  // Only the answer to the latest toggle choice counts; an earlier, slower answer is dropped. An
+  // answer without an id (an empty body) names no registration, so the set-up day is still asked for.
   const earliestRequest = useRef(0);
   // A treatment already stored by an earlier attempt whose registration failed is not posted twice.
   const storedTreatment = useRef<string | undefined>(undefined);
@@ -63,7 +64,7 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
     setEarliestHeld(false);
     if (locationId == null) return;
     void dispatch(GetEarliestRegistration(locationId, type)).then((outcome) => {
-      if (request === earliestRequest.current) setEarliestHeld(outcome.ok && outcome.result != null);
+      if (request === earliestRequest.current) setEarliestHeld(outcome.ok && outcome.result?.id != null);
     });
   };
 

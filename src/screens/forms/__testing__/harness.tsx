@@ -112,7 +112,7 @@ export function runAsAndroid(): void {
 /** On Android: opens the date picker named by its placeholder and picks `date` in its dialog. */
 export function pickDate(placeholder: string, date: Date): void {
   const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation((args) => {
-    args.onChange?.({ type: 'set', nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date);
+    args.onValueChange?.({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date);
   });
   fireEvent.press(screen.getByRole('button', { name: placeholder }));
   open.mockRestore();
