@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, newContext } from './browser';
+import { collectErrors, signInInteractively, waitForText } from './helpers';
+import { startTestStack, type TestStack } from './stack';
+
+let stack: TestStack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startTestStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+test('a new user signs in with "Log ind"; a reload signs in silently; log-out returns to the login screen', async () => {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+
+  await page.goto(stack.appUrl);
+  // The silent attempt fails for a new user, so the button is offered.
+  await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
+  await signInInteractively(page, stack, 'gartner');
+  await waitForText(page, 'Bedrift: ');
+  await waitForText(page, 'Lokationer');
+
+  await page.reload();
+  await waitForText(page, 'Bedrift: ');
+  assert.equal(await page.getByRole('button', { name: 'Log ind' }).count(), 0, 'no button press was needed');
+
+  await page.getByRole('button', { name: 'Log ud' }).click();
+  await waitForText(page, 'Er du sikker på at du vil logge ud?');
+  await page.getByText('Ja', { exact: true }).click();
+  await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
+  // After a log-out the login screen waits for its button: no silent sign-in takes the user back.
+  await page.waitForTimeout(1500);
+  assert.equal(await page.getByText('Bedrift: ', { exact: true }).count(), 0);
+
+  assert.deepEqual(errors.filter((line) => !line.includes('401')), []);
+  await context.close();
+});
