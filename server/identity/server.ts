@@ -65,7 +65,9 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
 
   const webRedirectUris = [...appOrigins].map((origin) => `${origin}/`);
   const frameAncestors = `frame-ancestors ${[...appOrigins].join(' ') || "'none'"}`;
-  const loginPolicy = [
+  // For the login and logout pages. form-action also covers the redirects after the form:
+  // to the provider, then back to the app.
+  const pagePolicy = [
     "default-src 'none'",
     "style-src 'unsafe-inline'",
     `form-action 'self' ${[...appOrigins].join(' ')} ${new URL(nativeRedirectUri).protocol}`,
@@ -125,7 +127,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
         enabled: true,
         logoutSource: (ctx: KoaContextLike, form: string) => {
           const nonce = randomBytes(16).toString('base64');
-          ctx.set('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'`);
+          ctx.set('Content-Security-Policy', `${pagePolicy}; script-src 'nonce-${nonce}'`);
           ctx.type = 'html';
           ctx.body = logoutPage(form, nonce);
         },
@@ -240,8 +242,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
 
   async function interaction(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     // The login page is shown top-level only: nobody may frame it.
-    // form-action also covers the redirects after the login form: to the provider, then to the app.
-    res.setHeader('Content-Security-Policy', loginPolicy);
+    res.setHeader('Content-Security-Policy', pagePolicy);
     res.setHeader('X-Frame-Options', 'DENY');
     res.setHeader('Cache-Control', 'no-store');
     const details = await provider.interactionDetails(req, res);
