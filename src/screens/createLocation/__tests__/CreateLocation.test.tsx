@@ -34,7 +34,7 @@ function open(
 }
 
 const sectionTitles = (): string[] =>
-  screen.UNSAFE_getAllByType(InputTitle).map((t) => `${t.props.number} ${t.props.text}`);
+  screen.UNSAFE_queryAllByType(InputTitle).map((t) => `${t.props.number} ${t.props.text}`);
 
 const noticeTexts = (h: Harness): string[] => h.fake.notice.shown.map((n) => n.text);
 

@@ -55,7 +55,8 @@ function openFruit(entries: Location[]): { h: Harness; navigation: ReturnType<ty
   return { h, navigation };
 }
 
-const sectionTitles = (): string[] => screen.UNSAFE_getAllByType(InputTitle).map((t) => String(t.props.text));
+const sectionTitles = (): string[] =>
+  screen.UNSAFE_queryAllByType(InputTitle).map((t) => String(t.props.text));
 async function toggle(title: string): Promise<void> {
   fireEvent.press(screen.getByRole('togglebutton', { name: title }));
   await settle();

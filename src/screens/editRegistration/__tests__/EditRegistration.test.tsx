@@ -1,0 +1,268 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { Location, Registration } from '../../../api/records';
+import { setEditRegistration } from '../../../store/actions';
+import { InputTitle } from '../../controls/InputTitle';
+import {
+  createHarness,
+  isDisabled,
+  pickDate,
+  renderScreen,
+  runAsAndroid,
+  settle,
+  typeInto,
+  type Harness,
+} from '../../forms/__testing__/harness';
+import {
+  field,
+  fruitFarm,
+  may,
+  registration,
+  trapEntry,
+  traps,
+  vegetableFarm,
+} from '../../forms/__testing__/fixtures';
+import { EditRegistration } from '../EditRegistration';
+
+jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
+
+const updatePath = '/api/Registration/UpdateRegistration';
+const updateTitle = 'Opdater registreringen';
+
+runAsAndroid();
+
+const stored = registration({
+  id: 42,
+  date: may(8),
+  rain: 2.5,
+  traps: traps(1, 2, 3),
+  trapSetupDate: may(1),
+  pheromoneCapsuleChanged: false,
+  createdOn: new Date(Date.UTC(2021, 4, 8, 6)),
+  createdBy: 'grower-1',
+  handled: false,
+});
+
+function openVegetable(edited: Registration | null = stored, others: Registration[] = []) {
+  const location = field();
+  const h = createHarness({
+    farms: { farms: [vegetableFarm], selectedFarm: vegetableFarm },
+    locations: { locations: [location], currentLocation: location, locationId: 10 },
+    registrations: {
+      registrations: [...(edited ? [edited] : []), ...others],
+      editRegistration: edited ?? undefined,
+    },
+  });
+  h.answer(updatePath, (request) => ({ status: 200, body: request.body }));
+  return { h, navigation: renderScreen(EditRegistration, h) };
+}
+
+function openFruit(edited: Registration, entries: Location[]) {
+  const h = createHarness({
+    farms: { farms: [fruitFarm], selectedFarm: fruitFarm },
+    locations: { locations: entries, selectedInsectType: edited.registrationType ?? undefined },
+    registrations: { registrations: [edited], editRegistration: edited },
+  });
+  h.answer(updatePath, (request) => ({ status: 200, body: request.body }));
+  return { h, navigation: renderScreen(EditRegistration, h) };
+}
+
+const sectionTitles = (): string[] =>
+  screen.UNSAFE_queryAllByType(InputTitle).map((t) => String(t.props.text));
+const trapValues = () => screen.queryAllByLabelText(/^Antal i fælde \d+$/).map((f) => f.props.value);
+const sentUpdates = (h: Harness) => h.to(updatePath).map((r) => r.body as Record<string, unknown>);
+
+async function update(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: updateTitle }));
+  await settle();
+}
+
+describe('edit registration on a vegetable field', () => {
+  it('opens filled from the registration with the sections of its pest', () => {
+    openVegetable();
+    expect(screen.getByText('Redigere registreringen')).toBeTruthy();
+    expect(sectionTitles()).toEqual([
+      'Type af registrering',
+      'Dato',
+      'Antal i fælder',
+      'Nedbør/vanding',
+      'Skift af feromon kapsel',
+      'Skift af limbund',
+    ]);
+    expect(trapValues()).toEqual(['1', '2', '3']);
+    expect(screen.getByLabelText('Nedbør (mm)').props.value).toBe('2.5');
+    expect(screen.getByRole('togglebutton', { name: 'Agerugle' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    expect(isDisabled(updateTitle)).toBe(false);
+  });
+
+  it('sends the whole record with the changed count, and the store follows the answer', async () => {
+    const { h, navigation } = openVegetable();
+    typeInto('Antal i fælde 2', '7');
+    typeInto('Nedbør (mm)', '3,5');
+    expect(screen.getByLabelText('Nedbør (mm)').props.value).toBe('3,5');
+    expect(h.store.getState().registrations.registrations[0]?.traps?.[1]?.numberOfInsects).toBe(2);
+
+    await update();
+    expect(sentUpdates(h)).toEqual([
+      {
+        traps: [
+          { id: 900, trapNumber: 1, numberOfInsects: 1 },
+          { id: 901, trapNumber: 2, numberOfInsects: 7 },
+          { id: 902, trapNumber: 3, numberOfInsects: 3 },
+        ],
+        rain: 3.5,
+        watering: 0,
+        pheromoneCapsuleChanged: false,
+        registrationType: 'TurnipMoth',
+        glueBottomStatus: 'NotChanged',
+        date: may(8).toISOString(),
+        locationId: 10,
+        handled: false,
+        trapSetupDate: may(1).toISOString(),
+        id: 42,
+        createdOn: '2021-05-08T06:00:00.000Z',
+        createdBy: 'grower-1',
+      },
+    ]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(h.fake.notice.shown.map((n) => n.text)).toEqual(['Registreringen er opdateret']);
+    expect(h.store.getState().registrations.registrations[0]?.traps?.[1]?.numberOfInsects).toBe(7);
+  });
+
+  it('sends rain 0 for a cleared rain field', async () => {
+    const { h } = openVegetable();
+    typeInto('Nedbør (mm)', '');
+    await update();
+    expect(sentUpdates(h)[0]?.rain).toBe(0);
+  });
+
+  it('starts a fresh copy on the active toggle, keeping the identity of the registration', async () => {
+    const { h } = openVegetable();
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Agerugle' }));
+    expect(trapValues()).toEqual(['', '', '']);
+    expect(screen.getByRole('button', { name: 'Dato' })).toBeTruthy();
+    expect(isDisabled(updateTitle)).toBe(true);
+
+    pickDate('Dato', may(9));
+    ['4', '5', '6'].forEach((count, i) => typeInto(`Antal i fælde ${i + 1}`, count));
+    expect(isDisabled(updateTitle)).toBe(false);
+    await update();
+    const [sent] = sentUpdates(h);
+    expect(sent).toMatchObject({ id: 42, createdOn: '2021-05-08T06:00:00.000Z', createdBy: 'grower-1' });
+    expect(sent?.traps).toEqual([
+      { trapNumber: 1, numberOfInsects: 4 },
+      { trapNumber: 2, numberOfInsects: 5 },
+      { trapNumber: 3, numberOfInsects: 6 },
+    ]);
+    expect(sent).not.toHaveProperty('trapSetupDate');
+  });
+
+  it('keeps the button disabled for a count that is no whole number', () => {
+    openVegetable();
+    typeInto('Antal i fælde 1', '1.5');
+    expect(screen.getByLabelText('Antal i fælde 1').props.value).toBe('1.5');
+    expect(isDisabled(updateTitle)).toBe(true);
+  });
+
+  it('asks for the glue bottom when the record has none', () => {
+    openVegetable({ ...stored, glueBottomStatus: 'NothingPicked' });
+    expect(isDisabled(updateTitle)).toBe(true);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Ja' }));
+    expect(isDisabled(updateTitle)).toBe(false);
+  });
+
+  it('shows nothing to edit without a registration', () => {
+    openVegetable(null);
+    expect(sectionTitles()).toEqual([]);
+    expect(isDisabled(updateTitle)).toBe(true);
+  });
+
+  it('follows another registration made the one to edit while open', () => {
+    const other = registration({
+      id: 43,
+      date: may(15),
+      traps: traps(9, 9, 9),
+      registrationType: 'CarrotFly',
+    });
+    const { h } = openVegetable(stored, [other]);
+    act(() => {
+      h.store.dispatch(setEditRegistration(43));
+    });
+    expect(trapValues()).toEqual(['9', '9', '9']);
+    expect(screen.getByRole('togglebutton', { name: 'Gulerodsflue' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    expect(sectionTitles()).not.toContain('Nedbør/vanding');
+  });
+
+  it('stays with the corrections when the update fails', async () => {
+    const { h, navigation } = openVegetable();
+    h.answer(updatePath, { status: 500 });
+    typeInto('Antal i fælde 3', '8');
+    await update();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(h.fake.notice.shown.map((n) => n.text)).toEqual(['Registreringen blev ikke opdateret']);
+    expect(trapValues()).toEqual(['1', '2', '8']);
+    expect(isDisabled(updateTitle)).toBe(false);
+  });
+});
+
+describe('edit registration on a fruit farm', () => {
+  const entries = [trapEntry(20, 'A', { countTraps: 1 }), trapEntry(21, 'B', { countTraps: 2 })];
+  const apple = registration({
+    id: 50,
+    locationId: 21,
+    registrationType: 'AppleWraps',
+    traps: traps(3, 4),
+    damage: 5,
+  });
+
+  it('shows the trap entries of the pest with the registration’s own active', async () => {
+    const { h } = openFruit(apple, entries);
+    expect(
+      screen
+        .getAllByRole('togglebutton')
+        .map((t) => [t.props.accessibilityLabel, t.props.accessibilityState.checked]),
+    ).toEqual([
+      ['A', false],
+      ['B', true],
+    ]);
+    expect(sectionTitles()).toEqual([
+      'Fælde',
+      'Dato',
+      'Antal i fælder',
+      'Skift af feromon kapsel',
+      'Skift af limbund',
+      'Skade %',
+    ]);
+    typeInto('Skade %', '7.5');
+    await update();
+    expect(sentUpdates(h)[0]).toMatchObject({
+      id: 50,
+      locationId: 21,
+      registrationType: 'AppleWraps',
+      damage: 7.5,
+    });
+  });
+
+  it('sends a spotted wing fruit fly registration with a changed glue bottom', async () => {
+    const fly = registration({
+      id: 51,
+      locationId: 22,
+      registrationType: 'SpottedWingFruitFly',
+      traps: traps(1),
+      glueBottomStatus: 'NotChanged',
+    });
+    const { h } = openFruit(fly, [trapEntry(22, 'C', { countTraps: 1, trapType: 'SpottedWingFruitFly' })]);
+    expect(sectionTitles()).not.toContain('Skift af limbund');
+    await update();
+    expect(sentUpdates(h)[0]?.glueBottomStatus).toBe('Changed');
+  });
+
+  it('keeps the button disabled when the registration’s location is not among the entries', () => {
+    openFruit({ ...apple, locationId: 99 }, entries);
+    expect(sectionTitles()).toEqual(['Fælde', 'Dato', 'Antal i fælder']);
+    expect(isDisabled(updateTitle)).toBe(true);
+  });
+});
