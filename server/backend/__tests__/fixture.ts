@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { importJWK, SignJWT, type JWTPayload } from 'jose';
+import pg from 'pg';
 import { demoUsers, type DemoUser } from '../../demo/users';
 import { startIdentity, type IdentityHandle } from '../../identity/server';
 import { signIn, tempDir } from '../../shared/testing';
@@ -20,12 +21,29 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
+/**
+ * With FEN_TEST_DATABASE_URL the backend runs on that PostgreSQL database instead of PGlite.
+ * The tests wipe it first: name a database kept for them.
+ */
+async function wipe(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('drop schema public cascade');
+    await client.query('create schema public');
+  } finally {
+    await client.end();
+  }
+}
+
 export async function startFixture(): Promise<Fixture> {
   const data = await tempDir('fen-backend-');
+  const databaseUrl = process.env.FEN_TEST_DATABASE_URL || undefined;
+  if (databaseUrl) await wipe(databaseUrl);
   const [admin, vegetable, fruit] = demoUsers({}) as [DemoUser, DemoUser, DemoUser];
   const identity = await startIdentity({ host: '127.0.0.1', port: 0, dataDir: data.dir, appOrigins: [appOrigin], users: [admin, vegetable, fruit] });
   const start = (port = 0) =>
-    startBackend({ host: '127.0.0.1', port, dataDir: data.dir, issuer: identity.issuer, appOrigin, log: () => undefined });
+    startBackend({ host: '127.0.0.1', port, dataDir: data.dir, issuer: identity.issuer, appOrigin, databaseUrl, log: () => undefined });
   const fixture: Fixture = {
     dir: data.dir,
     identity,
