@@ -114,7 +114,6 @@ export function DeviceTable<T>({
       initialNumToRender={tableWindowing.initialNumToRender}
       maxToRenderPerBatch={tableWindowing.maxToRenderPerBatch}
       windowSize={tableWindowing.windowSize}
-      removeClippedSubviews
     />
   );
 }

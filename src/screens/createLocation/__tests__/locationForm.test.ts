@@ -1,0 +1,77 @@
+import type { FarmDto } from '../../../api/records';
+import { carrotFlyType, vegetableFarm } from '../../forms/__testing__/fixtures';
+import {
+  generateLocationForVegetables,
+  generatePestTypesOption,
+  initialLocationFormState,
+  togglePestType,
+  validateCoreAndPomeFruitState,
+  validateVegetablesState,
+  type LocationFormState,
+} from '../locationForm';
+
+const complete: LocationFormState = {
+  ...initialLocationFormState,
+  name: 'Marken',
+  latitude: '55',
+  longitude: '9',
+  countTraps: '2',
+  selectedPestTypes: [carrotFlyType],
+};
+const swedish: FarmDto = { ...vegetableFarm, countryCode: 'SE' };
+
+describe('location validation, in its order', () => {
+  it.each<[string, Partial<LocationFormState>, FarmDto | undefined, string]>([
+    ['complete', {}, vegetableFarm, 'valid'],
+    // A name is tested before the range, so an unnamed field with a wild latitude says nothing.
+    ['no name, latitude out of range', { name: '', latitude: '91' }, vegetableFarm, 'invalid'],
+    [
+      'a coordinate missing, the other out of range',
+      { latitude: undefined, longitude: '200' },
+      vegetableFarm,
+      'invalid',
+    ],
+    ['out of range, no pest either', { latitude: '-91', selectedPestTypes: [] }, vegetableFarm, 'outOfRange'],
+    ['no soil', { soilType: { label: '', value: '' } }, vegetableFarm, 'invalid'],
+    ['no farm', {}, undefined, 'invalid'],
+    ['farm without id', {}, { ...vegetableFarm, id: undefined }, 'invalid'],
+    ['Swedish farm without a weather station', {}, swedish, 'invalid'],
+    ['Swedish farm with one', { weatherStation: '52350' }, swedish, 'valid'],
+    ['no pest', { selectedPestTypes: [] }, vegetableFarm, 'invalid'],
+  ])('vegetable shape: %s', (_case, change, farm, expected) => {
+    expect(validateVegetablesState({ ...complete, ...change }, farm)).toBe(expected);
+  });
+
+  it.each<[string, Partial<LocationFormState>, string]>([
+    ['complete, no pest type needed', { selectedPestTypes: [] }, 'valid'],
+    ['no pest chosen', { registrationType: { label: '', value: '' } }, 'invalid'],
+    ['no traps', { countTraps: undefined }, 'invalid'],
+    ['no traps and out of range: the range comes first', { countTraps: '0', latitude: '95' }, 'outOfRange'],
+  ])('fruit shape: %s', (_case, change, expected) => {
+    expect(validateCoreAndPomeFruitState({ ...complete, ...change }, vegetableFarm)).toBe(expected);
+  });
+});
+
+describe('the vegetable record', () => {
+  it('leaves out a weather station never used, and sends one that was cleared', () => {
+    expect(generateLocationForVegetables(complete, vegetableFarm)).not.toHaveProperty('weatherStation');
+    expect(
+      generateLocationForVegetables({ ...complete, weatherStation: '' }, vegetableFarm).weatherStation,
+    ).toBe('');
+  });
+
+  it('toggles pests by identity, appending at the end', () => {
+    const other = { ...carrotFlyType };
+    expect(togglePestType([carrotFlyType], other)).toEqual([carrotFlyType, other]);
+    expect(togglePestType([carrotFlyType, other], carrotFlyType)).toEqual([other]);
+  });
+});
+
+it('labels the fruit pest options by their Danish names', () => {
+  expect(
+    generatePestTypesOption([{ registrationType: 'RowanberryMoth' }, { registrationType: 'CherryFlies' }]),
+  ).toEqual([
+    { label: 'Rønnebærmøl', value: 'RowanberryMoth' },
+    { label: 'Kirsebærfluer', value: 'CherryFlies' },
+  ]);
+});
