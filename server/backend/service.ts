@@ -97,7 +97,8 @@ export class MonitoringService {
       const pushes = await this.refreshWarnings(repo, user, place, values.registrationType, id, backdate);
       return { id, pushes };
     });
-    await this.send(pushes);
+    // Backdated (demo) registrations are history: nobody is told about them.
+    if (!backdate) await this.send(pushes);
     return new Repository(this.options.db).registration(id);
   }
 

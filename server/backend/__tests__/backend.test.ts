@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { generateKeyPair, SignJWT } from 'jose';
 import { after, before, describe, it } from 'node:test';
 import { localMidnight } from '../../demo/seed';
+import { startBackend } from '../server';
 import { appOrigin, call, openEvents, outboxFiles, readMail, signWithIdentityKey, startFixture, type Fixture } from './fixture';
 
 interface FarmJson {
@@ -475,5 +476,14 @@ describe('the rest of the endpoints the app calls', () => {
     await fixture.restartBackend();
     assert.deepEqual(await registrationsOf(farms.vegetables.farmYear.id), before);
     assert.equal((await farmsOf(fixture.tokens.admin)).length, 3, 'no second seeding');
+  });
+});
+
+describe('listening address', () => {
+  it('refuses a non-loopback host unless allowed', async () => {
+    await assert.rejects(
+      startBackend({ host: '0.0.0.0', port: 0, dataDir: fixture.dir, issuer: fixture.identity.issuer, appOrigin }),
+      /Refusing to listen on 0\.0\.0\.0/,
+    );
   });
 });

@@ -251,3 +251,12 @@ describe('restart', () => {
     assert.equal(refreshed.status, 200);
   });
 });
+
+describe('listening address', () => {
+  it('refuses a non-loopback host unless allowed', async () => {
+    await assert.rejects(
+      startIdentity({ host: '0.0.0.0', port: 0, dataDir: data.dir, appOrigins: [appOrigin], users }),
+      /Refusing to listen on 0\.0\.0\.0/,
+    );
+  });
+});
