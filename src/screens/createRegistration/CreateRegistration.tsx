@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-
 import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSets';
 import type { ScreenProps } from '../../app/navigationTypes';
 import { TextConstants } from '../../app/texts';
