@@ -65,8 +65,9 @@ function nonEmptyText(value: string | null | undefined, path: string): string {
 }
 
 function registrationValues(registration: Registration, fallback?: Registration): RegistrationValues {
+  // A field the edit leaves out keeps its stored value; null clears it.
   const pick = <K extends keyof Registration>(key: K): Registration[K] =>
-    Object.prototype.hasOwnProperty.call(registration, key) ? registration[key] : fallback?.[key];
+    registration[key] !== undefined ? registration[key] : fallback?.[key];
   const traps: readonly Trap[] = required(pick('traps'), 'traps');
   if (traps.length === 0) throw invalid('traps', 'must hold at least one trap');
   return {
