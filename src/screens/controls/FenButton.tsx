@@ -7,6 +7,8 @@ export interface FenButtonProps {
   onPress: () => void;
   /** Fill colour of a solid button, or the text colour of a clear one. */
   color?: string;
+  /** Title colour of a solid button; white unless the fill is light. */
+  titleColor?: string;
   /** "clear" draws the title (and icon) without a frame. */
   type?: 'solid' | 'clear';
   icon?: React.ReactNode;
@@ -23,6 +25,7 @@ export function FenButton({
   title,
   onPress,
   color = ColorDarkGray,
+  titleColor = ColorWhite,
   type = 'solid',
   icon,
   disabled = false,
@@ -32,7 +35,7 @@ export function FenButton({
   testID,
 }: FenButtonProps): React.JSX.Element {
   const solid = type === 'solid';
-  const textColour = solid ? ColorWhite : color;
+  const textColour = solid ? titleColor : color;
   return (
     <Pressable
       testID={testID}

@@ -188,7 +188,12 @@ export function LocationScreen(): React.JSX.Element {
               </View>
             ))}
             <View style={styles.dialogButtons}>
-              <FenButton title="Cancel" color={ColorGray} onPress={() => setModalVisible(false)} />
+              <FenButton
+                title="Cancel"
+                color={ColorGray}
+                titleColor={textColor}
+                onPress={() => setModalVisible(false)}
+              />
               <FenButton title="Delete" color={ColorRed} onPress={() => void deleteLocationsBtn()} />
             </View>
           </View>
