@@ -7,6 +7,9 @@ import { GenerateDataForLocation } from '../GenerateDataForLocation';
 import { WarningInput } from '../WarningInput';
 import { WarningType } from '../WarningType';
 
+// Icon glyphs load their font asynchronously; a plain stand-in keeps the tests synchronous.
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
 describe('WarningInput', () => {
   function input(): { props: { style: unknown; value?: string; multiline: boolean; keyboardType: string } } {
     return screen.UNSAFE_getByType(TextInput) as never;
