@@ -92,7 +92,7 @@ export async function workbookOf(sheet: Sheet): Promise<Buffer> {
 }
 
 export interface OutgoingMail {
-  to: string;
+  to: { name?: string; address: string };
   subject: string;
   text: string;
   attachmentName: string;

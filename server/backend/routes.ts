@@ -91,7 +91,7 @@ async function mailSheet(deps: RouteDeps, user: User, sheet: Sheet, subject: str
   const profile = await deps.verifier.profile(user);
   if (profile.email === undefined) throw new HttpError(400, 'the user has no e-mail address');
   await writeToOutbox(deps.outboxDir, deps.mailFrom, {
-    to: profile.name ? `${profile.name} <${profile.email}>` : profile.email,
+    to: { address: profile.email, ...(profile.name ? { name: profile.name } : {}) },
     subject,
     text: `Hej${profile.name ? ` ${profile.name}` : ''}\n\nHer er de tidligere registreringer, du bad om, som regneark.\n\nVenlig hilsen\nFennora Varslinger\n`,
     attachmentName: 'registreringer.xlsx',
