@@ -32,7 +32,7 @@ export function LocationChip({ location }: { location: Location }): React.JSX.El
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={text.trim() === '' ? Localized('location') : text}
       onPress={open}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >

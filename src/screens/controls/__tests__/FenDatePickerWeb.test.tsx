@@ -27,7 +27,10 @@ describe('FenDatePicker on the web', () => {
     const onChange = jest.fn();
     render(<FenDatePicker placeholder="Dato" mode="date" onChange={onChange} />);
     fireEvent.press(screen.getByText(' Dato '));
-    act(() => dateInput().props.onChange({ currentTarget: { value: '' } }));
+    // Cleared, or a year still being typed digit by digit, is no pick yet.
+    for (const value of ['', '0002-05-04', '0202-05-04']) {
+      act(() => dateInput().props.onChange({ currentTarget: { value } }));
+    }
     expect(onChange).not.toHaveBeenCalled();
     act(() => dateInput().props.onBlur());
     expect(onChange).toHaveBeenCalledTimes(1);
