@@ -305,14 +305,17 @@ export class Repository {
 
   // Farms and locations
 
-  /** Farms with the latest season each and that season's locations. */
-  async farms(farmIds: readonly number[]): Promise<FarmDto[]> {
+  /**
+   * Farms, each with one season and that season's locations: the season of `currentYear` when the
+   * farm has one, else its latest.
+   */
+  async farms(farmIds: readonly number[], currentYear = new Date().getFullYear()): Promise<FarmDto[]> {
     if (farmIds.length === 0) return [];
     const farms = await this.db.query<FarmRow>('select * from farms where id = any($1::int[]) order by id', [farmIds]);
     const years = await this.db.query<FarmYearRow>(
       `select distinct on (farm_id) * from farm_years
-        where farm_id = any($1::int[]) and not is_deleted order by farm_id, year desc`,
-      [farmIds],
+        where farm_id = any($1::int[]) and not is_deleted order by farm_id, (year = $2) desc, year desc`,
+      [farmIds, currentYear],
     );
     const yearByFarm = new Map(years.map((row) => [row.farm_id, row]));
     const locations = await this.locationsOf(years.map((row) => row.id));
