@@ -36,11 +36,23 @@ test('a new user signs in with "Log ind"; a reload signs in silently; log-out re
   await waitForText(page, 'Bedrift: ');
   assert.equal(await page.getByRole('button', { name: 'Log ind' }).count(), 0, 'no button press was needed');
 
+  // The sign-out runs in a hidden frame: the page itself is not reloaded.
+  const reloads: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) reloads.push(frame.url());
+  });
   await page.getByRole('button', { name: 'Log ud' }).click();
   await waitForText(page, 'Er du sikker på at du vil logge ud?');
   await page.getByText('Ja', { exact: true }).click();
   await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
   // After a log-out the login screen waits for its button: no silent sign-in takes the user back.
+  await page.waitForTimeout(1500);
+  assert.equal(await page.getByText('Bedrift: ', { exact: true }).count(), 0);
+  assert.deepEqual(reloads, []);
+
+  // The identity service's session is gone too: a fresh start does not sign in silently.
+  await page.reload();
+  await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
   await page.waitForTimeout(1500);
   assert.equal(await page.getByText('Bedrift: ', { exact: true }).count(), 0);
 

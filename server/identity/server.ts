@@ -67,12 +67,14 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
   const frameAncestors = `frame-ancestors ${[...appOrigins].join(' ') || "'none'"}`;
   // For the login and logout pages. form-action also covers the redirects after the form:
   // to the provider, then back to the app.
-  const pagePolicy = [
+  const formPolicy = [
     "default-src 'none'",
     "style-src 'unsafe-inline'",
     `form-action 'self' ${[...appOrigins].join(' ')} ${new URL(nativeRedirectUri).protocol}`,
-    "frame-ancestors 'none'",
-  ].join('; ');
+  ];
+  // The login page is never framed; the sign-out page confirms itself inside the app's hidden frame.
+  const pagePolicy = [...formPolicy, "frame-ancestors 'none'"].join('; ');
+  const logoutPolicy = [...formPolicy, frameAncestors].join('; ');
 
   const provider = new OidcProvider(issuer, {
     adapter: store.adapterClass(),
@@ -118,7 +120,12 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
     discovery: { userinfo_endpoint: `${issuer}/userinfo` },
     features: {
       devInteractions: { enabled: false },
-      revocation: { enabled: true },
+      revocation: {
+        enabled: true,
+        // A client may revoke only the tokens issued to it.
+        allowedPolicy: async (_ctx: KoaContextLike, client: ClientLike, token: { clientId?: string }) =>
+          token.clientId === client.clientId,
+      },
       introspection: { enabled: false },
       // The provider's own endpoint refuses tokens that carry an audience; /userinfo below
       // accepts the API token instead and is the one named in discovery.
@@ -127,7 +134,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
         enabled: true,
         logoutSource: (ctx: KoaContextLike, form: string) => {
           const nonce = randomBytes(16).toString('base64');
-          ctx.set('Content-Security-Policy', `${pagePolicy}; script-src 'nonce-${nonce}'`);
+          ctx.set('Content-Security-Policy', `${logoutPolicy}; script-src 'nonce-${nonce}'`);
           ctx.type = 'html';
           ctx.body = logoutPage(form, nonce);
         },

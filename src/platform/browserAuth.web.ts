@@ -7,7 +7,9 @@
  *   and the next `authorize` call — the login screen's first, silent one — answers with it.
  * - Silent (`prompt=none`): a hidden frame follows the service's redirect back
  *   to `/`; the page reads the answer from the frame's address. No popup, so no user gesture.
- * - End of session: a top-level round trip through the service's end-session page back to `/`.
+ * - End of session: a hidden frame goes through the service's end-session page and back to `/`,
+ *   so the app keeps running (the user sees the login screen at once) and the sign-out's
+ *   completion is known, after which the stored tokens are removed.
  */
 import {
   authorizationUrl,
@@ -184,16 +186,14 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
     async endSession() {
       const found = await discover();
       if (!found.endSessionEndpoint) throw new Error('The identity service names no end-session endpoint');
-      // The service's sign-out page may not be framed, so the sign-out is a top-level round trip
-      // that returns to `/`; the page unloads, so this promise never settles.
-      env.location.assign(
-        withQuery(found.endSessionEndpoint, {
-          client_id: clientId,
-          post_logout_redirect_uri: redirectUri,
-          ...(idToken ? { id_token_hint: idToken } : {}),
-        }),
-      );
-      return never();
+      const url = withQuery(found.endSessionEndpoint, {
+        client_id: clientId,
+        post_logout_redirect_uri: redirectUri,
+        ...(idToken ? { id_token_hint: idToken } : {}),
+      });
+      // The service's sign-out page confirms itself and sends the frame back to the app's origin.
+      await env.runFrame(url, (address) => address.origin === env.location.origin, { timeoutMs: frameTimeoutMs });
+      idToken = undefined;
     },
 
     async refresh(refreshToken) {

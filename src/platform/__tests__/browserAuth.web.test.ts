@@ -188,32 +188,53 @@ describe('web sign-in', () => {
     await expect(auth.authorize(silent)).rejects.toThrow('login_required');
   });
 
-  it('ends the session with a top-level round trip that returns to the app', async () => {
+  it('ends the session in a hidden frame and completes once the frame is back at the app', async () => {
     const service = identityService();
     const page = browser(`${app}/`, service);
+    let release: (address: URL) => void = () => undefined;
+    page.runFrame.mockImplementation(() => new Promise<URL>((resolve) => (release = resolve)));
     const auth = createBrowserAuth(settings, page.env, createFakeLog());
     let settled = false;
-    void auth.endSession().finally(() => (settled = true));
-    const address = await redirected(page.assigned);
+    const ended = auth.endSession().finally(() => (settled = true));
+    for (let i = 0; i < 50 && page.runFrame.mock.calls.length === 0; i++) await settle();
+
+    const [url, arrived] = page.runFrame.mock.calls[0] ?? [];
+    const address = new URL(url ?? 'about:invalid');
     expect(`${address.origin}${address.pathname}`).toBe(`${idp}/session/end`);
     expect(Object.fromEntries(address.searchParams)).toEqual({
       client_id: 'fen-app',
       post_logout_redirect_uri: `${app}/`,
     });
+    expect(arrived?.(new URL(`${idp}/session/end/confirm`))).toBe(false);
+    expect(arrived?.(new URL(`${app}/`))).toBe(true);
+    await settle();
     expect(settled).toBe(false);
-    expect(page.runFrame).not.toHaveBeenCalled();
+    release(new URL(`${app}/`));
+    await ended;
+    expect(page.assigned).toEqual([]);
   });
 
   it('names the signed-in user to the end-session page once it knows the id token', async () => {
     const service = identityService();
     const page = browser(`${app}/`, service);
-    page.runFrame.mockImplementation(
-      async (url) => new URL(`${app}/?code=c&state=${new URL(url).searchParams.get('state')}`),
+    page.runFrame.mockImplementation(async (url) =>
+      new URL(url).pathname === '/session/end'
+        ? new URL(`${app}/`)
+        : new URL(`${app}/?code=c&state=${new URL(url).searchParams.get('state')}`),
     );
     const auth = createBrowserAuth(settings, page.env, createFakeLog());
     await auth.authorize(silent);
-    void auth.endSession();
-    expect((await redirected(page.assigned)).searchParams.get('id_token_hint')).toBe('id-1');
+    await auth.endSession();
+    const endUrl = new URL(page.runFrame.mock.calls.at(-1)?.[0] ?? 'about:invalid');
+    expect(endUrl.searchParams.get('id_token_hint')).toBe('id-1');
+  });
+
+  it('fails the sign-out when the frame never comes back', async () => {
+    const service = identityService();
+    const page = browser(`${app}/`, service);
+    page.runFrame.mockRejectedValue(new Error('The identity service did not answer in time'));
+    const auth = createBrowserAuth(settings, page.env, createFakeLog());
+    await expect(auth.endSession()).rejects.toThrow('did not answer in time');
   });
 
   it('refreshes, reads user information and revokes with plain requests', async () => {
