@@ -56,6 +56,9 @@ test('a new user signs in with "Log ind"; a reload signs in silently; log-out re
   await page.waitForTimeout(1500);
   assert.equal(await page.getByText('Bedrift: ', { exact: true }).count(), 0);
 
-  assert.deepEqual(errors.filter((line) => !line.includes('401')), []);
+  assert.deepEqual(
+    errors.filter((line) => !line.includes('401')),
+    [],
+  );
   await context.close();
 });

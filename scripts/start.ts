@@ -34,7 +34,10 @@ async function main(): Promise<void> {
     `  e-mail outbox     ${stack.outboxDir}`,
     '',
     'Demo users (user name / password):',
-    ...stack.users.map((user) => `  ${user.username.padEnd(12)} ${shownPassword(user.username, user.password).padEnd(22)} ${user.name}`),
+    ...stack.users.map(
+      (user) =>
+        `  ${user.username.padEnd(12)} ${shownPassword(user.username, user.password).padEnd(22)} ${user.name}`,
+    ),
     '',
     'Press Ctrl-C to stop.',
   ];

@@ -4,7 +4,12 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import nodemailer from 'nodemailer';
 import type { CoreAndPomeFruitEmail, Registration } from '../../src/api/records';
-import { calculateInsectsPerTrapFigure, CalculateNumberOfInsects, GetGlueBottomChanged, GetYesOrNoText } from '../../src/calc';
+import {
+  calculateInsectsPerTrapFigure,
+  CalculateNumberOfInsects,
+  GetGlueBottomChanged,
+  GetYesOrNoText,
+} from '../../src/calc';
 import { invalid } from './validate';
 
 export interface Sheet {
@@ -40,7 +45,11 @@ export function vegetableSheet(
     formatDay(registration.date, timeZone),
     CalculateNumberOfInsects(registration.traps),
     ...(turnipMoth
-      ? [registration.rain ?? 0, registration.watering ?? 0, GetYesOrNoText(registration.pheromoneCapsuleChanged)]
+      ? [
+          registration.rain ?? 0,
+          registration.watering ?? 0,
+          GetYesOrNoText(registration.pheromoneCapsuleChanged),
+        ]
       : []),
     GetGlueBottomChanged(registration.glueBottomStatus),
     formatDay(registration.trapSetupDate, timeZone),
@@ -65,7 +74,11 @@ const fruitColumns: Readonly<Record<string, { key: string; heading: string }>> =
 export function fruitSheet(title: string, request: CoreAndPomeFruitEmail): Sheet {
   const columns = (request.activeColumns ?? []).map((name, index) => {
     const column = Object.prototype.hasOwnProperty.call(fruitColumns, name) ? fruitColumns[name] : undefined;
-    if (column === undefined) throw invalid(`activeColumns[${index}]`, `is no known column (${Object.keys(fruitColumns).join(', ')})`);
+    if (column === undefined)
+      throw invalid(
+        `activeColumns[${index}]`,
+        `is no known column (${Object.keys(fruitColumns).join(', ')})`,
+      );
     return column;
   });
   const rows = (request.data ?? []).map((row) =>
@@ -116,7 +129,10 @@ export async function writeToOutbox(outboxDir: string, from: string, mail: Outgo
     ],
   });
   await mkdir(outboxDir, { recursive: true });
-  const file = path.join(outboxDir, `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`);
+  const file = path.join(
+    outboxDir,
+    `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`,
+  );
   await writeFile(file, info.message as Buffer);
   return file;
 }

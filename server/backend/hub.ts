@@ -45,7 +45,10 @@ export class PushHub {
   }
 
   async unsubscribe(installationId: string, topic: string): Promise<void> {
-    await this.db.query('delete from push_subscriptions where installation_id = $1 and topic = $2', [installationId, topic]);
+    await this.db.query('delete from push_subscriptions where installation_id = $1 and topic = $2', [
+      installationId,
+      topic,
+    ]);
   }
 
   /** Keeps `res` open as the installation's server-sent event stream. */

@@ -110,7 +110,9 @@ interface NewsRow extends EntityRow {
 
 /** Drops the keys that hold no value, so the JSON leaves them out. */
 function present<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null && value !== undefined)) as T;
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== null && value !== undefined),
+  ) as T;
 }
 
 function entity(row: EntityRow) {
@@ -124,10 +126,16 @@ function entity(row: EntityRow) {
   };
 }
 
-const farmYearRecord = (row: FarmYearRow): FarmYear => present({ year: row.year, farmId: row.farm_id, ...entity(row) });
+const farmYearRecord = (row: FarmYearRow): FarmYear =>
+  present({ year: row.year, farmId: row.farm_id, ...entity(row) });
 
 const pestTypeRecord = (row: PestTypeRow): PestType =>
-  present({ name: row.name, farmTypes: row.farm_types, registrationType: row.registration_type, ...entity(row) });
+  present({
+    name: row.name,
+    farmTypes: row.farm_types,
+    registrationType: row.registration_type,
+    ...entity(row),
+  });
 
 const trapRecord = (row: TrapRow): Trap =>
   present({ id: row.id, trapNumber: row.trap_number, numberOfInsects: row.number_of_insects });
@@ -176,7 +184,13 @@ const treatmentRecord = (row: TreatmentRow): RegisteredTreatment =>
   });
 
 export const newsRecord = (row: NewsRow): NewsItem =>
-  present({ date: row.date ?? undefined, farmTypes: row.farm_types, title: row.title, text: row.text, ...entity(row) });
+  present({
+    date: row.date ?? undefined,
+    farmTypes: row.farm_types,
+    title: row.title,
+    text: row.text,
+    ...entity(row),
+  });
 
 /** What the warning computation needs to know about a registration's place. */
 export interface LocationContext {
@@ -252,7 +266,10 @@ export class Repository {
 
   async canSeeFarm(user: User, farmId: number): Promise<boolean> {
     if (user.isAdmin) return (await this.db.query('select 1 from farms where id = $1', [farmId])).length > 0;
-    const rows = await this.db.query('select 1 from farm_users where farm_id = $1 and user_sub = $2', [farmId, user.sub]);
+    const rows = await this.db.query('select 1 from farm_users where farm_id = $1 and user_sub = $2', [
+      farmId,
+      user.sub,
+    ]);
     return rows.length > 0;
   }
 
@@ -311,7 +328,9 @@ export class Repository {
    */
   async farms(farmIds: readonly number[], currentYear = new Date().getFullYear()): Promise<FarmDto[]> {
     if (farmIds.length === 0) return [];
-    const farms = await this.db.query<FarmRow>('select * from farms where id = any($1::int[]) order by id', [farmIds]);
+    const farms = await this.db.query<FarmRow>('select * from farms where id = any($1::int[]) order by id', [
+      farmIds,
+    ]);
     const years = await this.db.query<FarmYearRow>(
       `select distinct on (farm_id) * from farm_years
         where farm_id = any($1::int[]) and not is_deleted order by farm_id, (year = $2) desc, year desc`,
@@ -335,13 +354,18 @@ export class Repository {
   }
 
   /** The locations of the given seasons, each with its season and pests, grouped by season id. */
-  async locationsOf(farmYearIds: readonly number[], onlyLocationId?: number): Promise<Map<number, Location[]>> {
+  async locationsOf(
+    farmYearIds: readonly number[],
+    onlyLocationId?: number,
+  ): Promise<Map<number, Location[]>> {
     const rows = await this.db.query<LocationRow>(
       `select * from locations where farm_year_id = any($1::int[]) and not is_deleted
          and ($2::int is null or id = $2::int) order by id`,
       [farmYearIds, onlyLocationId ?? null],
     );
-    const years = await this.db.query<FarmYearRow>('select * from farm_years where id = any($1::int[])', [farmYearIds]);
+    const years = await this.db.query<FarmYearRow>('select * from farm_years where id = any($1::int[])', [
+      farmYearIds,
+    ]);
     const yearById = new Map(years.map((row) => [row.id, farmYearRecord(row)]));
     const pests = await this.db.query<PestTypeRow & { link_id: number; location_id: number }>(
       `select p.*, lp.id as link_id, lp.location_id from location_pest_types lp
@@ -408,7 +432,10 @@ export class Repository {
       ],
     );
     for (const pestTypeId of values.pestTypeIds) {
-      await this.db.query('insert into location_pest_types (location_id, pest_type_id) values ($1, $2)', [row!.id, pestTypeId]);
+      await this.db.query('insert into location_pest_types (location_id, pest_type_id) values ($1, $2)', [
+        row!.id,
+        pestTypeId,
+      ]);
     }
     return row!.id;
   }
@@ -434,7 +461,10 @@ export class Repository {
   async resolvePestType(farmType: string, pest: PestType, path: string): Promise<number> {
     const rows =
       typeof pest.id === 'number'
-        ? await this.db.query<{ id: number }>('select id from pest_types where id = $1 and farm_types = $2', [pest.id, farmType])
+        ? await this.db.query<{ id: number }>('select id from pest_types where id = $1 and farm_types = $2', [
+            pest.id,
+            farmType,
+          ])
         : await this.db.query<{ id: number }>(
             'select id from pest_types where registration_type = $1 and farm_types = $2 order by id limit 1',
             [pest.registrationType ?? null, farmType],
@@ -451,7 +481,9 @@ export class Repository {
       'select * from traps where registration_id = any($1::int[]) order by registration_id, trap_number, id',
       [rows.map((row) => row.id)],
     );
-    return rows.map((row) => registrationRecord(row, traps.filter((trap) => trap.registration_id === row.id).map(trapRecord)));
+    return rows.map((row) =>
+      registrationRecord(row, traps.filter((trap) => trap.registration_id === row.id).map(trapRecord)),
+    );
   }
 
   async registrationsOfFarmYear(farmYearId: number): Promise<Registration[]> {
@@ -474,13 +506,18 @@ export class Repository {
   }
 
   async registration(registrationId: number): Promise<Registration> {
-    const rows = await this.db.query<RegistrationRow>('select * from registrations where id = $1', [registrationId]);
+    const rows = await this.db.query<RegistrationRow>('select * from registrations where id = $1', [
+      registrationId,
+    ]);
     const [registration] = await this.withTraps(rows);
     if (!registration) throw notFound();
     return registration;
   }
 
-  async earliestRegistration(locationId: number, registrationType: RegistrationType): Promise<Registration | undefined> {
+  async earliestRegistration(
+    locationId: number,
+    registrationType: RegistrationType,
+  ): Promise<Registration | undefined> {
     const [registration] = await this.registrationsAt(locationId, registrationType);
     return registration;
   }
@@ -534,20 +571,20 @@ export class Repository {
 
   private async insertTraps(registrationId: number, traps: RegistrationValues['traps']): Promise<void> {
     for (const trap of traps) {
-      await this.db.query('insert into traps (registration_id, trap_number, number_of_insects) values ($1, $2, $3)', [
-        registrationId,
-        trap.trapNumber,
-        trap.numberOfInsects,
-      ]);
+      await this.db.query(
+        'insert into traps (registration_id, trap_number, number_of_insects) values ($1, $2, $3)',
+        [registrationId, trap.trapNumber, trap.numberOfInsects],
+      );
     }
   }
 
   // Warnings
 
   private async warningsWithRegistrations(rows: readonly WarningRow[]): Promise<Warning[]> {
-    const registrationRows = await this.db.query<RegistrationRow>('select * from registrations where id = any($1::int[])', [
-      rows.map((row) => row.registration_id),
-    ]);
+    const registrationRows = await this.db.query<RegistrationRow>(
+      'select * from registrations where id = any($1::int[])',
+      [rows.map((row) => row.registration_id)],
+    );
     const registrations = new Map((await this.withTraps(registrationRows)).map((r) => [r.id, r]));
     return rows.map((row) => warningRecord(row, registrations.get(row.registration_id)));
   }
@@ -579,7 +616,9 @@ export class Repository {
     values: WarningValues,
     createdOn?: Date,
   ): Promise<{ id: number; changed: boolean }> {
-    const [before] = await this.db.query<WarningRow>('select * from warnings where registration_id = $1', [registrationId]);
+    const [before] = await this.db.query<WarningRow>('select * from warnings where registration_id = $1', [
+      registrationId,
+    ]);
     const params = [
       registrationId,
       values.comment,
@@ -619,7 +658,10 @@ export class Repository {
 
   // Treatments
 
-  async insertTreatment(user: User, treatment: RegisteredTreatment & { locationId: number }): Promise<RegisteredTreatment> {
+  async insertTreatment(
+    user: User,
+    treatment: RegisteredTreatment & { locationId: number },
+  ): Promise<RegisteredTreatment> {
     const [row] = await this.db.query<TreatmentRow>(
       `insert into registered_treatments (location_id, treatment_type, amount_mm, treatment_date, registration_type, created_by)
        values ($1, $2, $3, $4, $5, $6) returning *`,
@@ -645,7 +687,11 @@ export class Repository {
     return rows.map(newsRecord);
   }
 
-  async insertNews(user: User, item: NewsItem & { farmTypes: FarmTypes }, createdOn?: Date): Promise<NewsItem> {
+  async insertNews(
+    user: User,
+    item: NewsItem & { farmTypes: FarmTypes },
+    createdOn?: Date,
+  ): Promise<NewsItem> {
     const [row] = await this.db.query<NewsRow>(
       `insert into news_items (date, farm_types, title, text, created_by, created_on)
        values ($1, $2, $3, $4, $5, coalesce($6, now())) returning *`,
@@ -662,7 +708,9 @@ export class Repository {
   }
 
   async locationName(locationId: number): Promise<string> {
-    const [row] = await this.db.query<{ name: string | null }>('select name from locations where id = $1', [locationId]);
+    const [row] = await this.db.query<{ name: string | null }>('select name from locations where id = $1', [
+      locationId,
+    ]);
     return row?.name ?? '';
   }
 }

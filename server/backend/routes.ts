@@ -36,7 +36,8 @@ export interface RouteContext {
 
 export type Answer = { status: 200; json: unknown } | { status: 204 };
 
-export type BodyKind = { kind: 'record'; codec: RecordCodec<object> } | { kind: 'list'; codec: RecordCodec<object> };
+export type BodyKind =
+  { kind: 'record'; codec: RecordCodec<object> } | { kind: 'list'; codec: RecordCodec<object> };
 
 export interface Route {
   method: 'GET' | 'POST';
@@ -47,10 +48,17 @@ export interface Route {
 
 const ok = (json: unknown): Answer => ({ status: 200, json });
 const noContent: Answer = { status: 204 };
-const list = <T>(codec: RecordCodec<T>, records: readonly T[]) => ok(records.map((record) => codec.toJSON(record)));
+const list = <T>(codec: RecordCodec<T>, records: readonly T[]) =>
+  ok(records.map((record) => codec.toJSON(record)));
 const one = <T>(codec: RecordCodec<T>, record: T) => ok(codec.toJSON(record));
-const asRecord = <T extends object>(codec: RecordCodec<T>): BodyKind => ({ kind: 'record', codec: codec as RecordCodec<object> });
-const asList = <T extends object>(codec: RecordCodec<T>): BodyKind => ({ kind: 'list', codec: codec as RecordCodec<object> });
+const asRecord = <T extends object>(codec: RecordCodec<T>): BodyKind => ({
+  kind: 'record',
+  codec: codec as RecordCodec<object>,
+});
+const asList = <T extends object>(codec: RecordCodec<T>): BodyKind => ({
+  kind: 'list',
+  codec: codec as RecordCodec<object>,
+});
 
 function inRange(value: number | null | undefined, low: number, high: number, path: string): number | null {
   if (value === undefined || value === null) return null;
@@ -81,7 +89,12 @@ function registrationValues(registration: Registration, fallback?: Registration)
     pheromoneCapsuleChanged: pick('pheromoneCapsuleChanged') ?? null,
     damage: inRange(pick('damage'), 0, 100, 'damage'),
     traps: traps.map((trap, index) => ({
-      trapNumber: inRange(required(trap.trapNumber, `traps[${index}].trapNumber`), 1, 1000, `traps[${index}].trapNumber`)!,
+      trapNumber: inRange(
+        required(trap.trapNumber, `traps[${index}].trapNumber`),
+        1,
+        1000,
+        `traps[${index}].trapNumber`,
+      )!,
       numberOfInsects: inRange(trap.numberOfInsects, 0, 1_000_000, `traps[${index}].numberOfInsects`),
     })),
   };
@@ -125,7 +138,8 @@ export const routes: readonly Route[] = [
     async handle({ repo }, { user, body }) {
       const location = Location.fromJS(body);
       const farmYearId =
-        location.farmYear?.id ?? (Number.isSafeInteger(location.farmYearId) ? (location.farmYearId as number) : undefined);
+        location.farmYear?.id ??
+        (Number.isSafeInteger(location.farmYearId) ? (location.farmYearId as number) : undefined);
       const farmYear = await repo.requireFarmYear(user, required(farmYearId, 'farmYear.id'));
       const [farm] = await repo.farms([farmYear.farm_id]);
       const farmType = farm?.farmType ?? '';
@@ -184,7 +198,10 @@ export const routes: readonly Route[] = [
       const item = NewsItem.fromJS(body);
       const farmTypes = required(item.farmTypes, 'farmTypes') as FarmTypes;
       nonEmptyText(item.title, 'title');
-      return one(NewsItem, await service.createNewsItem(user, { ...item, farmTypes, date: item.date ?? new Date() }));
+      return one(
+        NewsItem,
+        await service.createNewsItem(user, { ...item, farmTypes, date: item.date ?? new Date() }),
+      );
     },
   },
   {
@@ -202,7 +219,10 @@ export const routes: readonly Route[] = [
       const treatment = RegisteredTreatment.fromJS(body);
       const place = await repo.requireLocation(user, required(treatment.locationId, 'locationId'));
       inRange(treatment.amountMM, 0, 1_000_000, 'amountMM');
-      return one(RegisteredTreatment, await repo.insertTreatment(user, { ...treatment, locationId: place.locationId }));
+      return one(
+        RegisteredTreatment,
+        await repo.insertTreatment(user, { ...treatment, locationId: place.locationId }),
+      );
     },
   },
   {
@@ -232,9 +252,14 @@ export const routes: readonly Route[] = [
       const existing = await repo.requireRegistration(user, required(edited.id, 'id'));
       const stored = await repo.registration(existing.id);
       const values = registrationValues(edited, stored);
-      const before = { place: await repo.requireLocation(user, existing.location_id), registrationType: existing.registration_type };
+      const before = {
+        place: await repo.requireLocation(user, existing.location_id),
+        registrationType: existing.registration_type,
+      };
       const place: LocationContext =
-        values.locationId === existing.location_id ? before.place : await repo.requireLocation(user, values.locationId);
+        values.locationId === existing.location_id
+          ? before.place
+          : await repo.requireLocation(user, values.locationId);
       return one(Registration, await service.updateRegistration(user, existing.id, before, place, values));
     },
   },
@@ -243,7 +268,10 @@ export const routes: readonly Route[] = [
     path: '/api/Registration/GetEarliestRegistration',
     async handle({ repo }, { user, query }) {
       const place = await repo.requireLocation(user, idParam(query, 'locationId'));
-      const earliest = await repo.earliestRegistration(place.locationId, memberParam(query, 'registrationType', RegistrationType));
+      const earliest = await repo.earliestRegistration(
+        place.locationId,
+        memberParam(query, 'registrationType', RegistrationType),
+      );
       return earliest ? one(Registration, earliest) : noContent;
     },
   },
@@ -266,7 +294,12 @@ export const routes: readonly Route[] = [
       const title = `${await repo.farmName(place.farmId)} – ${locationName} – ${pestName(registrationType)}`;
       const registrations = await repo.registrationsAt(place.locationId, registrationType);
       const sheet = vegetableSheet(title, registrationType, registrations, timeZone);
-      return mailSheet(deps, user, sheet, `Tidligere registreringer: ${pestName(registrationType)}, ${locationName}`);
+      return mailSheet(
+        deps,
+        user,
+        sheet,
+        `Tidligere registreringer: ${pestName(registrationType)}, ${locationName}`,
+      );
     },
   },
   {
@@ -278,11 +311,18 @@ export const routes: readonly Route[] = [
       const registrationType = required(request.type, 'type');
       const where =
         request.locationId != null
-          ? await deps.repo.locationName((await deps.repo.requireLocation(user, request.locationId)).locationId)
+          ? await deps.repo.locationName(
+              (await deps.repo.requireLocation(user, request.locationId)).locationId,
+            )
           : 'alle fælder';
       const farmName = (request.farmName ?? '').trim();
       const title = `${farmName ? `${farmName} – ` : ''}${where} – ${pestName(registrationType)}`;
-      return mailSheet(deps, user, fruitSheet(title, request), `Tidligere registreringer: ${pestName(registrationType)}, ${where}`);
+      return mailSheet(
+        deps,
+        user,
+        fruitSheet(title, request),
+        `Tidligere registreringer: ${pestName(registrationType)}, ${where}`,
+      );
     },
   },
 ];

@@ -1,7 +1,16 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { seedDemoWhenEmpty } from '../demo/seed';
-import { applyCors, bearerToken, closeServer, HttpError, listen, readJson, sendJson, sendText } from '../shared/http';
+import {
+  applyCors,
+  bearerToken,
+  closeServer,
+  HttpError,
+  listen,
+  readJson,
+  sendJson,
+  sendText,
+} from '../shared/http';
 import { assertListenHost, urlHost } from '../shared/settings';
 import { TokenVerifier, type User } from './auth';
 import { openDb, type Db } from './db';
@@ -46,22 +55,44 @@ const hubBodyLimit = 4 * 1024;
 export async function startBackend(options: BackendOptions): Promise<BackendHandle> {
   assertListenHost(options.host, options.allowNonLoopback);
   const log = options.log ?? ((message: string) => console.error(`backend: ${message}`));
-  const appOrigins = new Set((typeof options.appOrigin === 'string' ? [options.appOrigin] : options.appOrigin).map((o) => new URL(o).origin));
+  const appOrigins = new Set(
+    (typeof options.appOrigin === 'string' ? [options.appOrigin] : options.appOrigin).map(
+      (o) => new URL(o).origin,
+    ),
+  );
   const bodyLimit = options.bodyLimitBytes ?? 1024 * 1024;
   const timeZone = options.timeZone ?? 'Europe/Copenhagen';
   const outboxDir = options.outboxDir ?? path.join(options.dataDir, 'outbox');
 
-  const db: Db = await openDb({ dir: path.join(options.dataDir, 'backend-db'), databaseUrl: options.databaseUrl });
+  const db: Db = await openDb({
+    dir: path.join(options.dataDir, 'backend-db'),
+    databaseUrl: options.databaseUrl,
+  });
   const hub = new PushHub(db);
   const repo = new Repository(db);
   const service = new MonitoringService({ db, hub, timeZone, log });
-  const verifier = new TokenVerifier(options.issuer.replace(/\/$/, ''), options.rolesClaimName ?? 'urn:fen:roles');
-  const deps: RouteDeps = { repo, service, verifier, outboxDir, mailFrom: 'Fennora Varslinger <varsling@fennora.example>', timeZone };
+  const verifier = new TokenVerifier(
+    options.issuer.replace(/\/$/, ''),
+    options.rolesClaimName ?? 'urn:fen:roles',
+  );
+  const deps: RouteDeps = {
+    repo,
+    service,
+    verifier,
+    outboxDir,
+    mailFrom: 'Fennora Varslinger <varsling@fennora.example>',
+    timeZone,
+  };
   if (options.seedDemo ?? true) await seedDemoWhenEmpty(db, service);
 
   const table = new Map<string, Route>(routes.map((route) => [route.path.toLowerCase(), route]));
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, route: Route, query: URLSearchParams): Promise<void> {
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    route: Route,
+    query: URLSearchParams,
+  ): Promise<void> {
     if (req.method !== route.method) throw new HttpError(405, 'method not allowed', { Allow: route.method });
     const user = await verifier.verify(bearerToken(req));
     let body: unknown;
@@ -78,10 +109,16 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     }
   }
 
-  async function handlePush(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): Promise<void> {
+  async function handlePush(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    query: URLSearchParams,
+  ): Promise<void> {
     if (pathname === '/push/events' && req.method === 'GET') {
       const installationId = query.get('installationId');
-      if (!isInstallationId(installationId)) throw new HttpError(400, 'installationId must be 16 to 128 letters, digits, - or _');
+      if (!isInstallationId(installationId))
+        throw new HttpError(400, 'installationId must be 16 to 128 letters, digits, - or _');
       hub.openStream(installationId, res);
       return;
     }
@@ -89,14 +126,19 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     if (!subscribe && pathname !== '/push/unsubscribe') throw new HttpError(404, 'not found');
     if (req.method !== 'POST') throw new HttpError(405, 'method not allowed', { Allow: 'POST' });
     const body = await readJson(req, hubBodyLimit);
-    const { installationId, topic } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-    if (!isInstallationId(installationId)) throw new HttpError(400, 'installationId must be 16 to 128 letters, digits, - or _');
+    const { installationId, topic } = (typeof body === 'object' && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    if (!isInstallationId(installationId))
+      throw new HttpError(400, 'installationId must be 16 to 128 letters, digits, - or _');
     const kind = topicKind(topic);
     if (kind === undefined) throw new HttpError(400, 'topic must be a farm id or a farm type');
     if (subscribe && kind === 'farm') {
       // A farm's messages name its locations and warnings: only a user who may see the farm listens.
       const user: User = await verifier.verify(bearerToken(req));
-      if (!(await repo.canSeeFarm(user, Number(topic)))) throw new HttpError(403, 'not allowed to follow this farm');
+      if (!(await repo.canSeeFarm(user, Number(topic))))
+        throw new HttpError(403, 'not allowed to follow this farm');
     }
     if (subscribe) await hub.subscribe(installationId, topic as string);
     else await hub.unsubscribe(installationId, topic as string);

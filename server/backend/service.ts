@@ -50,7 +50,12 @@ export class MonitoringService {
         place,
         this.options.timeZone,
       );
-      const saved = await repo.saveWarning(user, registration.id, warning, backdate ? registration.date : undefined);
+      const saved = await repo.saveWarning(
+        user,
+        registration.id,
+        warning,
+        backdate ? registration.date : undefined,
+      );
       if (registration.id === targetId && saved.changed) {
         pushes.push({
           topic: String(place.farmId),
@@ -79,7 +84,9 @@ export class MonitoringService {
       try {
         await this.options.hub.publish(push.topic, push.message);
       } catch (error) {
-        this.options.log(`push to ${push.topic} failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.options.log(
+          `push to ${push.topic} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }
   }
@@ -112,15 +119,21 @@ export class MonitoringService {
     const pushes = await this.options.db.transaction(async (tx) => {
       const repo = new Repository(tx);
       await repo.updateRegistration(user, registrationId, values);
-      const moved = before.place.locationId !== place.locationId || before.registrationType !== values.registrationType;
-      if (moved) await this.refreshWarnings(repo, user, before.place, before.registrationType, undefined, false);
+      const moved =
+        before.place.locationId !== place.locationId || before.registrationType !== values.registrationType;
+      if (moved)
+        await this.refreshWarnings(repo, user, before.place, before.registrationType, undefined, false);
       return this.refreshWarnings(repo, user, place, values.registrationType, registrationId, false);
     });
     await this.send(pushes);
     return new Repository(this.options.db).registration(registrationId);
   }
 
-  async createNewsItem(user: User, item: NewsItem & { farmTypes: FarmTypes }, createdOn?: Date): Promise<NewsItem> {
+  async createNewsItem(
+    user: User,
+    item: NewsItem & { farmTypes: FarmTypes },
+    createdOn?: Date,
+  ): Promise<NewsItem> {
     const created = await new Repository(this.options.db).insertNews(user, item, createdOn);
     if (createdOn === undefined) {
       await this.send([

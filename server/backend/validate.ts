@@ -31,7 +31,8 @@ function checkField(field: Field, value: unknown, path: string): void {
       if (value !== null && !Number.isSafeInteger(value)) throw invalid(path, 'must be a whole number');
       return;
     case 'number':
-      if (value !== null && (typeof value !== 'number' || !Number.isFinite(value))) throw invalid(path, 'must be a number');
+      if (value !== null && (typeof value !== 'number' || !Number.isFinite(value)))
+        throw invalid(path, 'must be a number');
       return;
     case 'text':
       if (value !== null && typeof value !== 'string') throw invalid(path, 'must be a text');
@@ -40,10 +41,15 @@ function checkField(field: Field, value: unknown, path: string): void {
       if (value !== null && typeof value !== 'boolean') throw invalid(path, 'must be true or false');
       return;
     case 'valueSet':
-      if (value !== null && !field.set.is(value)) throw invalid(path, `must be one of ${field.set.members.join(', ')}`);
+      if (value !== null && !field.set.is(value))
+        throw invalid(path, `must be one of ${field.set.members.join(', ')}`);
       return;
     case 'dateTime':
-      if (value !== null && value !== '' && (typeof value !== 'string' || parseIsoDateTime(value) === undefined)) {
+      if (
+        value !== null &&
+        value !== '' &&
+        (typeof value !== 'string' || parseIsoDateTime(value) === undefined)
+      ) {
         throw invalid(path, 'must be an ISO 8601 date-time');
       }
       return;

@@ -1,5 +1,9 @@
 import type { Registration } from '../../src/api/records';
-import type { RecommendationTreatmentType, RecommendationType, RegistrationType } from '../../src/api/valueSets';
+import type {
+  RecommendationTreatmentType,
+  RecommendationType,
+  RegistrationType,
+} from '../../src/api/valueSets';
 import { calculateInsectsPerTrapFigure } from '../../src/calc';
 import type { LocationContext, WarningValues } from './repository';
 
@@ -21,23 +25,125 @@ export interface Threshold {
 const spraying = (amount: number) => ({ kind: 'Spraying' as const, amount, unit: 'l/ha' });
 
 export const thresholds: Readonly<Record<RegistrationType, Threshold>> = {
-  CarrotFly: { name: 'Gulerodsflue', mayBecomeRelevant: 0.2, recommended: 0.5, seasonEnd: [10, 15], treatment: spraying(0.3) },
-  TurnipMoth: { name: 'Agerugle', mayBecomeRelevant: 0.5, recommended: 1.5, seasonEnd: [8, 31], treatment: { kind: 'Watering', amount: 20, unit: 'mm' } },
-  AppleWraps: { name: 'Æblevikler', mayBecomeRelevant: 3, recommended: 6, seasonEnd: [9, 15], treatment: spraying(0.4) },
-  AppleLeafWasps: { name: 'Æblebladhvepse', mayBecomeRelevant: 5, recommended: 10, seasonEnd: [6, 30], treatment: spraying(0.3) },
-  PearLeafWasps: { name: 'Pærebladhvepse', mayBecomeRelevant: 5, recommended: 10, seasonEnd: [6, 30], treatment: spraying(0.3) },
-  RedKnobWrapper: { name: 'Rød knopvikler', mayBecomeRelevant: 4, recommended: 8, seasonEnd: [8, 31], treatment: spraying(0.3) },
-  GrayKnobWinder: { name: 'Grå knopvikler', mayBecomeRelevant: 4, recommended: 8, seasonEnd: [8, 31], treatment: spraying(0.3) },
-  SharpPointedFruitWrapper: { name: 'Skarpspidset frugtvikler', mayBecomeRelevant: 4, recommended: 8, seasonEnd: [8, 31], treatment: spraying(0.3) },
-  RearWinders: { name: 'Hækvikler', mayBecomeRelevant: 4, recommended: 8, seasonEnd: [8, 31], treatment: spraying(0.3) },
-  ChocolateBrownFruitLeafWrapper: { name: 'Chokoladebrun frugtbladvikler', mayBecomeRelevant: 4, recommended: 8, seasonEnd: [8, 31], treatment: spraying(0.3) },
-  FruitPeelWraps: { name: 'Frugtskrælvikler', mayBecomeRelevant: 4, recommended: 8, seasonEnd: [9, 15], treatment: spraying(0.3) },
-  RowanberryMoth: { name: 'Rønnebærmøl', mayBecomeRelevant: 2, recommended: 5, seasonEnd: [8, 15], treatment: spraying(0.3) },
-  PetalWasp: { name: 'Blommebladhveps', mayBecomeRelevant: 5, recommended: 10, seasonEnd: [6, 15], treatment: spraying(0.3) },
-  FlowerWraps: { name: 'Blommevikler', mayBecomeRelevant: 3, recommended: 6, seasonEnd: [8, 31], treatment: spraying(0.3) },
-  CherryFlies: { name: 'Kirsebærfluer', mayBecomeRelevant: 1, recommended: 3, seasonEnd: [7, 31], treatment: spraying(0.2) },
-  SpottedWingFruitFly: { name: 'Pletvingefrugtflue', mayBecomeRelevant: 2, recommended: 5, seasonEnd: [10, 31], treatment: spraying(0.2) },
-  DrillBeetles: { name: 'Borebiller', mayBecomeRelevant: 2, recommended: 5, seasonEnd: [7, 31], treatment: spraying(0.3) },
+  CarrotFly: {
+    name: 'Gulerodsflue',
+    mayBecomeRelevant: 0.2,
+    recommended: 0.5,
+    seasonEnd: [10, 15],
+    treatment: spraying(0.3),
+  },
+  TurnipMoth: {
+    name: 'Agerugle',
+    mayBecomeRelevant: 0.5,
+    recommended: 1.5,
+    seasonEnd: [8, 31],
+    treatment: { kind: 'Watering', amount: 20, unit: 'mm' },
+  },
+  AppleWraps: {
+    name: 'Æblevikler',
+    mayBecomeRelevant: 3,
+    recommended: 6,
+    seasonEnd: [9, 15],
+    treatment: spraying(0.4),
+  },
+  AppleLeafWasps: {
+    name: 'Æblebladhvepse',
+    mayBecomeRelevant: 5,
+    recommended: 10,
+    seasonEnd: [6, 30],
+    treatment: spraying(0.3),
+  },
+  PearLeafWasps: {
+    name: 'Pærebladhvepse',
+    mayBecomeRelevant: 5,
+    recommended: 10,
+    seasonEnd: [6, 30],
+    treatment: spraying(0.3),
+  },
+  RedKnobWrapper: {
+    name: 'Rød knopvikler',
+    mayBecomeRelevant: 4,
+    recommended: 8,
+    seasonEnd: [8, 31],
+    treatment: spraying(0.3),
+  },
+  GrayKnobWinder: {
+    name: 'Grå knopvikler',
+    mayBecomeRelevant: 4,
+    recommended: 8,
+    seasonEnd: [8, 31],
+    treatment: spraying(0.3),
+  },
+  SharpPointedFruitWrapper: {
+    name: 'Skarpspidset frugtvikler',
+    mayBecomeRelevant: 4,
+    recommended: 8,
+    seasonEnd: [8, 31],
+    treatment: spraying(0.3),
+  },
+  RearWinders: {
+    name: 'Hækvikler',
+    mayBecomeRelevant: 4,
+    recommended: 8,
+    seasonEnd: [8, 31],
+    treatment: spraying(0.3),
+  },
+  ChocolateBrownFruitLeafWrapper: {
+    name: 'Chokoladebrun frugtbladvikler',
+    mayBecomeRelevant: 4,
+    recommended: 8,
+    seasonEnd: [8, 31],
+    treatment: spraying(0.3),
+  },
+  FruitPeelWraps: {
+    name: 'Frugtskrælvikler',
+    mayBecomeRelevant: 4,
+    recommended: 8,
+    seasonEnd: [9, 15],
+    treatment: spraying(0.3),
+  },
+  RowanberryMoth: {
+    name: 'Rønnebærmøl',
+    mayBecomeRelevant: 2,
+    recommended: 5,
+    seasonEnd: [8, 15],
+    treatment: spraying(0.3),
+  },
+  PetalWasp: {
+    name: 'Blommebladhveps',
+    mayBecomeRelevant: 5,
+    recommended: 10,
+    seasonEnd: [6, 15],
+    treatment: spraying(0.3),
+  },
+  FlowerWraps: {
+    name: 'Blommevikler',
+    mayBecomeRelevant: 3,
+    recommended: 6,
+    seasonEnd: [8, 31],
+    treatment: spraying(0.3),
+  },
+  CherryFlies: {
+    name: 'Kirsebærfluer',
+    mayBecomeRelevant: 1,
+    recommended: 3,
+    seasonEnd: [7, 31],
+    treatment: spraying(0.2),
+  },
+  SpottedWingFruitFly: {
+    name: 'Pletvingefrugtflue',
+    mayBecomeRelevant: 2,
+    recommended: 5,
+    seasonEnd: [10, 31],
+    treatment: spraying(0.2),
+  },
+  DrillBeetles: {
+    name: 'Borebiller',
+    mayBecomeRelevant: 2,
+    recommended: 5,
+    seasonEnd: [7, 31],
+    treatment: spraying(0.3),
+  },
 };
 
 export function thresholdOf(registrationType: string): Threshold | undefined {
@@ -50,7 +156,11 @@ const decimal = (value: number) => value.toLocaleString('da-DK', { maximumFracti
 
 /** Whether a date lies after the season's last day, in the growers' time zone. */
 function afterSeason(date: Date, [month, day]: readonly [number, number], timeZone: string): boolean {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, month: 'numeric', day: 'numeric' }).formatToParts(date);
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(date);
   const localMonth = Number(parts.find((part) => part.type === 'month')?.value);
   const localDay = Number(parts.find((part) => part.type === 'day')?.value);
   return localMonth > month || (localMonth === month && localDay > day);
@@ -70,9 +180,20 @@ export function computeWarning(
   const threshold = thresholdOf(registration.registrationType);
   const figure = calculateInsectsPerTrapFigure(place.farmType, registration.id, registrations);
   const unit = place.farmType === 'CoreAndPomeFruit' ? 'insekter pr. fælde' : 'insekter pr. fælde pr. dag';
-  const base = { figure, treatmentDate: registration.date, suggestedTreatment: null, amountForTreatment: null, amountForTreatmentUnit: null };
+  const base = {
+    figure,
+    treatmentDate: registration.date,
+    suggestedTreatment: null,
+    amountForTreatment: null,
+    amountForTreatmentUnit: null,
+  };
   if (threshold === undefined) {
-    return { ...base, recommendationType: 'NoTreatmentNeeded', treatmentType: 'NoData', comment: `${decimal(figure)} ${unit}.` };
+    return {
+      ...base,
+      recommendationType: 'NoTreatmentNeeded',
+      treatmentType: 'NoData',
+      comment: `${decimal(figure)} ${unit}.`,
+    };
   }
   const limits = `demo-tærskler ${decimal(threshold.mayBecomeRelevant)} og ${decimal(threshold.recommended)}`;
   const comment = `${decimal(figure)} ${unit} (${limits}).`;
@@ -109,8 +230,14 @@ export function computeWarning(
 }
 
 /** Watering only where the location can be watered; chemical treatment otherwise. */
-function chooseTreatment(threshold: Threshold, place: Pick<LocationContext, 'treatmentChoices' | 'hasAccessToWatering'>) {
+function chooseTreatment(
+  threshold: Threshold,
+  place: Pick<LocationContext, 'treatmentChoices' | 'hasAccessToWatering'>,
+) {
   if (threshold.treatment.kind !== 'Watering') return threshold.treatment;
-  const canWater = place.hasAccessToWatering === true || place.treatmentChoices === 'Water' || place.treatmentChoices === 'Both';
+  const canWater =
+    place.hasAccessToWatering === true ||
+    place.treatmentChoices === 'Water' ||
+    place.treatmentChoices === 'Both';
   return canWater ? threshold.treatment : spraying(0.2);
 }

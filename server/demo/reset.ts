@@ -11,7 +11,9 @@ import { demoUsers } from './users';
 async function backendRunning(): Promise<boolean> {
   const port = envInt('FEN_BACKEND_PORT', 5080);
   try {
-    await fetch(`http://${process.env.FEN_BACKEND_HOST ?? '127.0.0.1'}:${port}/`, { signal: AbortSignal.timeout(1000) });
+    await fetch(`http://${process.env.FEN_BACKEND_HOST ?? '127.0.0.1'}:${port}/`, {
+      signal: AbortSignal.timeout(1000),
+    });
     return true;
   } catch {
     return false;
@@ -27,7 +29,15 @@ async function main(): Promise<void> {
   const db = await openDb({ dir: path.join(dataDir, 'backend-db'), databaseUrl });
   const hub = new PushHub(db);
   try {
-    await resetDemo(db, new MonitoringService({ db, hub, timeZone: process.env.FEN_TIME_ZONE || 'Europe/Copenhagen', log: console.error }));
+    await resetDemo(
+      db,
+      new MonitoringService({
+        db,
+        hub,
+        timeZone: process.env.FEN_TIME_ZONE || 'Europe/Copenhagen',
+        log: console.error,
+      }),
+    );
   } finally {
     hub.close();
     await db.close();
@@ -36,7 +46,8 @@ async function main(): Promise<void> {
   const mails = await readdir(outbox).catch(() => [] as string[]);
   for (const name of mails.filter((file) => file.endsWith('.eml'))) await rm(path.join(outbox, name));
   console.log('Demo data restored. Demo users:');
-  for (const user of demoUsers()) console.log(`  ${user.username} (${user.roles.includes('Admin') ? 'administrator' : user.name})`);
+  for (const user of demoUsers())
+    console.log(`  ${user.username} (${user.roles.includes('Admin') ? 'administrator' : user.name})`);
 }
 
 main().catch((error: unknown) => {

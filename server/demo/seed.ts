@@ -83,7 +83,12 @@ const field = (
   ...extra,
 });
 
-const changed = (on: Day, counts: readonly number[], extra: Partial<Visit> = {}): Visit => ({ on, counts, glue: 'Changed', ...extra });
+const changed = (on: Day, counts: readonly number[], extra: Partial<Visit> = {}): Visit => ({
+  on,
+  counts,
+  glue: 'Changed',
+  ...extra,
+});
 
 // Counts chosen against the demo thresholds (see backend/warnings.ts): each series walks from
 // no need through "may become relevant" to "recommended", and ends after the pest's season.
@@ -139,7 +144,11 @@ const farms: readonly DemoFarm[] = [
           {
             pest: 'CarrotFly',
             setup: [5, 3],
-            visits: [changed([5, 10], [0, 1, 0, 0, 1]), changed([5, 17], [3, 4, 4, 3, 5]), changed([5, 24], [2, 1, 2, 1, 2])],
+            visits: [
+              changed([5, 10], [0, 1, 0, 0, 1]),
+              changed([5, 17], [3, 4, 4, 3, 5]),
+              changed([5, 24], [2, 1, 2, 1, 2]),
+            ],
           },
         ],
       },
@@ -155,7 +164,10 @@ const farms: readonly DemoFarm[] = [
           {
             pest: 'TurnipMoth',
             setup: [6, 2],
-            visits: [changed([6, 9], [3, 4, 4], { rain: 0, watering: 0 }), changed([6, 16], [14, 12, 13], { rain: 4, watering: 0 })],
+            visits: [
+              changed([6, 9], [3, 4, 4], { rain: 0, watering: 0 }),
+              changed([6, 16], [14, 12, 13], { rain: 4, watering: 0 }),
+            ],
           },
         ],
       },
@@ -179,7 +191,14 @@ const farms: readonly DemoFarm[] = [
     yearOffset: 0,
     locations: [
       {
-        values: field('Fælde A', 55.5493, 14.2389, { weatherStation: '53430', countTraps: 2, trapType: 'AppleWraps', pheromoneConfusion: false, fieldType: 'Conventional', hasAccessToWatering: false }),
+        values: field('Fælde A', 55.5493, 14.2389, {
+          weatherStation: '53430',
+          countTraps: 2,
+          trapType: 'AppleWraps',
+          pheromoneConfusion: false,
+          fieldType: 'Conventional',
+          hasAccessToWatering: false,
+        }),
         pests: [],
         series: [
           {
@@ -195,7 +214,14 @@ const farms: readonly DemoFarm[] = [
         ],
       },
       {
-        values: field('Fælde B', 55.5512, 14.2455, { weatherStation: '53430', countTraps: 2, trapType: 'AppleWraps', pheromoneConfusion: true, fieldType: 'Organic', hasAccessToWatering: false }),
+        values: field('Fælde B', 55.5512, 14.2455, {
+          weatherStation: '53430',
+          countTraps: 2,
+          trapType: 'AppleWraps',
+          pheromoneConfusion: true,
+          fieldType: 'Organic',
+          hasAccessToWatering: false,
+        }),
         pests: [],
         series: [
           {
@@ -210,7 +236,13 @@ const farms: readonly DemoFarm[] = [
         ],
       },
       {
-        values: field('Kirsebær 1', 55.5478, 14.2301, { weatherStation: '53430', countTraps: 3, trapType: 'CherryFlies', fieldType: 'Conventional', hasAccessToWatering: true }),
+        values: field('Kirsebær 1', 55.5478, 14.2301, {
+          weatherStation: '53430',
+          countTraps: 3,
+          trapType: 'CherryFlies',
+          fieldType: 'Conventional',
+          hasAccessToWatering: true,
+        }),
         pests: [],
         series: [
           {
@@ -221,7 +253,14 @@ const farms: readonly DemoFarm[] = [
         ],
       },
       {
-        values: field('Rønnebær 1', 55.5531, 14.2342, { weatherStation: '53430', countTraps: 1, trapType: 'RowanberryMoth', trapTypes: 'PheromoneTrap', fieldType: 'Conventional', hasAccessToWatering: false }),
+        values: field('Rønnebær 1', 55.5531, 14.2342, {
+          weatherStation: '53430',
+          countTraps: 1,
+          trapType: 'RowanberryMoth',
+          trapTypes: 'PheromoneTrap',
+          fieldType: 'Conventional',
+          hasAccessToWatering: false,
+        }),
         pests: [],
         series: [
           {
@@ -232,7 +271,14 @@ const farms: readonly DemoFarm[] = [
         ],
       },
       {
-        values: field('Blomme 1', 55.5466, 14.2417, { weatherStation: '53430', countTraps: 2, trapType: 'FlowerWraps', pheromoneConfusion: false, fieldType: 'Conventional', hasAccessToWatering: false }),
+        values: field('Blomme 1', 55.5466, 14.2417, {
+          weatherStation: '53430',
+          countTraps: 2,
+          trapType: 'FlowerWraps',
+          pheromoneConfusion: false,
+          fieldType: 'Conventional',
+          hasAccessToWatering: false,
+        }),
         pests: [],
         series: [],
       },
@@ -246,15 +292,31 @@ const farms: readonly DemoFarm[] = [
     yearOffset: -1,
     locations: [
       {
-        values: field('Gammel mark', 55.4038, 10.4024, { soilType: 'JB3', cropType: 'Carrots', hasAccessToWatering: true, treatmentChoices: 'Water' }),
+        values: field('Gammel mark', 55.4038, 10.4024, {
+          soilType: 'JB3',
+          cropType: 'Carrots',
+          hasAccessToWatering: true,
+          treatmentChoices: 'Water',
+        }),
         pests: ['CarrotFly'],
-        series: [{ pest: 'CarrotFly', setup: [5, 2], visits: [changed([5, 9], [1, 2, 1, 0, 1]), changed([5, 16], [3, 3, 4, 2, 3])] }],
+        series: [
+          {
+            pest: 'CarrotFly',
+            setup: [5, 2],
+            visits: [changed([5, 9], [1, 2, 1, 0, 1]), changed([5, 16], [3, 3, 4, 2, 3])],
+          },
+        ],
       },
     ],
   },
 ];
 
-const news: readonly { farmTypes: 'Vegetables' | 'CoreAndPomeFruit'; on: Day; title: string; text: string }[] = [
+const news: readonly {
+  farmTypes: 'Vegetables' | 'CoreAndPomeFruit';
+  on: Day;
+  title: string;
+  text: string;
+}[] = [
   {
     farmTypes: 'Vegetables',
     on: [5, 2],
@@ -284,7 +346,10 @@ const news: readonly { farmTypes: 'Vegetables' | 'CoreAndPomeFruit'; on: Day; ti
 function pestTypeRows(): { name: string; farmTypes: string; registrationType: string }[] {
   return RegistrationType.members.map((registrationType) => ({
     name: thresholds[registrationType].name,
-    farmTypes: registrationType === 'CarrotFly' || registrationType === 'TurnipMoth' ? 'Vegetables' : 'CoreAndPomeFruit',
+    farmTypes:
+      registrationType === 'CarrotFly' || registrationType === 'TurnipMoth'
+        ? 'Vegetables'
+        : 'CoreAndPomeFruit',
     registrationType,
   }));
 }
@@ -344,10 +409,16 @@ export async function seedDemo(db: Db, service: MonitoringService, now = new Dat
   }
   for (const item of news) {
     const date = localMidnight(currentYear, ...item.on);
-    await service.createNewsItem(seedUser, { farmTypes: item.farmTypes, title: item.title, text: item.text, date }, date);
+    await service.createNewsItem(
+      seedUser,
+      { farmTypes: item.farmTypes, title: item.title, text: item.text, date },
+      date,
+    );
   }
   await repo.insertTreatment(seedUser, {
-    locationId: (await db.query<{ id: number }>("select id from locations where name = 'Mark 1 - Gulerødder'"))[0]!.id,
+    locationId: (
+      await db.query<{ id: number }>("select id from locations where name = 'Mark 1 - Gulerødder'")
+    )[0]!.id,
     treatmentType: 'Spraying',
     amountMM: 0.3,
     treatmentDate: localMidnight(currentYear, 5, 23),

@@ -40,7 +40,12 @@ export async function loadOrCreateKeys(dir: string): Promise<IdentityKeys> {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const { privateKey } = await generateKeyPair(signingAlg, { extractable: true });
-  const signingKey: JWK = { ...(await exportJWK(privateKey)), kid: randomUUID(), alg: signingAlg, use: 'sig' };
+  const signingKey: JWK = {
+    ...(await exportJWK(privateKey)),
+    kid: randomUUID(),
+    alg: signingAlg,
+    use: 'sig',
+  };
   const keys: IdentityKeys = { signingKey, cookieKeys: [randomBytes(32).toString('base64url')] };
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await writeFile(file, JSON.stringify(keys, null, 2), { mode: 0o600, flag: 'wx' });

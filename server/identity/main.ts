@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     appOrigins: (process.env.FEN_APP_ORIGINS ?? `http://${host}:${envInt('FEN_WEB_PORT', 8081)}`)
       .split(',')
       .map((origin: string) => origin.trim())
-      .filter((origin: string) => origin !== ""),
+      .filter((origin: string) => origin !== ''),
     rolesClaimName: process.env.FEN_ROLES_CLAIM_NAME || undefined,
     accessTokenTtlSeconds: envInt('FEN_ACCESS_TOKEN_TTL', 3600),
     users: demoUsers(),

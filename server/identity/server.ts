@@ -176,7 +176,8 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
       if (!client || !session?.accountId) return undefined;
       const grantId = ctx.oidc.result?.consent?.grantId ?? session.grantIdFor(client.clientId);
       const existing = grantId ? await ctx.oidc.provider.Grant.find(grantId) : undefined;
-      const grant = existing ?? new ctx.oidc.provider.Grant({ clientId: client.clientId, accountId: session.accountId });
+      const grant =
+        existing ?? new ctx.oidc.provider.Grant({ clientId: client.clientId, accountId: session.accountId });
       grant.addOIDCScope(oidcScopes.join(' '));
       grant.addResourceScope(apiResource, oidcScopes.join(' '));
       await grant.save();
@@ -187,7 +188,9 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
       if (!user) return undefined;
       return { accountId: user.sub, claims: () => profileOf(user, rolesClaimName) };
     },
-    interactions: { url: (_ctx: KoaContextLike, interaction: { uid: string }) => `/interaction/${interaction.uid}` },
+    interactions: {
+      url: (_ctx: KoaContextLike, interaction: { uid: string }) => `/interaction/${interaction.uid}`,
+    },
     renderError: (ctx: KoaContextLike, out: Record<string, string>) => {
       ctx.type = 'html';
       ctx.body = errorPage(out);
@@ -209,8 +212,10 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
           : Promise.resolve(providerRoute(req, res));
     route.catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500) console.error('identity: request failed', error instanceof Error ? error.message : error);
-      if (!res.headersSent) sendJson(res, status, { error: error instanceof HttpError ? error.message : 'server_error' });
+      if (status === 500)
+        console.error('identity: request failed', error instanceof Error ? error.message : error);
+      if (!res.headersSent)
+        sendJson(res, status, { error: error instanceof HttpError ? error.message : 'server_error' });
       else res.end();
     });
   };
@@ -258,7 +263,12 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
     if (details.prompt.name !== 'login') {
       // Any other prompt (consent) is answered for the first-party app without asking.
       const grantId = await approveGrant(details.session?.accountId, details.grantId);
-      await provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
+      await provider.interactionFinished(
+        req,
+        res,
+        { consent: { grantId } },
+        { mergeWithLastSubmission: true },
+      );
       return;
     }
     if (req.method === 'GET' && pathname === `/interaction/${details.uid}`) {
@@ -273,7 +283,12 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
         sendHtml(res, 401, loginPage(action, username, true));
         return;
       }
-      await provider.interactionFinished(req, res, { login: { accountId: user.sub } }, { mergeWithLastSubmission: false });
+      await provider.interactionFinished(
+        req,
+        res,
+        { login: { accountId: user.sub } },
+        { mergeWithLastSubmission: false },
+      );
       return;
     }
     throw new HttpError(404, 'not found');
@@ -303,10 +318,15 @@ function allowNativeRedirect(provider: OidcProvider, clientId: string): void {
   const prototype = provider.Client.prototype;
   const { redirectUriAllowed, postLogoutRedirectUriAllowed } = prototype;
   prototype.redirectUriAllowed = function (this: ClientLike, value: string) {
-    return (this.clientId === clientId && value === nativeRedirectUri) || redirectUriAllowed.call(this, value);
+    return (
+      (this.clientId === clientId && value === nativeRedirectUri) || redirectUriAllowed.call(this, value)
+    );
   };
   prototype.postLogoutRedirectUriAllowed = function (this: ClientLike, value: string) {
-    return (this.clientId === clientId && value === nativeRedirectUri) || postLogoutRedirectUriAllowed.call(this, value);
+    return (
+      (this.clientId === clientId && value === nativeRedirectUri) ||
+      postLogoutRedirectUriAllowed.call(this, value)
+    );
   };
 }
 
@@ -321,6 +341,9 @@ function profileOf(user: IdentityUser, rolesClaimName: string): Record<string, u
 }
 
 function sendHtml(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+  });
   res.end(html);
 }

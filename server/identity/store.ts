@@ -113,5 +113,7 @@ export class FileStore {
 }
 
 function remaining(payload: AdapterPayload): number | undefined {
-  return typeof payload.exp === 'number' ? Math.max(1, payload.exp - Math.floor(Date.now() / 1000)) : undefined;
+  return typeof payload.exp === 'number'
+    ? Math.max(1, payload.exp - Math.floor(Date.now() / 1000))
+    : undefined;
 }

@@ -29,7 +29,8 @@ export function envInt(name: string, fallback: number, env: NodeJS.ProcessEnv = 
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got ${JSON.stringify(text)}`);
+  if (!Number.isInteger(value))
+    throw new Error(`${name} must be a whole number, got ${JSON.stringify(text)}`);
   return value;
 }
 

@@ -101,7 +101,9 @@ export async function followToApp(session: BrowserSession, start: string, issuer
     if (!url.startsWith(issuer)) return new URL(url);
     const response = await session.request(url);
     if (response.status < 300 || response.status >= 400) {
-      throw new Error(`identity answered ${response.status} at ${url}: ${(await response.text()).slice(0, 200)}`);
+      throw new Error(
+        `identity answered ${response.status} at ${url}: ${(await response.text()).slice(0, 200)}`,
+      );
     }
     url = location(response, url);
   }
@@ -126,7 +128,8 @@ export async function exchangeCode(
       code_verifier: verifier,
     }),
   });
-  if (response.status !== 200) throw new Error(`token endpoint answered ${response.status}: ${await response.text()}`);
+  if (response.status !== 200)
+    throw new Error(`token endpoint answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as TokenSet;
 }
 
@@ -143,7 +146,9 @@ export async function signIn(options: {
   const redirectUri = `${options.appOrigin}/`;
   const session = options.session ?? browserSession();
   const { verifier, challenge } = pkce();
-  const start = await session.request(authorizeUrl({ issuer: options.issuer, clientId, redirectUri, challenge }));
+  const start = await session.request(
+    authorizeUrl({ issuer: options.issuer, clientId, redirectUri, challenge }),
+  );
   const interaction = location(start, options.issuer);
   const page = await session.request(interaction);
   if (page.status !== 200) throw new Error(`login page answered ${page.status}`);

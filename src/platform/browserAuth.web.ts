@@ -192,7 +192,9 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
         ...(idToken ? { id_token_hint: idToken } : {}),
       });
       // The service's sign-out page confirms itself and sends the frame back to the app's origin.
-      await env.runFrame(url, (address) => address.origin === env.location.origin, { timeoutMs: frameTimeoutMs });
+      await env.runFrame(url, (address) => address.origin === env.location.origin, {
+        timeoutMs: frameTimeoutMs,
+      });
       idToken = undefined;
     },
 

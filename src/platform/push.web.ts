@@ -29,7 +29,10 @@ interface NotificationApi {
   new (title: string, options: { body?: string; tag?: string }): NotificationLike;
 }
 
-type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ ok: boolean; status: number }>;
+type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string },
+) => Promise<{ ok: boolean; status: number }>;
 
 /** The browser pieces the adapter uses; tests pass fakes. */
 export interface WebPushEnvironment {
@@ -51,7 +54,8 @@ export interface WebPushOptions {
 }
 
 function browserEnvironment(): WebPushEnvironment {
-  const notification = typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi);
+  const notification =
+    typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi);
   return {
     fetch: (url, init) => window.fetch(url, init),
     openEventSource: (url) => new EventSource(url) as unknown as EventSourceLike,
@@ -106,7 +110,8 @@ export function createWebPushService(options: WebPushOptions): PushService {
   function show(message: PushMessage, frame: HubFrame): void {
     const api = env.Notification;
     if (!api || api.permission !== 'granted') return;
-    const title = typeof frame.notification?.title === 'string' ? frame.notification.title : 'Fennora Varslinger';
+    const title =
+      typeof frame.notification?.title === 'string' ? frame.notification.title : 'Fennora Varslinger';
     const body = typeof frame.notification?.body === 'string' ? frame.notification.body : undefined;
     const tag = message.data?.warningId ?? message.data?.newsId;
     const notification = new api(title, { ...(body ? { body } : {}), ...(tag ? { tag } : {}) });
@@ -127,7 +132,9 @@ export function createWebPushService(options: WebPushOptions): PushService {
     }
     if (!env.isHidden()) return;
     const message = toPushMessage(frame.data);
-    backgroundHandler?.(message).catch((error: unknown) => log.error('Push background handler failed', String(error)));
+    backgroundHandler?.(message).catch((error: unknown) =>
+      log.error('Push background handler failed', String(error)),
+    );
     show(message, frame);
   }
 
@@ -190,7 +197,11 @@ export function createWebPushService(options: WebPushOptions): PushService {
 }
 
 /** The adapter as the web platform assembly creates it: the hub is the backend, the token the stored one. */
-export function createPush(settings: { apiBaseUrl: string; secureStorage: SecureStorage; log: Log }): PushService {
+export function createPush(settings: {
+  apiBaseUrl: string;
+  secureStorage: SecureStorage;
+  log: Log;
+}): PushService {
   return createWebPushService({
     hubBaseUrl: settings.apiBaseUrl,
     storage: settings.secureStorage,

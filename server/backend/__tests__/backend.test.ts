@@ -4,7 +4,16 @@ import { generateKeyPair, SignJWT } from 'jose';
 import { after, before, describe, it } from 'node:test';
 import { localMidnight } from '../../demo/seed';
 import { startBackend } from '../server';
-import { appOrigin, call, openEvents, outboxFiles, readMail, signWithIdentityKey, startFixture, type Fixture } from './fixture';
+import {
+  appOrigin,
+  call,
+  openEvents,
+  outboxFiles,
+  readMail,
+  signWithIdentityKey,
+  startFixture,
+  type Fixture,
+} from './fixture';
 
 interface FarmJson {
   id: number;
@@ -44,21 +53,33 @@ async function farmsOf(token: string, path = '/api/Farm/GetFarms'): Promise<Farm
 }
 
 async function registrationsOf(farmYearId: number): Promise<RegistrationJson[]> {
-  return (await call(fixture, `/api/Registration/GetRegistrationsByFarmYearId?id=${farmYearId}`, { token: fixture.tokens.admin }))
-    .json as RegistrationJson[];
+  return (
+    await call(fixture, `/api/Registration/GetRegistrationsByFarmYearId?id=${farmYearId}`, {
+      token: fixture.tokens.admin,
+    })
+  ).json as RegistrationJson[];
 }
 
 async function warningsOf(farmYearId: number): Promise<WarningJson[]> {
-  return (await call(fixture, `/api/Warning/GetWarningsByFarmYearId?id=${farmYearId}`, { token: fixture.tokens.admin })).json as WarningJson[];
+  return (
+    await call(fixture, `/api/Warning/GetWarningsByFarmYearId?id=${farmYearId}`, {
+      token: fixture.tokens.admin,
+    })
+  ).json as WarningJson[];
 }
 
-const location = (farm: FarmJson, name: string) => farm.locations.find((candidate) => candidate.name === name)!;
+const location = (farm: FarmJson, name: string) =>
+  farm.locations.find((candidate) => candidate.name === name)!;
 
 before(async () => {
   fixture = await startFixture();
   const all = await farmsOf(fixture.tokens.admin);
   const byName = (name: string) => all.find((farm) => farm.name === name)!;
-  farms = { vegetables: byName('Bakkegården Grønt'), fruit: byName('Äppelgården Österlen'), lastYear: byName('Gammelgården') };
+  farms = {
+    vegetables: byName('Bakkegården Grønt'),
+    fruit: byName('Äppelgården Österlen'),
+    lastYear: byName('Gammelgården'),
+  };
 });
 
 after(async () => {
@@ -82,15 +103,26 @@ describe('bearer tokens', () => {
     ],
     [
       'a token for another audience',
-      () => signWithIdentityKey(fixture, { sub: 'demo-admin', iss: fixture.identity.issuer, aud: 'other-api' }, '5m'),
+      () =>
+        signWithIdentityKey(
+          fixture,
+          { sub: 'demo-admin', iss: fixture.identity.issuer, aud: 'other-api' },
+          '5m',
+        ),
     ],
     [
       'an expired token',
-      () => signWithIdentityKey(fixture, { sub: 'demo-admin', iss: fixture.identity.issuer, aud: 'fen-api' }, Math.floor(Date.now() / 1000) - 60),
+      () =>
+        signWithIdentityKey(
+          fixture,
+          { sub: 'demo-admin', iss: fixture.identity.issuer, aud: 'fen-api' },
+          Math.floor(Date.now() / 1000) - 60,
+        ),
     ],
     [
       'a token of another issuer',
-      () => signWithIdentityKey(fixture, { sub: 'demo-admin', iss: 'http://127.0.0.1:1', aud: 'fen-api' }, '5m'),
+      () =>
+        signWithIdentityKey(fixture, { sub: 'demo-admin', iss: 'http://127.0.0.1:1', aud: 'fen-api' }, '5m'),
     ],
     ['a token that is no JWT', async () => 'not-a-token'],
   ];
@@ -104,14 +136,25 @@ describe('bearer tokens', () => {
   }
 
   it('accepts a valid token signed with the identity key (the checks above are not about the signature alone)', async () => {
-    const token = await signWithIdentityKey(fixture, { sub: 'demo-admin', iss: fixture.identity.issuer, aud: 'fen-api', 'urn:fen:roles': ['Admin'] }, '5m');
+    const token = await signWithIdentityKey(
+      fixture,
+      { sub: 'demo-admin', iss: fixture.identity.issuer, aud: 'fen-api', 'urn:fen:roles': ['Admin'] },
+      '5m',
+    );
     assert.equal((await call(fixture, '/api/Farm/GetFarms', { token })).status, 200);
   });
 
   it('names an expired token in the challenge', async () => {
-    const token = await signWithIdentityKey(fixture, { sub: 'demo-admin', iss: fixture.identity.issuer, aud: 'fen-api' }, Math.floor(Date.now() / 1000) - 5);
+    const token = await signWithIdentityKey(
+      fixture,
+      { sub: 'demo-admin', iss: fixture.identity.issuer, aud: 'fen-api' },
+      Math.floor(Date.now() / 1000) - 5,
+    );
     const answer = await call(fixture, '/api/Farm/GetFarms', { token });
-    assert.match(answer.headers.get('www-authenticate') ?? '', /error="invalid_token", error_description="token expired"/);
+    assert.match(
+      answer.headers.get('www-authenticate') ?? '',
+      /error="invalid_token", error_description="token expired"/,
+    );
   });
 });
 
@@ -122,7 +165,10 @@ describe('farms a user may see', () => {
       (await farmsOf(fixture.tokens.vegetable, '/api/Farm/GetFarmsByUserId')).map((farm) => farm.name),
       ['Bakkegården Grønt', 'Gammelgården'],
     );
-    assert.deepEqual((await farmsOf(fixture.tokens.fruit, '/api/Farm/GetFarms')).map((farm) => farm.name), ['Äppelgården Österlen']);
+    assert.deepEqual(
+      (await farmsOf(fixture.tokens.fruit, '/api/Farm/GetFarms')).map((farm) => farm.name),
+      ['Äppelgården Österlen'],
+    );
   });
 
   it('delivers each farm with its latest season and that season’s locations', () => {
@@ -141,16 +187,38 @@ describe('farms a user may see', () => {
     const attempts: [string, Parameters<typeof call>[2]][] = [
       [`/api/Registration/GetRegistrationsByFarmYearId?id=${fruitYear}`, {}],
       [`/api/Warning/GetWarningsByFarmYearId?id=${fruitYear}`, {}],
-      [`/api/Registration/GetEarliestRegistration?locationId=${fruitLocation.id}&registrationType=AppleWraps`, {}],
-      ['/api/Registration/UpdateRegistration', { body: { ...fruitRegistration, traps: [{ trapNumber: 1, numberOfInsects: 999 }] } }],
+      [
+        `/api/Registration/GetEarliestRegistration?locationId=${fruitLocation.id}&registrationType=AppleWraps`,
+        {},
+      ],
+      [
+        '/api/Registration/UpdateRegistration',
+        { body: { ...fruitRegistration, traps: [{ trapNumber: 1, numberOfInsects: 999 }] } },
+      ],
       [
         '/api/Registration/CreateRegistration',
-        { body: { locationId: fruitLocation.id, registrationType: 'AppleWraps', date: new Date().toISOString(), traps: [{ trapNumber: 1, numberOfInsects: 1 }] } },
+        {
+          body: {
+            locationId: fruitLocation.id,
+            registrationType: 'AppleWraps',
+            date: new Date().toISOString(),
+            traps: [{ trapNumber: 1, numberOfInsects: 1 }],
+          },
+        },
       ],
-      ['/api/Location/CreateLocation', { body: { name: 'Indtrængt', farmYear: { id: fruitYear }, trapType: 'AppleWraps', countTraps: 1 } }],
+      [
+        '/api/Location/CreateLocation',
+        { body: { name: 'Indtrængt', farmYear: { id: fruitYear }, trapType: 'AppleWraps', countTraps: 1 } },
+      ],
       ['/api/Location/SetIsDeletedOnLocations', { body: [{ id: fruitLocation.id }] }],
-      ['/api/RegisteredTreatment/CreateTreatment', { body: { locationId: fruitLocation.id, treatmentType: 'Spraying', amountMM: 1 } }],
-      [`/api/Excel/SendEmailWithPreviousRegistrations?type=AppleWraps&locationId=${fruitLocation.id}`, { method: 'POST' }],
+      [
+        '/api/RegisteredTreatment/CreateTreatment',
+        { body: { locationId: fruitLocation.id, treatmentType: 'Spraying', amountMM: 1 } },
+      ],
+      [
+        `/api/Excel/SendEmailWithPreviousRegistrations?type=AppleWraps&locationId=${fruitLocation.id}`,
+        { method: 'POST' },
+      ],
     ];
     const registrationsBefore = await registrationsOf(fruitYear);
     const mailsBefore = await outboxFiles(fixture);
@@ -162,11 +230,16 @@ describe('farms a user may see', () => {
     assert.deepEqual(await registrationsOf(fruitYear), registrationsBefore);
     assert.deepEqual(await outboxFiles(fixture), mailsBefore);
     const fruitFarm = (await farmsOf(fixture.tokens.admin)).find((farm) => farm.id === farms.fruit.id)!;
-    assert.deepEqual(fruitFarm.locations.map((loc) => loc.id), farms.fruit.locations.map((loc) => loc.id));
+    assert.deepEqual(
+      fruitFarm.locations.map((loc) => loc.id),
+      farms.fruit.locations.map((loc) => loc.id),
+    );
   });
 
   it('answers 404 for ids that do not exist', async () => {
-    const answer = await call(fixture, '/api/Registration/GetRegistrationsByFarmYearId?id=999999', { token: fixture.tokens.admin });
+    const answer = await call(fixture, '/api/Registration/GetRegistrationsByFarmYearId?id=999999', {
+      token: fixture.tokens.admin,
+    });
     assert.equal(answer.status, 404);
   });
 });
@@ -181,7 +254,10 @@ describe('request bodies and parameters', () => {
   });
 
   it('answers 400 for malformed JSON', async () => {
-    const answer = await call(fixture, '/api/Registration/CreateRegistration', { token: fixture.tokens.vegetable, rawBody: '{"locationId": 1,' });
+    const answer = await call(fixture, '/api/Registration/CreateRegistration', {
+      token: fixture.tokens.vegetable,
+      rawBody: '{"locationId": 1,',
+    });
     assert.equal(answer.status, 400);
     assert.match(answer.text, /not valid JSON/);
   });
@@ -191,8 +267,16 @@ describe('request bodies and parameters', () => {
     ['an unknown pest', { registrationType: 'Bug' }, /^registrationType must be one of TurnipMoth/],
     ['a date that is no date', { date: 'yesterday' }, /^date must be an ISO 8601 date-time/],
     ['traps that are no list', { traps: 'three' }, /^traps must be a JSON array/],
-    ['a count as text', { traps: [{ trapNumber: 1, numberOfInsects: '3' }] }, /^traps\[0\]\.numberOfInsects must be a number/],
-    ['a negative count', { traps: [{ trapNumber: 1, numberOfInsects: -1 }] }, /^traps\[0\]\.numberOfInsects must lie between/],
+    [
+      'a count as text',
+      { traps: [{ trapNumber: 1, numberOfInsects: '3' }] },
+      /^traps\[0\]\.numberOfInsects must be a number/,
+    ],
+    [
+      'a negative count',
+      { traps: [{ trapNumber: 1, numberOfInsects: -1 }] },
+      /^traps\[0\]\.numberOfInsects must lie between/,
+    ],
     ['no traps', { traps: [] }, /^traps must hold at least one trap/],
     ['rain as a boolean', { rain: true }, /^rain must be a number/],
     ['a missing date', { date: undefined }, /^date is required/],
@@ -200,7 +284,10 @@ describe('request bodies and parameters', () => {
   for (const [label, change, reason] of wrong) {
     it(`answers 400 naming the field for ${label}`, async () => {
       const before = (await registrationsOf(farms.vegetables.farmYear.id)).length;
-      const answer = await call(fixture, '/api/Registration/CreateRegistration', { token: fixture.tokens.vegetable, body: { ...good(), ...change } });
+      const answer = await call(fixture, '/api/Registration/CreateRegistration', {
+        token: fixture.tokens.vegetable,
+        body: { ...good(), ...change },
+      });
       assert.equal(answer.status, 400, answer.text);
       assert.match(answer.text, reason);
       assert.equal((await registrationsOf(farms.vegetables.farmYear.id)).length, before);
@@ -208,9 +295,15 @@ describe('request bodies and parameters', () => {
   }
 
   it('answers 400 for a list where a record belongs and a record where a list belongs', async () => {
-    const asList = await call(fixture, '/api/Registration/CreateRegistration', { token: fixture.tokens.vegetable, body: [good()] });
+    const asList = await call(fixture, '/api/Registration/CreateRegistration', {
+      token: fixture.tokens.vegetable,
+      body: [good()],
+    });
     assert.equal(asList.status, 400);
-    const asRecord = await call(fixture, '/api/Location/SetIsDeletedOnLocations', { token: fixture.tokens.vegetable, body: { id: mark().id } });
+    const asRecord = await call(fixture, '/api/Location/SetIsDeletedOnLocations', {
+      token: fixture.tokens.vegetable,
+      body: { id: mark().id },
+    });
     assert.equal(asRecord.status, 400);
   });
 
@@ -225,7 +318,9 @@ describe('request bodies and parameters', () => {
   it('gives query parameters holding SQL an ordinary answer and changes nothing', async () => {
     const year = farms.vegetables.farmYear.id;
     const registrationsBefore = await registrationsOf(year);
-    const newsBefore = (await call(fixture, '/api/News/GetNewsItemsByType?type=Vegetables', { token: fixture.tokens.vegetable })).json;
+    const newsBefore = (
+      await call(fixture, '/api/News/GetNewsItemsByType?type=Vegetables', { token: fixture.tokens.vegetable })
+    ).json;
     const attacks = [
       `/api/Registration/GetRegistrationsByFarmYearId?id=${encodeURIComponent(`${year}; DELETE FROM registrations`)}`,
       `/api/Warning/GetWarningsByFarmYearId?id=${encodeURIComponent(`${year} OR 1=1`)}`,
@@ -237,17 +332,35 @@ describe('request bodies and parameters', () => {
       assert.equal(answer.status, 400, path);
     }
     assert.deepEqual(await registrationsOf(year), registrationsBefore);
-    assert.deepEqual((await call(fixture, '/api/News/GetNewsItemsByType?type=Vegetables', { token: fixture.tokens.vegetable })).json, newsBefore);
+    assert.deepEqual(
+      (
+        await call(fixture, '/api/News/GetNewsItemsByType?type=Vegetables', {
+          token: fixture.tokens.vegetable,
+        })
+      ).json,
+      newsBefore,
+    );
   });
 
   it('stores a text holding SQL as the text it is', async () => {
     const name = "Mark 5'); DROP TABLE farms; --";
     const answer = await call(fixture, '/api/Location/CreateLocation', {
       token: fixture.tokens.vegetable,
-      body: { name, latitude: 56.1, longitude: 10.2, farmYear: farms.vegetables.farmYear, locationPestTypes: [{ pestType: { registrationType: 'CarrotFly' } }] },
+      body: {
+        name,
+        latitude: 56.1,
+        longitude: 10.2,
+        farmYear: farms.vegetables.farmYear,
+        locationPestTypes: [{ pestType: { registrationType: 'CarrotFly' } }],
+      },
     });
     assert.equal(answer.status, 200, answer.text);
-    const created = answer.json as { id: number; name: string; farmYear: { id: number; farmId: number }; locationPestTypes: { pestType: { registrationType: string } }[] };
+    const created = answer.json as {
+      id: number;
+      name: string;
+      farmYear: { id: number; farmId: number };
+      locationPestTypes: { pestType: { registrationType: string } }[];
+    };
     assert.equal(created.name, name);
     assert.deepEqual(created.farmYear.farmId, farms.vegetables.id);
     assert.equal(created.locationPestTypes[0]!.pestType.registrationType, 'CarrotFly');
@@ -259,10 +372,14 @@ describe('e-mail exports', () => {
   it('writes the vegetable history as an .eml with a readable .xlsx, addressed to the user', async () => {
     const mark = location(farms.vegetables, 'Mark 1 - Gulerødder');
     const before = await outboxFiles(fixture);
-    const answer = await call(fixture, `/api/Excel/SendEmailWithPreviousRegistrations?type=TurnipMoth&locationId=${mark.id}`, {
-      token: fixture.tokens.vegetable,
-      method: 'POST',
-    });
+    const answer = await call(
+      fixture,
+      `/api/Excel/SendEmailWithPreviousRegistrations?type=TurnipMoth&locationId=${mark.id}`,
+      {
+        token: fixture.tokens.vegetable,
+        method: 'POST',
+      },
+    );
     assert.equal(answer.status, 204, answer.text);
     const added = (await outboxFiles(fixture)).filter((name) => !before.includes(name));
     assert.equal(added.length, 1);
@@ -270,7 +387,16 @@ describe('e-mail exports', () => {
     assert.match(mail.to, /gartner@fennora\.example/);
     assert.equal(mail.attachmentName, 'registreringer.xlsx');
     const headingIndex = mail.rows.findIndex((row) => row[0] === 'Dato');
-    assert.deepEqual(mail.rows[headingIndex], ['Dato', 'Antal', 'Nedbør (mm)', 'Vanding (mm)', 'Kapsel', 'Lim skiftet', 'Opsætningsdato', 'Insekter pr. fælde pr. dag']);
+    assert.deepEqual(mail.rows[headingIndex], [
+      'Dato',
+      'Antal',
+      'Nedbør (mm)',
+      'Vanding (mm)',
+      'Kapsel',
+      'Lim skiftet',
+      'Opsætningsdato',
+      'Insekter pr. fælde pr. dag',
+    ]);
     const turnipMoth = (await registrationsOf(farms.vegetables.farmYear.id)).filter(
       (registration) => registration.locationId === mark.id && registration.registrationType === 'TurnipMoth',
     );
@@ -285,8 +411,26 @@ describe('e-mail exports', () => {
       token: fixture.tokens.fruit,
       body: {
         data: [
-          { date: '01/05/26', insects: 2, accuInsects: 2, glueBottomStatus: 'Nej', pheromoneCapsuleChanged: 'Nej', damagePercentage: '', trapSetupDate: '24/04/26', trapName: 'Fælde A' },
-          { date: '08/05/26', insects: 3, accuInsects: 5, glueBottomStatus: 'Ja', pheromoneCapsuleChanged: 'Nej', damagePercentage: '2', trapSetupDate: '', trapName: 'Fælde A' },
+          {
+            date: '01/05/26',
+            insects: 2,
+            accuInsects: 2,
+            glueBottomStatus: 'Nej',
+            pheromoneCapsuleChanged: 'Nej',
+            damagePercentage: '',
+            trapSetupDate: '24/04/26',
+            trapName: 'Fælde A',
+          },
+          {
+            date: '08/05/26',
+            insects: 3,
+            accuInsects: 5,
+            glueBottomStatus: 'Ja',
+            pheromoneCapsuleChanged: 'Nej',
+            damagePercentage: '2',
+            trapSetupDate: '',
+            trapName: 'Fælde A',
+          },
         ],
         activeColumns: ['Date', 'Insects', 'AccuInsects', 'GlueBottomStatus', 'TrapName', 'TrapSetupDate'],
         type: 'AppleWraps',
@@ -344,7 +488,9 @@ describe('warnings and push messages', () => {
       const registration = created.json as RegistrationJson;
       assert.equal(registration.traps.length, 5);
 
-      const warning = (await warningsOf(farms.vegetables.farmYear.id)).find((candidate) => candidate.registrationId === registration.id);
+      const warning = (await warningsOf(farms.vegetables.farmYear.id)).find(
+        (candidate) => candidate.registrationId === registration.id,
+      );
       assert.ok(warning, 'the new registration has a warning');
       assert.equal(warning.recommendationType, 'TreatmentRecommended');
       assert.equal(warning.treatmentType, 'Spraying');
@@ -352,7 +498,10 @@ describe('warnings and push messages', () => {
       assert.equal(warning.amountForTreatmentUnit, 'l/ha');
       assert.ok(warning.suggestedTreatment);
       assert.equal(warning.treatmentDate, date.toISOString());
-      assert.deepEqual([warning.registration.registrationType, warning.registration.locationId], ['CarrotFly', mark.id]);
+      assert.deepEqual(
+        [warning.registration.registrationType, warning.registration.locationId],
+        ['CarrotFly', mark.id],
+      );
 
       const message = await events.next();
       assert.deepEqual(message.data, {
@@ -369,7 +518,9 @@ describe('warnings and push messages', () => {
         body: { ...registration, traps: registration.traps.map((trap) => ({ ...trap, numberOfInsects: 0 })) },
       });
       assert.equal(lowered.status, 200, lowered.text);
-      const updated = (await warningsOf(farms.vegetables.farmYear.id)).find((candidate) => candidate.registrationId === registration.id)!;
+      const updated = (await warningsOf(farms.vegetables.farmYear.id)).find(
+        (candidate) => candidate.registrationId === registration.id,
+      )!;
       assert.equal(updated.id, warning.id, 'the registration keeps one warning');
       assert.equal(updated.recommendationType, 'NoTreatmentNeeded');
       assert.equal(((await events.next()).data as Record<string, string>).warningId, String(warning.id));
@@ -381,11 +532,24 @@ describe('warnings and push messages', () => {
   it('lets only a user who may see the farm follow its topic', async () => {
     const body = { installationId: newInstallation(), topic: String(farms.fruit.id) };
     assert.equal((await call(fixture, '/push/subscribe', { body })).status, 401);
-    assert.equal((await call(fixture, '/push/subscribe', { token: fixture.tokens.vegetable, body })).status, 403);
+    assert.equal(
+      (await call(fixture, '/push/subscribe', { token: fixture.tokens.vegetable, body })).status,
+      403,
+    );
     assert.equal((await call(fixture, '/push/subscribe', { token: fixture.tokens.fruit, body })).status, 204);
-    assert.equal((await call(fixture, '/push/subscribe', { body: { ...body, topic: 'Vegetables' } })).status, 204);
-    assert.equal((await call(fixture, '/push/subscribe', { body: { ...body, topic: '../etc' } })).status, 400);
-    assert.equal((await call(fixture, '/push/subscribe', { body: { installationId: 'short', topic: 'Vegetables' } })).status, 400);
+    assert.equal(
+      (await call(fixture, '/push/subscribe', { body: { ...body, topic: 'Vegetables' } })).status,
+      204,
+    );
+    assert.equal(
+      (await call(fixture, '/push/subscribe', { body: { ...body, topic: '../etc' } })).status,
+      400,
+    );
+    assert.equal(
+      (await call(fixture, '/push/subscribe', { body: { installationId: 'short', topic: 'Vegetables' } }))
+        .status,
+      400,
+    );
   });
 
   it('sends a news item to its farm type’s topic and refuses news from growers', async () => {
@@ -393,14 +557,29 @@ describe('warnings and push messages', () => {
     const events = await openEvents(fixture, installationId);
     try {
       await call(fixture, '/push/subscribe', { body: { installationId, topic: 'CoreAndPomeFruit' } });
-      const item = { farmTypes: 'CoreAndPomeFruit', title: 'Frost i Skåne', text: 'Nattefrost ventes.', date: new Date().toISOString() };
-      assert.equal((await call(fixture, '/api/News/CreateNewsItem', { token: fixture.tokens.fruit, body: item })).status, 403);
-      const created = await call(fixture, '/api/News/CreateNewsItem', { token: fixture.tokens.admin, body: item });
+      const item = {
+        farmTypes: 'CoreAndPomeFruit',
+        title: 'Frost i Skåne',
+        text: 'Nattefrost ventes.',
+        date: new Date().toISOString(),
+      };
+      assert.equal(
+        (await call(fixture, '/api/News/CreateNewsItem', { token: fixture.tokens.fruit, body: item })).status,
+        403,
+      );
+      const created = await call(fixture, '/api/News/CreateNewsItem', {
+        token: fixture.tokens.admin,
+        body: item,
+      });
       assert.equal(created.status, 200, created.text);
       const news = created.json as { id: number; title: string };
       assert.equal(news.title, 'Frost i Skåne');
       assert.deepEqual((await events.next()).data, { type: 'news', newsId: String(news.id) });
-      const listed = (await call(fixture, '/api/News/GetNewsItemsByType?type=CoreAndPomeFruit', { token: fixture.tokens.fruit })).json as { id: number }[];
+      const listed = (
+        await call(fixture, '/api/News/GetNewsItemsByType?type=CoreAndPomeFruit', {
+          token: fixture.tokens.fruit,
+        })
+      ).json as { id: number }[];
       assert.equal(listed[0]!.id, news.id);
     } finally {
       events.close();
@@ -423,28 +602,47 @@ describe('warnings and push messages', () => {
 describe('the rest of the endpoints the app calls', () => {
   it('gives the earliest registration of a pest at a location, and 204 when there is none', async () => {
     const mark = location(farms.vegetables, 'Mark 1 - Gulerødder');
-    const earliest = await call(fixture, `/api/Registration/GetEarliestRegistration?locationId=${mark.id}&registrationType=TurnipMoth`, {
-      token: fixture.tokens.vegetable,
-    });
+    const earliest = await call(
+      fixture,
+      `/api/Registration/GetEarliestRegistration?locationId=${mark.id}&registrationType=TurnipMoth`,
+      {
+        token: fixture.tokens.vegetable,
+      },
+    );
     assert.equal(earliest.status, 200);
     const registration = earliest.json as RegistrationJson & { trapSetupDate?: string };
     assert.equal(registration.registrationType, 'TurnipMoth');
     assert.ok(registration.trapSetupDate);
-    const none = await call(fixture, `/api/Registration/GetEarliestRegistration?locationId=${location(farms.fruit, 'Blomme 1').id}&registrationType=FlowerWraps`, {
-      token: fixture.tokens.fruit,
-    });
+    const none = await call(
+      fixture,
+      `/api/Registration/GetEarliestRegistration?locationId=${location(farms.fruit, 'Blomme 1').id}&registrationType=FlowerWraps`,
+      {
+        token: fixture.tokens.fruit,
+      },
+    );
     assert.equal(none.status, 204);
   });
 
   it('lists the pest types of a farm type', async () => {
-    const answer = await call(fixture, '/api/PestType/GetPestTypesByType?type=Vegetables', { token: fixture.tokens.vegetable });
-    assert.deepEqual((answer.json as { registrationType: string }[]).map((pest) => pest.registrationType), ['TurnipMoth', 'CarrotFly']);
+    const answer = await call(fixture, '/api/PestType/GetPestTypesByType?type=Vegetables', {
+      token: fixture.tokens.vegetable,
+    });
+    assert.deepEqual(
+      (answer.json as { registrationType: string }[]).map((pest) => pest.registrationType),
+      ['TurnipMoth', 'CarrotFly'],
+    );
   });
 
   it('records a treatment', async () => {
     const answer = await call(fixture, '/api/RegisteredTreatment/CreateTreatment', {
       token: fixture.tokens.vegetable,
-      body: { amountMM: 2.5, treatmentDate: new Date().toISOString(), treatmentType: 'Spraying', locationId: location(farms.vegetables, 'Mark 2 - Persillerod').id, registrationType: 'CarrotFly' },
+      body: {
+        amountMM: 2.5,
+        treatmentDate: new Date().toISOString(),
+        treatmentType: 'Spraying',
+        locationId: location(farms.vegetables, 'Mark 2 - Persillerod').id,
+        registrationType: 'CarrotFly',
+      },
     });
     assert.equal(answer.status, 200, answer.text);
     assert.equal((answer.json as { amountMM: number }).amountMM, 2.5);
@@ -452,7 +650,10 @@ describe('the rest of the endpoints the app calls', () => {
 
   it('deletes an empty location, which then leaves the farm', async () => {
     const blomme = location(farms.fruit, 'Blomme 1');
-    const answer = await call(fixture, '/api/Location/SetIsDeletedOnLocations', { token: fixture.tokens.fruit, body: [blomme] });
+    const answer = await call(fixture, '/api/Location/SetIsDeletedOnLocations', {
+      token: fixture.tokens.fruit,
+      body: [blomme],
+    });
     assert.equal(answer.status, 204, answer.text);
     const [fruit] = await farmsOf(fixture.tokens.fruit);
     assert.ok(!fruit!.locations.some((loc) => loc.id === blomme.id));
@@ -462,7 +663,11 @@ describe('the rest of the endpoints the app calls', () => {
     const preflight = (origin: string) =>
       fetch(`${fixture.backend.url}/api/Farm/GetFarms`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
       });
     const allowed = await preflight(appOrigin);
     assert.equal(allowed.status, 204);
@@ -482,7 +687,13 @@ describe('the rest of the endpoints the app calls', () => {
 describe('listening address', () => {
   it('refuses a non-loopback host unless allowed', async () => {
     await assert.rejects(
-      startBackend({ host: '0.0.0.0', port: 0, dataDir: fixture.dir, issuer: fixture.identity.issuer, appOrigin }),
+      startBackend({
+        host: '0.0.0.0',
+        port: 0,
+        dataDir: fixture.dir,
+        issuer: fixture.identity.issuer,
+        appOrigin,
+      }),
       /Refusing to listen on 0\.0\.0\.0/,
     );
   });

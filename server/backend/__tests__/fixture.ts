@@ -41,9 +41,23 @@ export async function startFixture(): Promise<Fixture> {
   const databaseUrl = process.env.FEN_TEST_DATABASE_URL || undefined;
   if (databaseUrl) await wipe(databaseUrl);
   const [admin, vegetable, fruit] = demoUsers({}) as [DemoUser, DemoUser, DemoUser];
-  const identity = await startIdentity({ host: '127.0.0.1', port: 0, dataDir: data.dir, appOrigins: [appOrigin], users: [admin, vegetable, fruit] });
+  const identity = await startIdentity({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: data.dir,
+    appOrigins: [appOrigin],
+    users: [admin, vegetable, fruit],
+  });
   const start = (port = 0) =>
-    startBackend({ host: '127.0.0.1', port, dataDir: data.dir, issuer: identity.issuer, appOrigin, databaseUrl, log: () => undefined });
+    startBackend({
+      host: '127.0.0.1',
+      port,
+      dataDir: data.dir,
+      issuer: identity.issuer,
+      appOrigin,
+      databaseUrl,
+      log: () => undefined,
+    });
   const fixture: Fixture = {
     dir: data.dir,
     identity,
@@ -63,7 +77,9 @@ export async function startFixture(): Promise<Fixture> {
   };
   for (const key of ['admin', 'vegetable', 'fruit'] as const) {
     const user = fixture.users[key];
-    fixture.tokens[key] = (await signIn({ issuer: identity.issuer, appOrigin, username: user.username, password: user.password })).access_token;
+    fixture.tokens[key] = (
+      await signIn({ issuer: identity.issuer, appOrigin, username: user.username, password: user.password })
+    ).access_token;
   }
   return fixture;
 }
@@ -78,7 +94,13 @@ export interface Call {
 export async function call(
   fixture: Fixture,
   pathAndQuery: string,
-  options: { token?: string; method?: 'GET' | 'POST'; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    method?: 'GET' | 'POST';
+    body?: unknown;
+    rawBody?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Call> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -101,8 +123,14 @@ export async function call(
 }
 
 /** A token signed with the identity service's own key, with the given claims. */
-export async function signWithIdentityKey(fixture: Fixture, claims: JWTPayload, expiresIn: string | number): Promise<string> {
-  const { signingKey } = JSON.parse(await readFile(path.join(fixture.dir, 'identity', 'keys.json'), 'utf8')) as {
+export async function signWithIdentityKey(
+  fixture: Fixture,
+  claims: JWTPayload,
+  expiresIn: string | number,
+): Promise<string> {
+  const { signingKey } = JSON.parse(
+    await readFile(path.join(fixture.dir, 'identity', 'keys.json'), 'utf8'),
+  ) as {
     signingKey: { kid: string } & Record<string, string>;
   };
   const key = await importJWK(signingKey, 'ES256');
@@ -114,7 +142,9 @@ export async function signWithIdentityKey(fixture: Fixture, claims: JWTPayload, 
 }
 
 export async function outboxFiles(fixture: Fixture): Promise<string[]> {
-  return (await readdir(fixture.backend.outboxDir).catch(() => [] as string[])).filter((name) => name.endsWith('.eml')).sort();
+  return (await readdir(fixture.backend.outboxDir).catch(() => [] as string[]))
+    .filter((name) => name.endsWith('.eml'))
+    .sort();
 }
 
 export interface ParsedMail {
@@ -138,7 +168,11 @@ export async function readMail(fixture: Fixture, name: string): Promise<ParsedMa
   await workbook.xlsx.load(Buffer.from(base64.replace(/\s+/g, ''), 'base64') as unknown as ArrayBuffer);
   const rows: (string | number | null)[][] = [];
   workbook.worksheets[0]!.eachRow((row) => {
-    rows.push((row.values as unknown[]).slice(1).map((cell) => (typeof cell === 'string' || typeof cell === 'number' ? cell : null)));
+    rows.push(
+      (row.values as unknown[])
+        .slice(1)
+        .map((cell) => (typeof cell === 'string' || typeof cell === 'number' ? cell : null)),
+    );
   });
   return { to: header('To'), subject: header('Subject'), attachmentName, rows };
 }
@@ -151,7 +185,9 @@ export interface EventStream {
 
 export async function openEvents(fixture: Fixture, installationId: string): Promise<EventStream> {
   const controller = new AbortController();
-  const response = await fetch(`${fixture.backend.url}/push/events?installationId=${installationId}`, { signal: controller.signal });
+  const response = await fetch(`${fixture.backend.url}/push/events?installationId=${installationId}`, {
+    signal: controller.signal,
+  });
   if (response.status !== 200 || !response.body) throw new Error(`event stream answered ${response.status}`);
   const reader = response.body.getReader();
   const decoder = new TextDecoder();

@@ -57,18 +57,30 @@ describe('demo data', () => {
     const year = new Date().getFullYear();
     assert.deepEqual(
       farms.map((farm) => [farm.farm_type, farm.country_code, farm.year]),
-      [['Vegetables', 'DK', year], ['CoreAndPomeFruit', 'SE', year], ['Vegetables', 'DK', year - 1]],
+      [
+        ['Vegetables', 'DK', year],
+        ['CoreAndPomeFruit', 'SE', year],
+        ['Vegetables', 'DK', year - 1],
+      ],
     );
     const empty = await db.query<{ name: string }>(
       'select name from locations l where not exists (select 1 from registrations r where r.location_id = l.id) order by id',
     );
-    assert.deepEqual(empty.map((row) => row.name), ['Mark 4 - Ny mark', 'Blomme 1']);
+    assert.deepEqual(
+      empty.map((row) => row.name),
+      ['Mark 4 - Ny mark', 'Blomme 1'],
+    );
     const pests = await db.query<{ trap_type: string }>(
-      "select distinct trap_type from locations where trap_type is not null order by trap_type",
+      'select distinct trap_type from locations where trap_type is not null order by trap_type',
     );
     assert.ok(pests.length >= 3, 'fruit traps for several pests');
-    const news = await db.query<{ farm_types: string }>('select distinct farm_types from news_items order by farm_types');
-    assert.deepEqual(news.map((row) => row.farm_types), ['CoreAndPomeFruit', 'Vegetables']);
+    const news = await db.query<{ farm_types: string }>(
+      'select distinct farm_types from news_items order by farm_types',
+    );
+    assert.deepEqual(
+      news.map((row) => row.farm_types),
+      ['CoreAndPomeFruit', 'Vegetables'],
+    );
   });
 
   it('links each grower to the farms of their type', async () => {
@@ -87,7 +99,8 @@ describe('demo data', () => {
   });
 
   it('is restored by a reset after changes', async () => {
-    const count = async () => (await db.query<{ n: number }>('select count(*)::int as n from registrations'))[0]!.n;
+    const count = async () =>
+      (await db.query<{ n: number }>('select count(*)::int as n from registrations'))[0]!.n;
     const before = await count();
     await db.query('delete from registrations');
     await db.query("insert into farms (name, farm_type) values ('Fremmed', 'Vegetables')");

@@ -47,31 +47,49 @@ after(async () => {
 
 async function silentSignIn(session: BrowserSession, issuer: string): Promise<URL> {
   const { challenge } = pkce();
-  return followToApp(session, authorizeUrl({ issuer, clientId: 'fen-app', redirectUri, challenge, prompt: 'none' }), issuer);
+  return followToApp(
+    session,
+    authorizeUrl({ issuer, clientId: 'fen-app', redirectUri, challenge, prompt: 'none' }),
+    issuer,
+  );
 }
 
 describe('sign-in with code and PKCE', () => {
   it('gives a signed API token with the audience and the roles claim', async () => {
-    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: admin.username, password: admin.password });
+    const tokens = await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: admin.username,
+      password: admin.password,
+    });
     const claims = decodeJwtPayload(tokens.access_token);
     assert.equal(claims.aud, 'fen-api');
     assert.equal(claims.iss, identity.issuer);
     assert.equal(claims.sub, admin.sub);
     assert.deepEqual(claims[rolesClaimName], ['Admin']);
     assert.ok(tokens.refresh_token, 'offline_access gives a refresh token');
-    const header = JSON.parse(Buffer.from(tokens.access_token.split('.')[0]!, 'base64url').toString()) as { alg: string };
+    const header = JSON.parse(Buffer.from(tokens.access_token.split('.')[0]!, 'base64url').toString()) as {
+      alg: string;
+    };
     assert.equal(header.alg, 'ES256');
   });
 
   it('gives a grower an empty roles list', async () => {
-    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password });
+    const tokens = await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: grower.username,
+      password: grower.password,
+    });
     assert.deepEqual(decodeJwtPayload(tokens.access_token)[rolesClaimName], []);
   });
 
   it('refuses a wrong password on the Danish login page', async () => {
     const session = browserSession();
     const { challenge } = pkce();
-    const start = await session.request(authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri, challenge }));
+    const start = await session.request(
+      authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri, challenge }),
+    );
     const page = await session.request(new URL(start.headers.get('location')!, identity.issuer).toString());
     const html = await page.text();
     for (const text of ['Brugernavn', 'Adgangskode', 'Log ind']) assert.ok(html.includes(text), text);
@@ -91,7 +109,12 @@ describe('sign-in with code and PKCE', () => {
     const session = browserSession();
     const { challenge } = pkce();
     const response = await session.request(
-      authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri: 'fenwarningapp://auth', challenge }),
+      authorizeUrl({
+        issuer: identity.issuer,
+        clientId: 'fen-app',
+        redirectUri: 'fenwarningapp://auth',
+        challenge,
+      }),
     );
     assert.equal(response.status, 303);
     assert.match(response.headers.get('location')!, /\/interaction\//);
@@ -100,7 +123,12 @@ describe('sign-in with code and PKCE', () => {
   it('refuses a foreign redirect address', async () => {
     const { challenge } = pkce();
     const response = await fetch(
-      authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri: 'http://127.0.0.1:9999/', challenge }),
+      authorizeUrl({
+        issuer: identity.issuer,
+        clientId: 'fen-app',
+        redirectUri: 'http://127.0.0.1:9999/',
+        challenge,
+      }),
       { redirect: 'manual' },
     );
     assert.equal(response.status, 400);
@@ -116,14 +144,24 @@ describe('silent sign-in', () => {
 
   it('answers with a code from the session cookie, in a frame only the app may embed', async () => {
     const session = browserSession();
-    await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password, session });
+    await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: grower.username,
+      password: grower.password,
+      session,
+    });
     const { verifier, challenge } = pkce();
     const first = await session.request(
       authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri, challenge, prompt: 'none' }),
     );
     assert.equal(first.headers.get('x-frame-options'), null);
     assert.equal(first.headers.get('content-security-policy'), `frame-ancestors ${appOrigin}`);
-    const back = await followToApp(session, new URL(first.headers.get('location')!, identity.issuer).toString(), identity.issuer);
+    const back = await followToApp(
+      session,
+      new URL(first.headers.get('location')!, identity.issuer).toString(),
+      identity.issuer,
+    );
     const code = back.searchParams.get('code');
     assert.ok(code, `code expected in ${back.toString()}`);
     const tokens = await exchangeCode(identity.issuer, 'fen-app', redirectUri, code, verifier);
@@ -132,7 +170,13 @@ describe('silent sign-in', () => {
 
   it('fails again after the session was ended', async () => {
     const session = browserSession();
-    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: admin.username, password: admin.password, session });
+    const tokens = await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: admin.username,
+      password: admin.password,
+      session,
+    });
     const logout = await session.request(
       `${identity.issuer}/session/end?${new URLSearchParams({ client_id: 'fen-app', post_logout_redirect_uri: redirectUri, id_token_hint: tokens.id_token! })}`,
     );
@@ -140,7 +184,8 @@ describe('silent sign-in', () => {
     const html = await logout.text();
     const action = /action="([^"]+)"/.exec(html)![1]!;
     const fields = new URLSearchParams();
-    for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)) fields.set(match[1]!, match[2]!);
+    for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g))
+      fields.set(match[1]!, match[2]!);
     fields.set('logout', 'yes');
     const confirmed = await session.request(new URL(action, identity.issuer).toString(), {
       method: 'POST',
@@ -156,12 +201,21 @@ describe('silent sign-in', () => {
 
 describe('tokens', () => {
   it('refreshes, rotating the refresh token', async () => {
-    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password });
+    const tokens = await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: grower.username,
+      password: grower.password,
+    });
     const refresh = (token: string) =>
       fetch(`${identity.issuer}/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: appOrigin },
-        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: token, client_id: 'fen-app' }),
+        body: new URLSearchParams({
+          grant_type: 'refresh_token',
+          refresh_token: token,
+          client_id: 'fen-app',
+        }),
       });
     const response = await refresh(tokens.refresh_token!);
     assert.equal(response.status, 200);
@@ -185,7 +239,12 @@ describe('tokens', () => {
   });
 
   it('revokes a refresh token', async () => {
-    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password });
+    const tokens = await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: grower.username,
+      password: grower.password,
+    });
     const revoked = await fetch(`${identity.issuer}/token/revocation`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -195,7 +254,11 @@ describe('tokens', () => {
     const refreshed = await fetch(`${identity.issuer}/token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: tokens.refresh_token!, client_id: 'fen-app' }),
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: tokens.refresh_token!,
+        client_id: 'fen-app',
+      }),
     });
     assert.equal(refreshed.status, 400);
   });
@@ -203,9 +266,16 @@ describe('tokens', () => {
 
 describe('user information', () => {
   it('is named in discovery and answers the profile for the API token', async () => {
-    const discovery = (await (await fetch(`${identity.issuer}/.well-known/openid-configuration`)).json()) as Record<string, string>;
+    const discovery = (await (
+      await fetch(`${identity.issuer}/.well-known/openid-configuration`)
+    ).json()) as Record<string, string>;
     assert.equal(discovery.userinfo_endpoint, `${identity.issuer}/userinfo`);
-    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username: admin.username, password: admin.password });
+    const tokens = await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: admin.username,
+      password: admin.password,
+    });
     const response = await fetch(discovery.userinfo_endpoint!, {
       headers: { Authorization: `Bearer ${tokens.access_token}`, Origin: appOrigin },
     });
@@ -226,7 +296,9 @@ describe('user information', () => {
     ['a token that is no JWT', 'Bearer abc'],
   ] as const) {
     it(`refuses ${label} with 401`, async () => {
-      const response = await fetch(`${identity.issuer}/userinfo`, { headers: header ? { Authorization: header } : {} });
+      const response = await fetch(`${identity.issuer}/userinfo`, {
+        headers: header ? { Authorization: header } : {},
+      });
       assert.equal(response.status, 401);
       assert.match(response.headers.get('www-authenticate') ?? '', /^Bearer /);
     });
@@ -236,7 +308,13 @@ describe('user information', () => {
 describe('restart', () => {
   it('keeps the signing key and the sessions', async () => {
     const session = browserSession();
-    const before = await signIn({ issuer: identity.issuer, appOrigin, username: grower.username, password: grower.password, session });
+    const before = await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: grower.username,
+      password: grower.password,
+      session,
+    });
     const jwksBefore = await (await fetch(`${identity.issuer}/jwks`)).text();
     await identity.close();
     identity = await start(Number(new URL(identity.url).port));
@@ -246,7 +324,11 @@ describe('restart', () => {
     const refreshed = await fetch(`${identity.issuer}/token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: before.refresh_token!, client_id: 'fen-app' }),
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: before.refresh_token!,
+        client_id: 'fen-app',
+      }),
     });
     assert.equal(refreshed.status, 200);
   });

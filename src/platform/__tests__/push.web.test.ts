@@ -6,8 +6,20 @@ type Request = { url: string; headers: Record<string, string>; body: unknown };
 
 function setUp(options: { token?: string; permission?: string; status?: number } = {}) {
   const requests: Request[] = [];
-  const streams: { url: string; source: { onmessage: ((event: { data: string }) => void) | null; onerror: (() => void) | null; onopen: (() => void) | null; close(): void } }[] = [];
-  const shown: { title: string; options: { body?: string; tag?: string }; instance: { onclick: (() => void) | null; closed: boolean } }[] = [];
+  const streams: {
+    url: string;
+    source: {
+      onmessage: ((event: { data: string }) => void) | null;
+      onerror: (() => void) | null;
+      onopen: (() => void) | null;
+      close(): void;
+    };
+  }[] = [];
+  const shown: {
+    title: string;
+    options: { body?: string; tag?: string };
+    instance: { onclick: (() => void) | null; closed: boolean };
+  }[] = [];
   let hidden = false;
   const focus = jest.fn();
   class FakeNotification {
@@ -48,12 +60,31 @@ function setUp(options: { token?: string; permission?: string; status?: number }
     environment,
   });
   const deliver = (frame: unknown) => streams[0]!.source.onmessage!({ data: JSON.stringify(frame) });
-  return { push, storage, log, requests, streams, shown, focus, FakeNotification, deliver, setHidden: (value: boolean) => (hidden = value) };
+  return {
+    push,
+    storage,
+    log,
+    requests,
+    streams,
+    shown,
+    focus,
+    FakeNotification,
+    deliver,
+    setHidden: (value: boolean) => (hidden = value),
+  };
 }
 
 const warning = {
   notification: { title: 'Ny varsling: Gulerodsflue', body: 'Bekæmpelse anbefales' },
-  data: { type: 'warning', farmId: '1', locationId: '4', farmType: 'Vegetables', warningType: 'CarrotFly', warningId: '17', extra: 5 },
+  data: {
+    type: 'warning',
+    farmId: '1',
+    locationId: '4',
+    farmType: 'Vegetables',
+    warningType: 'CarrotFly',
+    warningId: '17',
+    extra: 5,
+  },
 };
 
 describe('web push service', () => {
@@ -64,11 +95,25 @@ describe('web push service', () => {
     const id = await storage.getItem(installationIdKey);
     expect(id).toBe('installation-00000001');
     expect(requests).toEqual([
-      { url: 'http://127.0.0.1:5080/push/subscribe', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer access-token' }, body: { installationId: id, topic: '1' } },
-      { url: 'http://127.0.0.1:5080/push/subscribe', headers: expect.objectContaining({ Authorization: 'Bearer access-token' }), body: { installationId: id, topic: 'Vegetables' } },
-      { url: 'http://127.0.0.1:5080/push/unsubscribe', headers: expect.objectContaining({ Authorization: 'Bearer access-token' }), body: { installationId: id, topic: 'Vegetables' } },
+      {
+        url: 'http://127.0.0.1:5080/push/subscribe',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer access-token' },
+        body: { installationId: id, topic: '1' },
+      },
+      {
+        url: 'http://127.0.0.1:5080/push/subscribe',
+        headers: expect.objectContaining({ Authorization: 'Bearer access-token' }),
+        body: { installationId: id, topic: 'Vegetables' },
+      },
+      {
+        url: 'http://127.0.0.1:5080/push/unsubscribe',
+        headers: expect.objectContaining({ Authorization: 'Bearer access-token' }),
+        body: { installationId: id, topic: 'Vegetables' },
+      },
     ]);
-    expect(streams.map((stream) => stream.url)).toEqual([`http://127.0.0.1:5080/push/events?installationId=${id}`]);
+    expect(streams.map((stream) => stream.url)).toEqual([
+      `http://127.0.0.1:5080/push/events?installationId=${id}`,
+    ]);
   });
 
   it('reuses the stored installation id and sends no Authorization without a token', async () => {
@@ -96,10 +141,22 @@ describe('web push service', () => {
     await push.subscribe('1');
     setHidden(true);
     deliver(warning);
-    const message = { data: { type: 'warning', farmId: '1', locationId: '4', farmType: 'Vegetables', warningType: 'CarrotFly', warningId: '17' } };
+    const message = {
+      data: {
+        type: 'warning',
+        farmId: '1',
+        locationId: '4',
+        farmType: 'Vegetables',
+        warningType: 'CarrotFly',
+        warningId: '17',
+      },
+    };
     expect(background).toHaveBeenCalledWith(message);
     expect(shown).toHaveLength(1);
-    expect(shown[0]).toMatchObject({ title: 'Ny varsling: Gulerodsflue', options: { body: 'Bekæmpelse anbefales', tag: '17' } });
+    expect(shown[0]).toMatchObject({
+      title: 'Ny varsling: Gulerodsflue',
+      options: { body: 'Bekæmpelse anbefales', tag: '17' },
+    });
     expect(opened).toEqual([]);
     shown[0]!.instance.onclick!();
     expect(opened).toEqual([message]);
@@ -154,6 +211,8 @@ describe('web push service', () => {
     await push.subscribe('1');
     setHidden(true);
     streams[0]!.source.onmessage!({ data: 'not json' });
-    expect(log.entries).toEqual([expect.objectContaining({ level: 'error', message: 'Push message that is no JSON dropped' })]);
+    expect(log.entries).toEqual([
+      expect.objectContaining({ level: 'error', message: 'Push message that is no JSON dropped' }),
+    ]);
   });
 });
