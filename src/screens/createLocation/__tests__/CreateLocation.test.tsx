@@ -15,6 +15,9 @@ import { carrotFlyType, fruitFarm, turnipMothType, vegetableFarm } from '../../f
 import { CreateLocation } from '../CreateLocation';
 
 jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
+// Icons load their font asynchronously; plain stand-ins keep the renders synchronous.
+jest.mock('@expo/vector-icons/FontAwesome', () => 'FontAwesome');
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const pestTypesPath = '/api/PestType/GetPestTypesByType';
 const createPath = '/api/Location/CreateLocation';

@@ -24,6 +24,9 @@ import {
 import { CreateRegistration } from '../CreateRegistration';
 
 jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
+// Icons load their font asynchronously; plain stand-ins keep the renders synchronous.
+jest.mock('@expo/vector-icons/FontAwesome', () => 'FontAwesome');
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const earliestPath = '/api/Registration/GetEarliestRegistration';
 const createPath = '/api/Registration/CreateRegistration';

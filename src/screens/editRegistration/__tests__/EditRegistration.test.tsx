@@ -24,6 +24,9 @@ import {
 import { EditRegistration } from '../EditRegistration';
 
 jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
+// Icons load their font asynchronously; plain stand-ins keep the renders synchronous.
+jest.mock('@expo/vector-icons/FontAwesome', () => 'FontAwesome');
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const updatePath = '/api/Registration/UpdateRegistration';
 const updateTitle = 'Opdater registreringen';

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Platform } from 'react-native';
 import { CreateRegistrationAction } from '../../../store/actions';
 import type { Location, Registration } from '../../../api/records';
-import { chooseOption, createHarness, renderScreen, settle, type Harness } from '../../forms/__testing__/harness';
+import {
+  chooseOption,
+  createHarness,
+  renderScreen,
+  settle,
+  type Harness,
+} from '../../forms/__testing__/harness';
 import {
   field,
   fruitFarm,
@@ -15,6 +21,9 @@ import {
 import { FenRegistrations } from '../FenRegistrations';
 
 jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
+// Icons load their font asynchronously; plain stand-ins keep the renders synchronous.
+jest.mock('@expo/vector-icons/FontAwesome', () => 'FontAwesome');
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const vegetableHistory = (registrations: Registration[], location: Location = field()): Harness =>
   createHarness({
