@@ -156,7 +156,7 @@ describe('backend operations', () => {
 
 describe('createRegistration', () => {
   it.each([
-    ['the stored token', { [AccessTokenKey]: makeFakeJwt({ sub: 'auth0|77' }) }, 'auth0|77'],
+    ['the stored token', { [AccessTokenKey]: makeFakeJwt({ sub: 'idp|77' }) }, 'idp|77'],
     ['no stored token', {}, ''],
   ])('carries the claim "sub" of %s as params', async (_name, storage, sub) => {
     const h = createHarness({ storage });
