@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, newContext } from './browser';
+import {
+  browserDay,
+  button,
+  exchange,
+  goBack,
+  historyRow,
+  idOf,
+  openChip,
+  openHistory,
+  pickDay,
+  rowCells,
+  textField,
+  toggle,
+} from './formHelpers';
+import { collectErrors, openSignedIn, waitForText } from './helpers';
+import { startTestStack, type TestStack } from './stack';
+
+let stack: TestStack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startTestStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+test('the vegetable grower records a turnip-moth registration, finds it in the history and corrects a count', async () => {
+  const context = await newContext(browser);
+  const page = await openSignedIn(context, stack, 'gartner');
+  const errors = collectErrors(page);
+  const today = await browserDay(page);
+
+  await openChip(page, 'Mark 1 - Gulerødder');
+  await button(page, 'Tilføj registrering').click();
+  await waitForText(page, 'Tilføj ny registrering');
+  await toggle(page, 'Agerugle').click();
+  await textField(page, 'Antal i fælde 3').waitFor({ state: 'visible' });
+  assert.equal(await textField(page, 'Antal i fælde 4').count(), 0, 'turnip moth has three traps');
+
+  await pickDay(page, 'Dato', today.input);
+  await textField(page, 'Antal i fælde 1').fill('4');
+  await textField(page, 'Antal i fælde 2').fill('0');
+  await textField(page, 'Antal i fælde 3').fill('7');
+  await textField(page, 'Nedbør (mm)').fill('2,5');
+  assert.equal(
+    await textField(page, 'Nedbør (mm)').inputValue(),
+    '2,5',
+    'the rain field shows the text as typed',
+  );
+
+  const created = await exchange(page, '/api/Registration/CreateRegistration', () =>
+    button(page, 'Gem registering').click(),
+  );
+  assert.equal(created.status, 200);
+  assert.deepEqual(
+    {
+      registrationType: (created.sent as { registrationType?: string }).registrationType,
+      rain: (created.sent as { rain?: number }).rain,
+      watering: (created.sent as { watering?: number }).watering,
+      counts: (created.sent as { traps?: { numberOfInsects?: number }[] }).traps?.map(
+        (t) => t.numberOfInsects,
+      ),
+    },
+    { registrationType: 'TurnipMoth', rain: 2.5, watering: 0, counts: [4, 0, 7] },
+  );
+  const id = idOf(created.answer);
+  await waitForText(page, 'Registrering gemt');
+  // Back on the location page, whose history is already in the store: no reload is needed.
+  await waitForText(page, 'Se tidligere registeringer');
+
+  await openHistory(page);
+  const row = historyRow(page, id);
+  const cells = await rowCells(row);
+  assert.deepEqual(cells.slice(0, 4), [today.shown, '11', '2.5 mm', '0 mm']);
+  assert.equal(await row.getAttribute('aria-label'), `Rediger registreringen ${today.shown}`);
+
+  await row.click();
+  await waitForText(page, 'Redigere registreringen');
+  assert.equal(await textField(page, 'Antal i fælde 1').inputValue(), '4');
+  assert.equal(await textField(page, 'Antal i fælde 3').inputValue(), '7');
+  assert.equal(await textField(page, 'Nedbør (mm)').inputValue(), '2.5');
+  await textField(page, 'Antal i fælde 2').fill('9');
+
+  const updated = await exchange(page, '/api/Registration/UpdateRegistration', () =>
+    button(page, 'Opdater registreringen').click(),
+  );
+  assert.equal(updated.status, 200);
+  assert.equal((updated.sent as { id?: number }).id, id, 'the update targets the edited registration');
+  await waitForText(page, 'Registreringen er opdateret');
+  await waitForText(page, 'Registeringer');
+  await row.getByText('20', { exact: true }).waitFor({ state: 'visible' });
+  assert.deepEqual((await rowCells(row)).slice(0, 4), [today.shown, '20', '2.5 mm', '0 mm']);
+
+  // The correction is stored: a fresh start shows it too.
+  await page.reload();
+  await waitForText(page, 'Bedrift: ');
+  await openChip(page, 'Mark 1 - Gulerødder');
+  await openHistory(page);
+  assert.equal((await rowCells(historyRow(page, id)))[1], '20');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the fruit grower records a registration with a chemical treatment, posted before the registration', async () => {
+  const context = await newContext(browser);
+  const page = await openSignedIn(context, stack, 'frugtavler');
+  const errors = collectErrors(page);
+  const today = await browserDay(page);
+
+  await openChip(page, 'Æblevikler');
+  await button(page, 'Tilføj registrering').click();
+  await waitForText(page, 'Tilføj ny registrering');
+  await toggle(page, 'Fælde B').click();
+  await textField(page, 'Antal i fælde 2').waitFor({ state: 'visible' });
+  assert.equal(await textField(page, 'Antal i fælde 3').count(), 0, 'the entry has two traps');
+
+  await pickDay(page, 'Dato', today.input);
+  await textField(page, 'Antal i fælde 1').fill('3');
+  await textField(page, 'Antal i fælde 2').fill('5');
+  await page.getByRole('combobox', { name: 'Behandling' }).selectOption({ label: 'Kemisk behandling' });
+  const save = button(page, 'Gem registering');
+  await textField(page, 'Mængde').fill('2,5');
+  assert.equal(await save.isDisabled(), true, 'a treatment needs its date');
+  await pickDay(page, 'Behandlingsdato', (await browserDay(page, -1)).input);
+
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') calls.push(new URL(request.url()).pathname);
+  });
+  const treatment = exchange(page, '/api/RegisteredTreatment/CreateTreatment', async () => undefined);
+  const created = await exchange(page, '/api/Registration/CreateRegistration', () => save.click());
+  const treated = await treatment;
+
+  assert.equal(treated.status, 200);
+  assert.deepEqual(
+    {
+      amountMM: (treated.sent as { amountMM?: number }).amountMM,
+      treatmentType: (treated.sent as { treatmentType?: string }).treatmentType,
+      registrationType: (treated.sent as { registrationType?: string }).registrationType,
+    },
+    { amountMM: 2.5, treatmentType: 'Spraying', registrationType: 'AppleWraps' },
+  );
+  assert.equal(created.status, 200);
+  assert.equal(
+    (created.sent as { locationId?: number }).locationId,
+    (treated.sent as { locationId?: number }).locationId,
+  );
+  assert.deepEqual(
+    calls.filter((path) => path.includes('/Create')),
+    ['/api/RegisteredTreatment/CreateTreatment', '/api/Registration/CreateRegistration'],
+  );
+  const id = idOf(created.answer);
+  await waitForText(page, 'Registrering gemt');
+  await waitForText(page, 'Se tidligere registeringer');
+
+  await openHistory(page);
+  const cells = await rowCells(historyRow(page, id));
+  assert.equal(cells[0], today.shown);
+  assert.equal(cells[1], '8');
+  // Fælde B held 2+1, 6+5 and 9+9 before: the running total goes on from 32.
+  assert.equal(cells[2], '40');
+  assert.equal(cells.at(-1), 'Fælde B');
+
+  await goBack(page, 'Lokation');
+  await waitForText(page, 'Se tidligere registeringer');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
