@@ -1,15 +1,6 @@
 import type { GlueBottomStatus, RecommendationType, Wire } from '../api/valueSets';
-
-/**
- * The Danish texts this module shows, equal to the entries of the app's text table. They are kept here because
- * the calculations are also used outside the app (by the local backend) and import nothing but the api types.
- */
-export const CalcTexts = {
-  yes: 'Ja',
-  no: 'Nej',
-  spraying: 'Kemisk behandling',
-  watering: 'Vanding',
-} as const;
+// The pure text table, not `app/texts`: the local backend runs these functions and must not read app settings.
+import { TextConstants } from '../app/textTable';
 
 const warningTypeTexts: Readonly<Partial<Record<string, string>>> = {
   NoTreatmentNeeded: 'Intet bekæmpelsesbehov',
@@ -31,12 +22,12 @@ export function GetWarningTypeText(type: Wire<RecommendationType> | null | undef
 
 /** "Ja" for Changed; "Nej" for every other status and for none. */
 export function GetGlueBottomChanged(status: Wire<GlueBottomStatus> | null | undefined): string {
-  return status === 'Changed' ? CalcTexts.yes : CalcTexts.no;
+  return status === 'Changed' ? TextConstants.yes : TextConstants.no;
 }
 
 /** "Ja" when the flag is set; "Nej" when it is false or missing. */
 export function GetYesOrNoText(flag: boolean | null | undefined): string {
-  return flag === true ? CalcTexts.yes : CalcTexts.no;
+  return flag === true ? TextConstants.yes : TextConstants.no;
 }
 
 /** The first UTF-16 unit in upper case, the rest unchanged ("pheromoneCapsuleChanged" → "PheromoneCapsuleChanged"). */

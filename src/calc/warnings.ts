@@ -1,11 +1,12 @@
 import type { Warning } from '../api/records';
 import type { RecommendationTreatmentType, Wire } from '../api/valueSets';
+import { TextConstants } from '../app/textTable';
 import { isUsableDate, NaturalSortDates } from './dates';
-import { CalcTexts, lookUpText } from './displayTexts';
+import { lookUpText } from './displayTexts';
 
 const treatmentTypeTexts: Readonly<Partial<Record<string, string>>> = {
-  Spraying: CalcTexts.spraying,
-  Watering: CalcTexts.watering,
+  Spraying: TextConstants.spraying,
+  Watering: TextConstants.watering,
 } satisfies Partial<Record<RecommendationTreatmentType, string>>;
 
 /** "Kemisk behandling" for Spraying, "Vanding" for Watering; the empty text for NoData and anything else. */

@@ -50,3 +50,16 @@ describe('display texts', () => {
     expect(capitalizeFirstLetter(text)).toBe(capitalized);
   });
 });
+
+describe('the calculations outside the app', () => {
+  it('load without reading the app settings, as the local backend does', () => {
+    jest.isolateModules(() => {
+      jest.doMock('../../app/config', () => {
+        throw new Error('the app settings were read');
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the settings module is a trap
+      const calc = require('../index') as typeof import('../index');
+      expect([calc.GetYesOrNoText(true), calc.treatmentTypeToString('Watering')]).toEqual(['Ja', 'Vanding']);
+    });
+  });
+});

@@ -1,0 +1,179 @@
+/**
+ * The Danish texts of the app by key, the date display form and the named colours.
+ * Screens read plain entries directly or go through `Localized`, which also reads the groups.
+ * Plain data only (no settings, no React Native), so the calculations and the local backend can read it too.
+ */
+import type { CropType, RegistrationType, TreatmentChoices } from '../api/valueSets';
+
+const plainEntries = {
+  all: 'Alle',
+  damagePercentage: 'Skade %',
+  addTrap: 'Tilføj fælde',
+  quantityTrap: 'Antal fælder',
+  trap: 'Fælde',
+  rainAmountType: 'mm',
+  rainAmountTypeParenthesis: ' (mm)',
+  seeMore: 'Se mere',
+  accessToWatering: 'Adgang til vanding',
+  addNewLocation: 'Tilføj ny lokation',
+  addLocation: 'Tilføj lokation',
+  addNewRegistration: 'Tilføj ny registrering',
+  editRegistration: 'Redigere registreringen',
+  updateRegistration: 'Opdater registreringen',
+  news: 'Nyheder',
+  locations: 'Lokationer',
+  amount: 'Mængde',
+  amountInTrap: 'Antal i fælde',
+  amountInTraps: 'Antal i fælder',
+  cancelBtnText: 'Annuller',
+  capsule: 'Kapsel',
+  carrotFly: 'Gulerodsfluer',
+  changeOfLimbund: 'Skift af limbund',
+  changeOfpheromoneCapsule: 'Skift af feromon kapsel',
+  createLocation: 'Opret lokation',
+  cropType: 'Afgrøde',
+  date: 'Dato',
+  hasAcessToWatering: 'Har adgang til vanding',
+  insectType: 'Skadevoldere',
+  insect: 'Skadevolder',
+  latitude: 'Latitude',
+  glueBottomStatus: 'Lim skiftet',
+  location: 'Lokation',
+  longitude: 'Longitude',
+  name: 'Navn',
+  nameOfFarm: 'Navn på marken..',
+  no: 'Nej',
+  noTreatment: 'Ingen behandling',
+  pheromoneCapsuleChanged: 'Kapsel skiftet',
+  quantity: 'Antal',
+  rain: 'Nedbør',
+  rainWatering: 'Nedbør/vanding',
+  registrations: 'Registeringer',
+  saveRegistration: 'Gem registering',
+  setupDate: 'Opsætningsdato',
+  soilType: 'Jordtype',
+  spraying: 'Kemisk behandling',
+  treatment: 'Behandling',
+  treatmentChoicesText: 'Behandlingsmuligheder',
+  treatmentDate: 'Behandlingsdato',
+  turnipMoth: 'Agerugler',
+  typeOfRegistration: 'Type af registrering',
+  watering: 'Vanding',
+  weatherStation: 'Vejrstation',
+  weatherStationNumberFromSMHI: 'Nummer på nærmeste vejrstation fra SMHI',
+  sendDataByEmail: 'Send data på email',
+  yes: 'Ja',
+  deleteLocation: 'Slet lokation',
+  fieldType: 'Mark type',
+  organic: 'Økologisk',
+  conventional: 'Konventionel',
+  pheromoneConfusion: 'Feromonforvirring',
+  trapType: 'Fældetype',
+  kairomon: 'Kairomon',
+  pheromoneTrap: 'feromonfælde',
+  accuInsects: 'I alt',
+  trapName: 'Fælde',
+} as const;
+
+/** Each group labels the members of one value set. */
+const groups = {
+  cropTypes: {
+    carrots: 'Gulerødder',
+    turnips: 'Roer',
+    winterWheat: 'Vinterhvede',
+    beets: 'Rødbeder',
+    leeks: 'Porre',
+    onions: 'Løg',
+    hamburgParsley: 'Persillerod',
+    potatoes: 'Kartofler',
+    corn: 'Majs',
+    nurseryPrikleBede: 'Planteskole/Priklebede',
+  } satisfies Record<Uncapitalize<CropType>, string>,
+  soilTypes: {
+    JB1: 'Grovsandet (JB1)',
+    JB2: 'Finsand (JB2)',
+    JB3: 'Sandblandet ler (JB3)',
+    JB4: 'Sandblandet ler (JB4)',
+    JB5: 'Sandblandet ler (JB5)',
+    JB6: 'Sandblandet ler (JB6)',
+    clay: 'Ler (JB7)',
+    humus: 'Humus',
+  },
+  treatmentChoices: {
+    water: 'Vand',
+    spraying: 'Kemisk',
+    both: 'Begge',
+  } satisfies Record<Uncapitalize<TreatmentChoices>, string>,
+  // Sub-keys are the pests' own value-set names, so a pest is looked up as it is.
+  registrationTypes: {
+    TurnipMoth: 'Agerugle',
+    CarrotFly: 'Gulerodsflue',
+    AppleWraps: 'Æblevikler',
+    AppleLeafWasps: 'Æblebladhvepse',
+    PearLeafWasps: 'Pærebladhvepse',
+    RedKnobWrapper: 'Rød knopvikler',
+    GrayKnobWinder: 'Grå knopvikler',
+    SharpPointedFruitWrapper: 'Skarpspidset frugtvikler',
+    RearWinders: 'Hækvikler',
+    ChocolateBrownFruitLeafWrapper: 'Chokoladebrun frugtbladvikler',
+    FruitPeelWraps: 'Frugtskrælvikler',
+    RowanberryMoth: 'Rønnebærmøl',
+    PetalWasp: 'Blommebladhveps',
+    FlowerWraps: 'Blommevikler',
+    CherryFlies: 'Kirsebærfluer',
+    SpottedWingFruitFly: 'Pletvingefrugtflue',
+    DrillBeetles: 'Borebiller',
+  } satisfies Record<RegistrationType, string>,
+} as const;
+
+export type PlainTextKey = keyof typeof plainEntries;
+export type TextGroupKey = keyof typeof groups;
+export type TextKey = PlainTextKey | TextGroupKey;
+
+type TextTable = {
+  readonly [K in PlainTextKey]: (typeof plainEntries)[K];
+} & {
+  readonly [G in TextGroupKey]: Readonly<(typeof groups)[G]>;
+};
+
+function freezeTable(): TextTable {
+  const frozenGroups = Object.fromEntries(
+    Object.entries(groups).map(([key, group]) => [key, Object.freeze({ ...group })]),
+  ) as unknown as typeof groups;
+  return Object.freeze({ ...plainEntries, ...frozenGroups });
+}
+
+export const TextConstants: TextTable = freezeTable();
+
+/** A blank rather than an empty text keeps a label's line height where the key names no text. */
+const missingText = ' ';
+
+function ownValue<T extends object>(table: T, key: string): T[keyof T] | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key as keyof T] : undefined;
+}
+
+/**
+ * The text of a plain entry (a sub-key is then ignored), or of a group's sub-key (nothing when the
+ * group lacks it); a blank for a group without a sub-key or for a key that is not in the table.
+ */
+export function Localized(key: PlainTextKey, subKey?: string): string;
+export function Localized(key: string, subKey?: string): string | undefined;
+export function Localized(key: string, subKey?: string): string | undefined {
+  const entry = ownValue(TextConstants, key);
+  if (typeof entry === 'string') return entry;
+  if (entry !== undefined && subKey !== undefined) {
+    const text = ownValue(entry, subKey);
+    return typeof text === 'string' ? text : undefined;
+  }
+  return missingText;
+}
+
+/** Display form of dates: day, month and year as two digits each (5 March 2024 is 05/03/24). */
+export const DateFormat = 'DD/MM/YY';
+
+export const ColorDarkGray = '#213f40';
+export const textColor = '#213f40';
+export const ColorGray = '#bebebe';
+export const ColorRed = '#FF0000';
+export const ColorWhite = '#FFFFFF';
+export const lightGrayBackground = '#fbfbfd';
