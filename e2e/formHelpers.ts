@@ -152,6 +152,25 @@ function splitPart(text: string): MailPart {
   };
 }
 
+/** A header value with its encoded words (=?UTF-8?Q?…?= and =?UTF-8?B?…?=) decoded. */
+export function decodeHeader(value: string): string {
+  const word = /=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g;
+  // White space between two encoded words belongs to neither.
+  return value
+    .replace(/(\?=)\s+(?==\?)/g, '$1')
+    .replace(word, (_all, _charset, kind: string, text: string) => {
+      if (kind.toUpperCase() === 'B') return Buffer.from(text, 'base64').toString('utf8');
+      const bytes = text.replace(/_/g, ' ').replace(/=([0-9A-Fa-f]{2})/g, (_hex, code: string) => `%${code}`);
+      return decodeURIComponent(bytes);
+    });
+}
+
+/** The headers of the message itself (From, To, Subject …), decoded. */
+export function mailHeaders(source: string): Map<string, string> {
+  const headers = splitPart(source).headers;
+  return new Map([...headers].map(([name, value]) => [name, decodeHeader(value)]));
+}
+
 /** A header parameter such as the boundary of a Content-Type or the filename of a Content-Disposition. */
 export function headerParameter(value: string | undefined, name: string): string | undefined {
   if (value === undefined) return undefined;
