@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { User } from '../../server/backend/auth';
+import { openDb, type Db } from '../../server/backend/db';
+import { Repository } from '../../server/backend/repository';
+import { MonitoringService } from '../../server/backend/service';
+import { seedDemoWhenEmpty } from '../../server/demo/seed';
+import { startStack, type Stack } from '../../server/stack';
+import { distDir } from '../../scripts/buildWeb';
+import type { TestStack } from '../../e2e/stack';
+
+/** The demo data plus whatever a benchmark adds, written before the services start. */
+export type ExtraSeed = (db: Db, repo: Repository) => Promise<void>;
+
+export const benchUser: User = { sub: 'bench-seed', isAdmin: true, token: '' };
+
+async function seedDataDir(dataDir: string, extra: ExtraSeed): Promise<void> {
+  // The backend keeps its PGlite database here; filling it before the backend opens it keeps a
+  // single process on the database at any time.
+  const db = await openDb({ dir: path.join(dataDir, 'backend-db') });
+  try {
+    const service = new MonitoringService({
+      db,
+      hub: { publish: async () => 0 },
+      timeZone: 'Europe/Copenhagen',
+      log: () => {},
+    });
+    await seedDemoWhenEmpty(db, service);
+    await extra(db, new Repository(db));
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The web app, identity service and backend on free loopback ports over a fresh data folder
+ * seeded with the demo farms and `extra`. Closing it also removes the folder.
+ */
+export async function startSeededStack(extra: ExtraSeed = async () => {}): Promise<TestStack> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fen-bench-data-'));
+  let stack: Stack;
+  try {
+    await seedDataDir(dataDir, extra);
+    stack = await startStack({
+      host: '127.0.0.1',
+      webPort: 0,
+      identityPort: 0,
+      backendPort: 0,
+      dataDir,
+      webRoot: distDir,
+      log: () => {},
+    });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    ...stack,
+    dataDir,
+    outbox: () => [],
+    close: async () => {
+      await stack.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

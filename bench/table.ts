@@ -1,0 +1,341 @@
+/**
+ * The history table in the web build, with 100, 1,000 and 10,000 turnip-moth registrations at one
+ * vegetable field. For each size: the time from pressing "Se tidligere registeringer" to the first
+ * table rows drawn, the rows mounted in that first frame, once the list has settled at the top and
+ * after scrolling to the last registration, and the JS heap. Prints figures only; nothing is asserted.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+import { ensureWebBuild } from '../scripts/buildWeb';
+import { launchBrowser, newContext } from '../e2e/browser';
+import { openSignedIn, waitForText } from '../e2e/helpers';
+import type { Db } from '../server/backend/db';
+import { Repository, type RegistrationValues } from '../server/backend/repository';
+import { localMidnight } from '../server/demo/seed';
+import { benchUser, startSeededStack } from './support/seededStack';
+import { median, mib, ms, printTable } from './support/report';
+
+const sizes = [100, 1_000, 10_000];
+const openings = 3;
+const locationName = 'Mark 9 - Tællinger';
+const rowSelector = '[data-testid^="DeviceTableItemRow-"]';
+const tableSelector = '[data-testid="FenTurnipMothRegistrations"]';
+/** How long the list must stay unchanged to count as settled. */
+const quietMs = 600;
+const scrollTimeoutMs = 180_000;
+
+// tsx keeps function names with a `__name` helper, which the page functions below also call there.
+const pageHelpers = 'window.__name = (target) => target;';
+
+/** A turnip-moth field of the demo vegetable farm with `count` registrations, 20 minutes apart. */
+function seedField(count: number) {
+  return async (db: Db, repo: Repository): Promise<{ oldestId: number }> => {
+    const year = new Date().getFullYear();
+    const [farmYear] = await db.query<{ id: number }>(
+      `select fy.id from farm_years fy join farms f on f.id = fy.farm_id
+        where f.farm_type = 'Vegetables' and fy.year = $1 order by fy.id limit 1`,
+      [year],
+    );
+    const [pest] = await db.query<{ id: number }>(
+      "select id from pest_types where registration_type = 'TurnipMoth'",
+    );
+    if (!farmYear || !pest) throw new Error('the demo data has no vegetable farm of this year');
+    const locationId = await repo.insertLocation(benchUser, {
+      farmYearId: farmYear.id,
+      name: locationName,
+      latitude: 56.16,
+      longitude: 10.2,
+      weatherStation: null,
+      soilType: 'JB1',
+      cropType: 'Carrots',
+      hasAccessToWatering: true,
+      treatmentChoices: 'Both',
+      countTraps: null,
+      trapType: null,
+      pheromoneConfusion: null,
+      trapTypes: null,
+      fieldType: null,
+      pestTypeIds: [pest.id],
+    });
+    const start = localMidnight(year, 4, 1).getTime();
+    const ids = await db.transaction(async (tx) => {
+      const txRepo = new Repository(tx);
+      const inserted: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const values: RegistrationValues = {
+          locationId,
+          registrationType: 'TurnipMoth',
+          glueBottomStatus: i % 3 === 0 ? 'Changed' : 'NotChanged',
+          date: new Date(start + i * 20 * 60_000),
+          trapSetupDate: i === 0 ? localMidnight(year, 3, 30) : null,
+          rain: i % 4 === 0 ? 2.5 : 0,
+          watering: i % 5 === 0 ? 10 : 0,
+          pheromoneCapsuleChanged: i % 7 === 0,
+          damage: null,
+          traps: [1, 2, 3].map((trapNumber) => ({ trapNumber, numberOfInsects: (i * trapNumber) % 13 })),
+        };
+        inserted.push(await txRepo.insertRegistration(benchUser, values));
+      }
+      return inserted;
+    });
+    return { oldestId: ids[0] ?? 0 };
+  };
+}
+
+interface FirstFrame {
+  ms: number;
+  rows: number;
+}
+
+/**
+ * Watches for the first table row from the next pointer press on, and gives the time from the
+ * press to the frame after the one that showed the row (so that frame was drawn), with the rows
+ * mounted then.
+ */
+async function watchFirstRows(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    const holder = window as unknown as { __firstRows?: Promise<FirstFrame> };
+    holder.__firstRows = new Promise<FirstFrame>((resolve) => {
+      let pressedAt: number | undefined;
+      document.addEventListener('pointerdown', () => (pressedAt ??= performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const look = () => {
+        if (pressedAt !== undefined && document.querySelector(selector)) {
+          requestAnimationFrame(() =>
+            resolve({
+              ms: performance.now() - (pressedAt ?? 0),
+              rows: document.querySelectorAll(selector).length,
+            }),
+          );
+        } else {
+          requestAnimationFrame(look);
+        }
+      };
+      requestAnimationFrame(look);
+    });
+  }, rowSelector);
+}
+
+async function firstRows(page: Page): Promise<FirstFrame> {
+  return page.evaluate(() => (window as unknown as { __firstRows: Promise<FirstFrame> }).__firstRows);
+}
+
+/** The mounted rows once their number has not changed for `quietMs`. */
+async function settledRows(page: Page): Promise<number> {
+  return page.evaluate(
+    ({ selector, quiet }) =>
+      new Promise<number>((resolve) => {
+        let last = -1;
+        let since = performance.now();
+        const look = () => {
+          const count = document.querySelectorAll(selector).length;
+          if (count !== last) {
+            last = count;
+            since = performance.now();
+          }
+          if (performance.now() - since >= quiet) resolve(count);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    { selector: rowSelector, quiet: quietMs },
+  );
+}
+
+interface ScrollEnd {
+  ms: number;
+  /** The most rows mounted at any frame on the way. */
+  mostRows: number;
+}
+
+/**
+ * Scrolls the table to its bottom at every frame until the oldest registration is mounted. The list
+ * adds rows in small batches as the bottom comes near, so this walks the whole season down.
+ */
+async function scrollToEnd(page: Page, oldestId: number): Promise<ScrollEnd> {
+  return page.evaluate(
+    ({ selector, table, lastRow, timeout }) =>
+      new Promise<ScrollEnd>((resolve, reject) => {
+        // react-native-web gives the list's test id to the element that scrolls.
+        const scroller = document.querySelector<HTMLElement>(table);
+        if (!scroller) {
+          reject(new Error('no table on the page'));
+          return;
+        }
+        const begin = performance.now();
+        let mostRows = 0;
+        const step = () => {
+          mostRows = Math.max(mostRows, document.querySelectorAll(selector).length);
+          if (document.querySelector(lastRow)) {
+            resolve({ ms: performance.now() - begin, mostRows });
+          } else if (performance.now() - begin > timeout) {
+            reject(new Error(`the oldest registration was not mounted within ${timeout} ms`));
+          } else {
+            scroller.scrollTop = scroller.scrollHeight;
+            requestAnimationFrame(step);
+          }
+        };
+        step();
+      }),
+    {
+      selector: rowSelector,
+      table: tableSelector,
+      lastRow: `[data-testid="DeviceTableItemRow-${oldestId}"]`,
+      timeout: scrollTimeoutMs,
+    },
+  );
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+}
+
+/** Waits until the page has had a quiet moment, so a store update just received is rendered. */
+async function idle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() => requestAnimationFrame(() => resolve()), { timeout: 10_000 }),
+      ),
+  );
+}
+
+interface Opening {
+  firstMs: number;
+  firstRows: number;
+  settledRows: number;
+  /** On the field page with the season loaded, before the table opens. */
+  heapBefore: number;
+  heapAtTop: number;
+}
+
+interface Scrolled extends ScrollEnd {
+  endRows: number;
+  heapAtEnd: number;
+}
+
+/** From a fresh load of the app (already signed in) to the field's history, settled at its top. */
+async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
+  await page.goto(page.url());
+  await waitForText(page, 'Bedrift: ');
+  const loaded = page.waitForResponse((response) =>
+    response.url().includes('/api/Registration/GetRegistrationsByFarmYearId'),
+  );
+  await page.getByRole('button', { name: locationName }).click();
+  await (await loaded).finished();
+  const historyButton = page.getByRole('button', { name: 'Se tidligere registeringer' });
+  await historyButton.waitFor({ state: 'visible' });
+  await idle(page);
+  const heapBefore = await heapUsed(cdp);
+
+  await watchFirstRows(page);
+  await historyButton.click();
+  const first = await firstRows(page);
+  const settled = await settledRows(page);
+  return {
+    firstMs: first.ms,
+    firstRows: first.rows,
+    settledRows: settled,
+    heapBefore,
+    heapAtTop: await heapUsed(cdp),
+  };
+}
+
+async function scrollDown(page: Page, cdp: CDPSession, oldestId: number): Promise<Scrolled> {
+  const end = await scrollToEnd(page, oldestId);
+  const endRows = await settledRows(page);
+  return { ...end, endRows, heapAtEnd: await heapUsed(cdp) };
+}
+
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+
+async function measureSize(count: number, browser: Browser) {
+  let oldestId = 0;
+  const seedStarted = performance.now();
+  const stack = await startSeededStack(async (db, repo) => {
+    ({ oldestId } = await seedField(count)(db, repo));
+  });
+  const seedMs = performance.now() - seedStarted;
+  const context = await newContext(browser);
+  await context.addInitScript({ content: pageHelpers });
+  try {
+    const page = await openSignedIn(context, stack, 'gartner');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const runs: Opening[] = [];
+    for (let i = 0; i < openings; i++) runs.push(await openHistory(page, cdp));
+    // One walk to the end is enough: it takes long for the largest season and varies little.
+    const scrolled = await scrollDown(page, cdp, oldestId);
+    return { count, seedMs, runs, scrolled };
+  } finally {
+    await context.close();
+    await stack.close();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  const browser = await launchBrowser();
+  const results: Awaited<ReturnType<typeof measureSize>>[] = [];
+  try {
+    for (const count of sizes) {
+      console.log(`${count} registrations: seeding and measuring …`);
+      results.push(await measureSize(count, browser));
+    }
+  } finally {
+    await browser.close();
+  }
+
+  console.log(
+    `\nHistory table ("Reg", turnip moth, one field) in the web build, headless Chromium ${browser.version()}, ` +
+      `412×860 viewport. Openings: median of ${openings}, each after a fresh page load; the last one is then ` +
+      'scrolled to the oldest registration.\n',
+  );
+  const most = (runs: readonly Opening[], pick: (run: Opening) => number) => Math.max(...runs.map(pick));
+  printTable(
+    [
+      'registrations',
+      'to first rows',
+      'rows 1st frame',
+      'rows settled',
+      'scroll to end',
+      'most rows scrolling',
+      'rows at end',
+      'heap field page',
+      'heap table top',
+      'heap table end',
+    ],
+    results.map(({ count, runs, scrolled }) => [
+      count.toLocaleString('en-US'),
+      ms(median(runs.map((run) => run.firstMs))),
+      String(most(runs, (run) => run.firstRows)),
+      String(most(runs, (run) => run.settledRows)),
+      ms(scrolled.ms),
+      String(scrolled.mostRows),
+      String(scrolled.endRows),
+      mib(median(runs.map((run) => run.heapBefore))),
+      mib(median(runs.map((run) => run.heapAtTop))),
+      mib(scrolled.heapAtEnd),
+    ]),
+  );
+  console.log(
+    '\nto first rows: from the press on "Se tidligere registeringer" to the frame after the first row appeared.' +
+      '\nrows: table rows in the DOM (largest of the openings): in that first frame; once the count held for ' +
+      `${quietMs} ms at the top; the most at any frame while scrolling down; once settled at the oldest registration.` +
+      '\nscroll to end: scrolling to the bottom at every frame until the oldest registration is mounted.' +
+      '\nheap: JSHeapUsedSize after a forced garbage collection: on the field page with the season loaded, ' +
+      'with the table open at its top, and at its end.' +
+      `\nSeeding and starting the services (not part of the figures): ${results
+        .map((r) => `${r.count}: ${ms(r.seedMs)}`)
+        .join(', ')}.`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
