@@ -5,6 +5,7 @@ export { FennoraLoadingButton, type FennoraLoadingButtonProps } from './FennoraL
 export { FenPicker, type FenPickerProps } from './FenPicker';
 export { FormPage, type FormPageProps } from './FormPage';
 export { GenerateDataForLocation } from './GenerateDataForLocation';
+export { HeaderBand, type HeaderBandProps } from './HeaderBand';
 export { InputTitle, type InputTitleProps } from './InputTitle';
 export { readCommaDecimalNumber, readPlainNumber } from './numberReading';
 export { pageStyles } from './pageStyles';

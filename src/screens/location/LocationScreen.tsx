@@ -17,6 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { deleteLocations, GetRegistrations, getWarningsByFarmYearId } from '../../store/operations';
 import { CheckBoxWrapper } from '../controls/CheckBoxWrapper';
 import { FenButton } from '../controls/FenButton';
+import { HeaderBand } from '../controls/HeaderBand';
 import { useStackNavigation } from '../home/navigation';
 import {
   coordinatesText,
@@ -117,20 +118,11 @@ export function LocationScreen(): React.JSX.Element {
 
   return (
     <View style={styles.page}>
-      <View style={styles.band}>
-        <View style={styles.bandTexts}>
-          <Text style={styles.bandTitle}>
-            {location ? (location.name ?? '') : Localized('registrationTypes', pest ?? undefined)}
-          </Text>
-          {location ? (
-            <View style={styles.coordinates}>
-              <MaterialIcons name="location-on" size={14} color={ColorWhite} />
-              <Text style={styles.coordinatesText}>{coordinatesText(location)}</Text>
-            </View>
-          ) : null}
-        </View>
-        {location ? <Field size={48} /> : <Insect size={48} />}
-      </View>
+      <HeaderBand
+        title={location ? (location.name ?? '') : Localized('registrationTypes', pest ?? undefined)}
+        coordinates={location ? coordinatesText(location) : undefined}
+        picture={location ? <Field size={48} /> : <Insect size={48} />}
+      />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
@@ -205,20 +197,6 @@ export function LocationScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: lightGrayBackground },
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    backgroundColor: ColorDarkGray,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
-  },
-  bandTexts: { flexShrink: 1 },
-  bandTitle: { color: ColorWhite, fontSize: 22, fontWeight: '700' },
-  coordinates: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  coordinatesText: { color: ColorWhite, fontSize: 13 },
   content: { padding: 20, paddingBottom: 40 },
   header: {
     flexDirection: 'row',

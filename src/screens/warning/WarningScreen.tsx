@@ -1,19 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigationTypes';
-import {
-  ColorDarkGray,
-  ColorRed,
-  ColorWhite,
-  Localized,
-  lightGrayBackground,
-  textColor,
-} from '../../app/texts';
+import { ColorRed, Localized, lightGrayBackground, textColor } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { MarkHvid } from '../../res/mark_hvid';
 import { useAppSelector } from '../../store/hooks';
+import { HeaderBand } from '../controls/HeaderBand';
 import { PestPicture } from '../controls/PestPicture';
 import { coordinatesText } from '../location/locationModel';
 import {
@@ -53,16 +46,11 @@ export function WarningScreen(): React.JSX.Element {
 
   return (
     <View style={styles.page}>
-      <View style={styles.band}>
-        <View style={styles.bandTexts}>
-          <Text style={styles.bandTitle}>{location?.name ?? ''}</Text>
-          <View style={styles.coordinates}>
-            <MaterialIcons name="location-on" size={14} color={ColorWhite} />
-            <Text style={styles.coordinatesText}>{coordinatesText(location)}</Text>
-          </View>
-        </View>
-        <MarkHvid size={48} />
-      </View>
+      <HeaderBand
+        title={location?.name ?? ''}
+        coordinates={coordinatesText(location)}
+        picture={<MarkHvid size={48} />}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.pestRow}>
           <View style={styles.disc}>
@@ -83,20 +71,6 @@ export function WarningScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: lightGrayBackground },
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    backgroundColor: ColorDarkGray,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
-  },
-  bandTexts: { flexShrink: 1 },
-  bandTitle: { color: ColorWhite, fontSize: 22, fontWeight: '700' },
-  coordinates: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  coordinatesText: { color: ColorWhite, fontSize: 13 },
   content: { padding: 20, paddingBottom: 40 },
   pestRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
   disc: {

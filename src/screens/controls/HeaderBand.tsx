@@ -1,0 +1,48 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ColorDarkGray, ColorWhite } from '../../app/texts';
+
+export interface HeaderBandProps {
+  /** Nothing, for a pest without a name: the band keeps its place with an empty title. */
+  title: string | undefined;
+  /** Shown under the title with a pin; no line at all when left out. */
+  coordinates?: string;
+  /** The white picture at the right end of the band. */
+  picture: React.ReactNode;
+}
+
+/** The dark band with rounded lower corners at the top of a location's or a warning's page. */
+export function HeaderBand({ title, coordinates, picture }: HeaderBandProps): React.JSX.Element {
+  return (
+    <View style={styles.band}>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {coordinates !== undefined ? (
+          <View style={styles.coordinates}>
+            <MaterialIcons name="location-on" size={14} color={ColorWhite} />
+            <Text style={styles.coordinatesText}>{coordinates}</Text>
+          </View>
+        ) : null}
+      </View>
+      {picture}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    backgroundColor: ColorDarkGray,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  texts: { flexShrink: 1 },
+  title: { color: ColorWhite, fontSize: 22, fontWeight: '700' },
+  coordinates: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  coordinatesText: { color: ColorWhite, fontSize: 13 },
+});
