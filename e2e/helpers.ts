@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { TestStack } from './stack';
 
@@ -40,4 +40,116 @@ export async function openSignedIn(context: BrowserContext, stack: TestStack, us
   await signInInteractively(page, stack, username);
   await waitForText(page, 'Bedrift: ');
   return page;
+}
+
+/** A phone-sized context in the growers' time zone, so dates read as the demo data gives them. */
+export async function newDanishContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'da-DK',
+    timezoneId: 'Europe/Copenhagen',
+  });
+}
+
+/**
+ * Screens further down the stack stay in the page, hidden: a text is looked for among the shown
+ * elements only.
+ */
+export function shownText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+export async function waitForShownText(
+  page: Page,
+  text: string | RegExp,
+  timeout = appearTimeout,
+): Promise<void> {
+  await shownText(page, text).first().waitFor({ state: 'visible', timeout });
+}
+
+/** The text of the labelled block (a warning or news value) under the shown label `label`. */
+export async function blockText(page: Page, label: string): Promise<string> {
+  const value = shownText(page, label).first().locator('xpath=following-sibling::*[1]');
+  return (await value.innerText()).trim();
+}
+
+/** Waits until the block under `label` reads `expected`: a screen fills its blocks as its data loads. */
+export async function waitForBlockText(
+  page: Page,
+  label: string,
+  expected: string,
+  timeout = appearTimeout,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let seen = '';
+  for (;;) {
+    seen = await blockText(page, label).catch(() => '');
+    if (seen === expected) return;
+    if (Date.now() > deadline)
+      throw new Error(`"${label}" shows ${JSON.stringify(seen)}, not ${JSON.stringify(expected)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The header's back link, named after the route below the one in front. */
+export function backLink(page: Page, route: string): Locator {
+  return page.getByRole('link', { name: `${route}, back` });
+}
+
+/** "DD/MM/YY" of a day of the current year, as the app writes dates. */
+export function shortDate(month: number, day: number, year = new Date().getFullYear()): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(day)}/${two(month)}/${two(year % 100)}`;
+}
+
+/** The seconds-since-epoch expiry of a JWT, read without checking it. */
+export function jwtExpiry(token: string): number {
+  const payload = token.split('.')[1];
+  if (payload === undefined) throw new Error('not a JWT');
+  const { exp } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { exp?: unknown };
+  if (typeof exp !== 'number') throw new Error('JWT without exp');
+  return exp;
+}
+
+/**
+ * Watches every access token the context's pages receive from the identity service or send to
+ * the backend, so a test knows the token the app holds and when the last one expires.
+ */
+export function watchAccessTokens(
+  context: BrowserContext,
+  stack: TestStack,
+): { latest(): string | undefined; lastExpiry(): number } {
+  const tokens: string[] = [];
+  const backendOrigin = new URL(stack.backend.url).origin;
+  const identityOrigin = new URL(stack.identity.url).origin;
+  context.on('request', (request) => {
+    if (new URL(request.url()).origin !== backendOrigin) return;
+    const header = request.headers().authorization;
+    if (header?.startsWith('Bearer ')) tokens.push(header.slice('Bearer '.length));
+  });
+  context.on('response', (response) => {
+    if (new URL(response.url()).origin !== identityOrigin || response.request().method() !== 'POST') return;
+    response
+      .json()
+      .then((body: unknown) => {
+        const token = (body as { access_token?: unknown } | null)?.access_token;
+        if (typeof token === 'string') tokens.push(token);
+      })
+      .catch(() => {
+        // not a JSON answer: no token in it
+      });
+  });
+  return {
+    latest: () => tokens[tokens.length - 1],
+    lastExpiry: () => Math.max(0, ...tokens.map(jwtExpiry)),
+  };
+}
+
+/** A GET to the backend with the user's bearer token, as the app would send it. */
+export async function backendGet<T>(stack: TestStack, token: string, pathAndQuery: string): Promise<T> {
+  const response = await fetch(`${stack.backend.url}${pathAndQuery}`, {
+    headers: { Authorization: `Bearer ${token}`, Origin: stack.appUrl },
+  });
+  if (!response.ok) throw new Error(`${pathAndQuery} answered ${response.status}`);
+  return (await response.json()) as T;
 }
