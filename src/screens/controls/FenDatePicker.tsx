@@ -1,20 +1,19 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import React, { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorDarkGray, ColorGray, ColorWhite, TextConstants } from '../../app/texts';
 import { FenButton } from './FenButton';
-import { datePickerLine, datePickerLineColor, type FenDatePickerProps } from './datePickerLine';
+import { DatePickerLine, useDatePickerState, type FenDatePickerProps } from './DatePickerLine';
 
-export type { FenDatePickerProps } from './datePickerLine';
+export type { FenDatePickerProps } from './DatePickerLine';
 
 /**
- * A date shown as a line of text; tapping it opens the platform's picker. The held date is taken
- * from `date` once, at creation, and afterwards follows only what the user picks.
+ * A date shown as a line of text; tapping it opens the platform's picker (the Android dialog, or a
+ * spinner page with Ok and cancel elsewhere).
  */
 export function FenDatePicker({ date, placeholder, mode, onChange }: FenDatePickerProps): React.JSX.Element {
-  const [heldDate, setHeldDate] = useState<Date>(() => date ?? new Date());
-  const [open, setOpen] = useState(false);
+  const { heldDate, setHeldDate, open, setOpen, toggleOpen } = useDatePickerState(date);
   const android = Platform.OS === 'android';
 
   useEffect(() => {
@@ -38,16 +37,7 @@ export function FenDatePicker({ date, placeholder, mode, onChange }: FenDatePick
 
   return (
     <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={date ? undefined : placeholder}
-        onPress={() => setOpen((wasOpen) => !wasOpen)}
-        style={styles.line}
-      >
-        <Text style={[styles.lineText, { color: datePickerLineColor(date) }]}>
-          {datePickerLine(date, placeholder)}
-        </Text>
-      </Pressable>
+      <DatePickerLine date={date} placeholder={placeholder} onPress={toggleOpen} />
       {open && !android ? (
         <Modal visible transparent={false} animationType="slide" onRequestClose={() => setOpen(false)}>
           <SafeAreaView style={styles.page}>
@@ -83,8 +73,6 @@ export function FenDatePicker({ date, placeholder, mode, onChange }: FenDatePick
 }
 
 const styles = StyleSheet.create({
-  line: { minHeight: 44, justifyContent: 'center' },
-  lineText: { fontSize: 16 },
   page: { flex: 1, justifyContent: 'flex-end' },
   panel: { backgroundColor: ColorWhite, paddingBottom: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 20 },

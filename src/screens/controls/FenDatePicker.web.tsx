@@ -1,17 +1,16 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { datePickerLine, datePickerLineColor, type FenDatePickerProps } from './datePickerLine';
+import React, { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import { DatePickerLine, useDatePickerState, type FenDatePickerProps } from './DatePickerLine';
 import { dateInputValue, withPickedDay } from './dateInput';
 
-export type { FenDatePickerProps } from './datePickerLine';
+export type { FenDatePickerProps } from './DatePickerLine';
 
 /**
  * The browser's date input standing in for the Android date dialog: picking a day reports it,
  * leaving the input without picking reports the held date unchanged.
  */
 export function FenDatePicker({ date, placeholder, onChange }: FenDatePickerProps): React.JSX.Element {
-  const [heldDate, setHeldDate] = useState<Date>(() => date ?? new Date());
-  const [open, setOpen] = useState(false);
+  const { heldDate, setHeldDate, open, setOpen, toggleOpen } = useDatePickerState(date);
   const input = useRef<HTMLInputElement>(null);
   // A pick unmounts the input; a blur that follows must not report a second time.
   const answered = useRef(false);
@@ -38,16 +37,7 @@ export function FenDatePicker({ date, placeholder, onChange }: FenDatePickerProp
 
   return (
     <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={date ? undefined : placeholder}
-        onPress={() => setOpen((wasOpen) => !wasOpen)}
-        style={styles.line}
-      >
-        <Text style={[styles.lineText, { color: datePickerLineColor(date) }]}>
-          {datePickerLine(date, placeholder)}
-        </Text>
-      </Pressable>
+      <DatePickerLine date={date} placeholder={placeholder} onPress={toggleOpen} />
       {open ? (
         <input
           ref={input}
@@ -68,8 +58,3 @@ export function FenDatePicker({ date, placeholder, onChange }: FenDatePickerProp
 }
 
 const inputStyle = { fontSize: 16, minHeight: 44 } as const;
-
-const styles = StyleSheet.create({
-  line: { minHeight: 44, justifyContent: 'center' },
-  lineText: { fontSize: 16 },
-});
