@@ -6,7 +6,6 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { ensureWebBuild } from '../scripts/buildWeb';
 import { launchBrowser, newContext } from '../e2e/browser';
 import { openSignedIn, waitForText } from '../e2e/helpers';
 import type { Db } from '../server/backend/db';
@@ -14,6 +13,7 @@ import { Repository, type RegistrationValues } from '../server/backend/repositor
 import { localMidnight } from '../server/demo/seed';
 import { benchUser, startSeededStack } from './support/seededStack';
 import { median, mib, ms, printTable } from './support/report';
+import { snapshotAppBuild } from './support/webBuild';
 
 const sizes = [100, 1_000, 10_000];
 const openings = 3;
@@ -253,10 +253,10 @@ async function scrollDown(page: Page, cdp: CDPSession, oldestId: number): Promis
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
-async function measureSize(count: number, browser: Browser) {
+async function measureSize(count: number, browser: Browser, webRoot: string) {
   let oldestId = 0;
   const seedStarted = performance.now();
-  const stack = await startSeededStack(async (db, repo) => {
+  const stack = await startSeededStack(webRoot, async (db, repo) => {
     ({ oldestId } = await seedField(count)(db, repo));
   });
   const seedMs = performance.now() - seedStarted;
@@ -278,20 +278,26 @@ async function measureSize(count: number, browser: Browser) {
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild();
-  const browser = await launchBrowser();
+  const build = snapshotAppBuild();
   const results: Awaited<ReturnType<typeof measureSize>>[] = [];
+  let browserVersion = '';
   try {
-    for (const count of sizes) {
-      console.log(`${count} registrations: seeding and measuring …`);
-      results.push(await measureSize(count, browser));
+    const browser = await launchBrowser();
+    browserVersion = browser.version();
+    try {
+      for (const count of sizes) {
+        console.log(`${count} registrations: seeding and measuring …`);
+        results.push(await measureSize(count, browser, build.root));
+      }
+    } finally {
+      await browser.close();
     }
   } finally {
-    await browser.close();
+    build.remove();
   }
 
   console.log(
-    `\nHistory table ("Reg", turnip moth, one field) in the web build, headless Chromium ${browser.version()}, ` +
+    `\nHistory table ("Reg", turnip moth, one field) in the web build, headless Chromium ${browserVersion}, ` +
       `412×860 viewport. Openings: median of ${openings}, each after a fresh page load; the last one is then ` +
       'scrolled to the oldest registration.\n',
   );

@@ -8,7 +8,6 @@ import { Repository } from '../../server/backend/repository';
 import { MonitoringService } from '../../server/backend/service';
 import { seedDemoWhenEmpty } from '../../server/demo/seed';
 import { startStack, type Stack } from '../../server/stack';
-import { distDir } from '../../scripts/buildWeb';
 import type { TestStack } from '../../e2e/stack';
 
 /** The demo data plus whatever a benchmark adds, written before the services start. */
@@ -35,10 +34,13 @@ async function seedDataDir(dataDir: string, extra: ExtraSeed): Promise<void> {
 }
 
 /**
- * The web app, identity service and backend on free loopback ports over a fresh data folder
- * seeded with the demo farms and `extra`. Closing it also removes the folder.
+ * The web build in `webRoot`, the identity service and the backend on free loopback ports, over a
+ * fresh data folder seeded with the demo farms and `extra`. Closing it also removes the folder.
  */
-export async function startSeededStack(extra: ExtraSeed = async () => {}): Promise<TestStack> {
+export async function startSeededStack(
+  webRoot: string,
+  extra: ExtraSeed = async () => {},
+): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fen-bench-data-'));
   let stack: Stack;
   try {
@@ -49,7 +51,7 @@ export async function startSeededStack(extra: ExtraSeed = async () => {}): Promi
       identityPort: 0,
       backendPort: 0,
       dataDir,
-      webRoot: distDir,
+      webRoot,
       log: () => {},
     });
   } catch (error) {
