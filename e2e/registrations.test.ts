@@ -138,9 +138,10 @@ test('the fruit grower records a registration with a chemical treatment, posted 
   page.on('request', (request) => {
     if (request.method() === 'POST') calls.push(new URL(request.url()).pathname);
   });
-  const treatment = exchange(page, '/api/RegisteredTreatment/CreateTreatment', async () => undefined);
-  const created = await exchange(page, '/api/Registration/CreateRegistration', () => save.click());
-  const treated = await treatment;
+  const [treated, created] = await Promise.all([
+    exchange(page, '/api/RegisteredTreatment/CreateTreatment', async () => undefined),
+    exchange(page, '/api/Registration/CreateRegistration', () => save.click()),
+  ]);
 
   assert.equal(treated.status, 200);
   assert.deepEqual(
