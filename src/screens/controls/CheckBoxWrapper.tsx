@@ -23,6 +23,7 @@ export function CheckBoxWrapper<T>({
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       hitSlop={10}
       style={styles.box}
       onPress={() => {

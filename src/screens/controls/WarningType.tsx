@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ColorGray, ColorRed, textColor } from '../../app/texts';
 import { PestPicture } from './PestPicture';
 
@@ -20,9 +20,11 @@ export function WarningType<V extends string | number>({
   return (
     <View style={styles.toggle}>
       <Pressable
-        accessibilityRole="togglebutton"
+        // The web has no toggle-button role: there the disc is announced as a check box.
+        accessibilityRole={Platform.OS === 'web' ? 'checkbox' : 'togglebutton'}
         accessibilityLabel={title}
         accessibilityState={{ checked: active }}
+        aria-checked={active}
         onPress={() => onPressed(value)}
         hitSlop={4}
         style={[styles.disc, { backgroundColor: active ? ColorRed : ColorGray }]}

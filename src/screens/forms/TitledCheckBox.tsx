@@ -16,6 +16,7 @@ export function TitledCheckBox({ title, checked, onPress }: TitledCheckBoxProps)
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={styles.box}
     >
