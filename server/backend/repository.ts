@@ -481,9 +481,14 @@ export class Repository {
       'select * from traps where registration_id = any($1::int[]) order by registration_id, trap_number, id',
       [rows.map((row) => row.id)],
     );
-    return rows.map((row) =>
-      registrationRecord(row, traps.filter((trap) => trap.registration_id === row.id).map(trapRecord)),
-    );
+    // One pass over the traps (they come ordered by registration), not one filter per registration.
+    const byRegistration = new Map<number, Trap[]>();
+    for (const trap of traps) {
+      const list = byRegistration.get(trap.registration_id);
+      if (list) list.push(trapRecord(trap));
+      else byRegistration.set(trap.registration_id, [trapRecord(trap)]);
+    }
+    return rows.map((row) => registrationRecord(row, byRegistration.get(row.id) ?? []));
   }
 
   async registrationsOfFarmYear(farmYearId: number): Promise<Registration[]> {
