@@ -1,3 +1,5 @@
+// First, so the screen loads the stand-ins.
+import '../../testing/nativeStandIns';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { FarmDto, PestType } from '../../../api/records';
 import { InputTitle } from '../../controls/InputTitle';
@@ -10,14 +12,9 @@ import {
   settle,
   typeInto,
   type Harness,
-} from '../../forms/__testing__/harness';
-import { carrotFlyType, fruitFarm, turnipMothType, vegetableFarm } from '../../forms/__testing__/fixtures';
+} from '../../testing/formHarness';
+import { carrotFlyType, fruitFarm, turnipMothType, vegetableFarm } from '../../testing/formFixtures';
 import { CreateLocation } from '../CreateLocation';
-
-jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
-// Icons load their font asynchronously; plain stand-ins keep the renders synchronous.
-jest.mock('@expo/vector-icons/FontAwesome', () => 'FontAwesome');
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const pestTypesPath = '/api/PestType/GetPestTypesByType';
 const createPath = '/api/Location/CreateLocation';

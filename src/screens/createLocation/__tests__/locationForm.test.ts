@@ -1,5 +1,5 @@
 import type { FarmDto } from '../../../api/records';
-import { carrotFlyType, vegetableFarm } from '../../forms/__testing__/fixtures';
+import { carrotFlyType, vegetableFarm } from '../../testing/formFixtures';
 import {
   generateLocationForVegetables,
   generatePestTypesOption,

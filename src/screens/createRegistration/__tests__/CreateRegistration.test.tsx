@@ -1,5 +1,8 @@
+// First, so the screen loads the stand-ins.
+import '../../testing/nativeStandIns';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { Location } from '../../../api/records';
+import type { RootState } from '../../../store/rootReducer';
 import { InputTitle } from '../../controls/InputTitle';
 import {
   chooseOption,
@@ -12,21 +15,9 @@ import {
   typeInto,
   type Answer,
   type Harness,
-} from '../../forms/__testing__/harness';
-import {
-  field,
-  fruitFarm,
-  may,
-  registration,
-  trapEntry,
-  vegetableFarm,
-} from '../../forms/__testing__/fixtures';
+} from '../../testing/formHarness';
+import { field, fruitPage, may, registration, trapEntry, vegetablePage } from '../../testing/formFixtures';
 import { CreateRegistration } from '../CreateRegistration';
-
-jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
-// Icons load their font asynchronously; plain stand-ins keep the renders synchronous.
-jest.mock('@expo/vector-icons/FontAwesome', () => 'FontAwesome');
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const earliestPath = '/api/Registration/GetEarliestRegistration';
 const createPath = '/api/Registration/CreateRegistration';
@@ -35,28 +26,15 @@ const saveTitle = 'Gem registering';
 
 runAsAndroid();
 
-function openVegetable(location: Location = field()): {
-  h: Harness;
-  navigation: ReturnType<typeof renderScreen>;
-} {
-  const h = createHarness({
-    farms: { farms: [vegetableFarm], selectedFarm: vegetableFarm },
-    locations: { locations: [location], currentLocation: location, locationId: location.id ?? undefined },
-  });
+function open(page: Partial<RootState>): { h: Harness; navigation: ReturnType<typeof renderScreen> } {
+  const h = createHarness(page);
   h.answer(createPath, (request) => ({ status: 200, body: { ...(request.body as object), id: 500 } }));
   const navigation = renderScreen(CreateRegistration, h);
   return { h, navigation };
 }
 
-function openFruit(entries: Location[]): { h: Harness; navigation: ReturnType<typeof renderScreen> } {
-  const h = createHarness({
-    farms: { farms: [fruitFarm], selectedFarm: fruitFarm },
-    locations: { locations: entries, selectedInsectType: entries[0]?.trapType ?? 'AppleWraps' },
-  });
-  h.answer(createPath, (request) => ({ status: 200, body: { ...(request.body as object), id: 500 } }));
-  const navigation = renderScreen(CreateRegistration, h);
-  return { h, navigation };
-}
+const openVegetable = (location: Location = field()) => open(vegetablePage(location));
+const openFruit = (entries: Location[]) => open(fruitPage(entries, entries[0]?.trapType ?? 'AppleWraps'));
 
 const sectionTitles = (): string[] =>
   screen.UNSAFE_queryAllByType(InputTitle).map((t) => String(t.props.text));

@@ -1,6 +1,9 @@
+// First, so the screen loads the stand-ins.
+import '../../testing/nativeStandIns';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Location, Registration } from '../../../api/records';
 import { setEditRegistration } from '../../../store/actions';
+import type { RootState } from '../../../store/rootReducer';
 import { InputTitle } from '../../controls/InputTitle';
 import {
   createHarness,
@@ -11,22 +14,17 @@ import {
   settle,
   typeInto,
   type Harness,
-} from '../../forms/__testing__/harness';
+} from '../../testing/formHarness';
 import {
   field,
-  fruitFarm,
+  fruitPage,
   may,
   registration,
   trapEntry,
   traps,
-  vegetableFarm,
-} from '../../forms/__testing__/fixtures';
+  vegetablePage,
+} from '../../testing/formFixtures';
 import { EditRegistration } from '../EditRegistration';
-
-jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
-// Icons load their font asynchronously; plain stand-ins keep the renders synchronous.
-jest.mock('@expo/vector-icons/FontAwesome', () => 'FontAwesome');
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const updatePath = '/api/Registration/UpdateRegistration';
 const updateTitle = 'Opdater registreringen';
@@ -45,29 +43,26 @@ const stored = registration({
   handled: false,
 });
 
-function openVegetable(edited: Registration | null = stored, others: Registration[] = []) {
-  const location = field();
-  const h = createHarness({
-    farms: { farms: [vegetableFarm], selectedFarm: vegetableFarm },
-    locations: { locations: [location], currentLocation: location, locationId: 10 },
+function open(page: Partial<RootState>) {
+  const h = createHarness(page);
+  h.answer(updatePath, (request) => ({ status: 200, body: request.body }));
+  return { h, navigation: renderScreen(EditRegistration, h) };
+}
+
+const openVegetable = (edited: Registration | null = stored, others: Registration[] = []) =>
+  open({
+    ...vegetablePage(field()),
     registrations: {
       registrations: [...(edited ? [edited] : []), ...others],
       editRegistration: edited ?? undefined,
     },
   });
-  h.answer(updatePath, (request) => ({ status: 200, body: request.body }));
-  return { h, navigation: renderScreen(EditRegistration, h) };
-}
 
-function openFruit(edited: Registration, entries: Location[]) {
-  const h = createHarness({
-    farms: { farms: [fruitFarm], selectedFarm: fruitFarm },
-    locations: { locations: entries, selectedInsectType: edited.registrationType ?? undefined },
+const openFruit = (edited: Registration, entries: Location[]) =>
+  open({
+    ...fruitPage(entries, edited.registrationType ?? undefined),
     registrations: { registrations: [edited], editRegistration: edited },
   });
-  h.answer(updatePath, (request) => ({ status: 200, body: request.body }));
-  return { h, navigation: renderScreen(EditRegistration, h) };
-}
 
 const sectionTitles = (): string[] =>
   screen.UNSAFE_queryAllByType(InputTitle).map((t) => String(t.props.text));

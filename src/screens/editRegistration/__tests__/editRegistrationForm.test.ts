@@ -1,4 +1,4 @@
-import { field, registration, trapEntry } from '../../forms/__testing__/fixtures';
+import { field, registration, trapEntry } from '../../testing/formFixtures';
 import { applyStoreChanges, initialEditState, type EditSource } from '../editRegistrationForm';
 
 const edited = registration({ id: 1, glueBottomStatus: 'NotChanged' });

@@ -1,43 +1,27 @@
+// First, so the screen loads the stand-ins.
+import '../../testing/nativeStandIns';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Platform } from 'react-native';
 import { CreateRegistrationAction } from '../../../store/actions';
 import type { Location, Registration } from '../../../api/records';
-import {
-  chooseOption,
-  createHarness,
-  renderScreen,
-  settle,
-  type Harness,
-} from '../../forms/__testing__/harness';
+import { chooseOption, createHarness, renderScreen, settle, type Harness } from '../../testing/formHarness';
 import {
   field,
   fruitFarm,
+  fruitPage,
   may,
   registration,
   trapEntry,
   traps,
-  vegetableFarm,
-} from '../../forms/__testing__/fixtures';
+  vegetablePage,
+} from '../../testing/formFixtures';
 import { FenRegistrations } from '../FenRegistrations';
 
-jest.mock('@react-native-picker/picker', () => jest.requireActual('../../forms/__testing__/pickerMock'));
-// Icons load their font asynchronously; plain stand-ins keep the renders synchronous.
-jest.mock('@expo/vector-icons/FontAwesome', () => 'FontAwesome');
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 const vegetableHistory = (registrations: Registration[], location: Location = field()): Harness =>
-  createHarness({
-    farms: { farms: [vegetableFarm], selectedFarm: vegetableFarm },
-    locations: { locations: [location], currentLocation: location, locationId: location.id ?? undefined },
-    registrations: { registrations },
-  });
+  createHarness({ ...vegetablePage(location), registrations: { registrations } });
 
 const fruitHistory = (registrations: Registration[], locations: Location[]): Harness =>
-  createHarness({
-    farms: { farms: [fruitFarm], selectedFarm: fruitFarm },
-    locations: { locations, selectedInsectType: 'AppleWraps' },
-    registrations: { registrations },
-  });
+  createHarness({ ...fruitPage(locations, 'AppleWraps'), registrations: { registrations } });
 
 /** The texts of the table's rows, row by row, header first. */
 function tableTexts(): string[][] {

@@ -7,7 +7,7 @@ import {
   trapEntry,
   traps,
   vegetableFarm,
-} from '../../forms/__testing__/fixtures';
+} from '../../testing/formFixtures';
 import {
   computeCoreAndPomeFruitRows,
   coreAndPomeFruitColumns,

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 import type { PushMessage } from '../../../platform/types';
 import { HomeScreen } from '../HomeScreen';
-import { farmJson, fruitFarm, newsJson, vegetableFarm } from '../testing/fixtures';
-import { createHarness, renderStack, type BackendAnswers, type Harness } from '../testing/screenHarness';
+import { farmJson, fruitFarm, newsJson, vegetableFarm } from '../../testing/backendJson';
+import { createHarness, renderStack, type BackendAnswers, type Harness } from '../../testing/stackHarness';
 
 const farmsPath = '/api/Farm/GetFarmsByUserId';
 const newsPath = '/api/News/GetNewsItemsByType';

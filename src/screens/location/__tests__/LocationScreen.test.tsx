@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FarmDto, Warning } from '../../../api/records';
 import { GetWarningsByLocationAction } from '../../../store/actions';
 import type { RootState } from '../../../store/rootReducer';
-import { fruitFarm, vegetableFarm } from '../../home/testing/fixtures';
-import { createHarness, renderStack, type Harness } from '../../home/testing/screenHarness';
+import { fruitFarm, vegetableFarm } from '../../testing/backendJson';
+import { createHarness, renderStack, type Harness } from '../../testing/stackHarness';
 import { LocationScreen } from '../LocationScreen';
 
 const warningsPath = '/api/Warning/GetWarningsByFarmYearId';

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { NewsItem } from '../../../api/records';
 import { SetSelectedNewsItemAction } from '../../../store/actions';
-import { createHarness, renderStack } from '../../home/testing/screenHarness';
+import { createHarness, renderStack } from '../../testing/stackHarness';
 import { NewsScreen } from '../NewsScreen';
 
 const news = [

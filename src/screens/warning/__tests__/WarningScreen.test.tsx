@@ -3,8 +3,8 @@ import { FarmDto, Registration, Warning } from '../../../api/records';
 import type { RegistrationType } from '../../../api/valueSets';
 import { GetWarningsByLocationAction } from '../../../store/actions';
 import type { RootState } from '../../../store/rootReducer';
-import { fruitFarm, vegetableFarm } from '../../home/testing/fixtures';
-import { createHarness, renderStack } from '../../home/testing/screenHarness';
+import { fruitFarm, vegetableFarm } from '../../testing/backendJson';
+import { createHarness, renderStack } from '../../testing/stackHarness';
 import { WarningScreen } from '../WarningScreen';
 import { findSelectedWarning } from '../warningModel';
 

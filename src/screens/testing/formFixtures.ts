@@ -1,5 +1,7 @@
 // Small farms, locations and registrations for the screen tests.
-import type { FarmDto, Location, PestType, Registration, Trap } from '../../../api/records';
+import type { FarmDto, Location, PestType, Registration, Trap } from '../../api/records';
+import type { RegistrationType, Wire } from '../../api/valueSets';
+import type { RootState } from '../../store/rootReducer';
 
 export const farmYear = { id: 501, year: 2021, farmId: 1 };
 
@@ -73,3 +75,18 @@ export function registration(overrides: Partial<Registration> = {}): Registratio
     ...overrides,
   };
 }
+
+/** The store of a grower on the vegetable farm with `location` open. */
+export const vegetablePage = (location: Location = field()): Pick<RootState, 'farms' | 'locations'> => ({
+  farms: { farms: [vegetableFarm], selectedFarm: vegetableFarm },
+  locations: { locations: [location], currentLocation: location, locationId: location.id ?? undefined },
+});
+
+/** The store of a grower on the fruit farm with the page of `pest` open, over its trap `locations`. */
+export const fruitPage = (
+  locations: Location[],
+  pest: Wire<RegistrationType> | undefined,
+): Pick<RootState, 'farms' | 'locations'> => ({
+  farms: { farms: [fruitFarm], selectedFarm: fruitFarm },
+  locations: { locations, selectedInsectType: pest },
+});

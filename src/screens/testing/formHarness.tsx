@@ -1,15 +1,17 @@
-// Test support for the screens of this folder and its neighbours: a real store over a real backend
-// client whose transport is a scripted fake, and fake platform adapters.
+// Test support for the form and history screens: a real store over a real backend client whose
+// transport is a scripted fake, and fake platform adapters; the screen is rendered on its own.
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
-import { Client, type HttpResponse, type HttpTransport, type RequestOptions } from '../../../api/client';
-import type { PlatformOS } from '../../../platform/types';
-import { createFakePlatform, makeFakeJwt, type FakePlatform } from '../../../platform/fakes';
-import { createAppStore, type AppStore } from '../../../store/createAppStore';
-import type { RootState } from '../../../store/rootReducer';
+import type { PlatformOS } from '../../platform/types';
+import { createFakePlatform, makeFakeJwt, type FakePlatform } from '../../platform/fakes';
+import type { AppStore } from '../../store/createAppStore';
+import type { RootState } from '../../store/rootReducer';
+import { storeOverFakeBackend, type Answer } from './fakeBackend';
+
+export type { Answer } from './fakeBackend';
 
 export interface SentRequest {
   method: string;
@@ -17,11 +19,6 @@ export interface SentRequest {
   query: Record<string, string>;
   /** The parsed JSON body, or undefined without one. */
   body: unknown;
-}
-
-export interface Answer {
-  status: number;
-  body?: unknown;
 }
 
 /** An answer now, or one that arrives when the test resolves it. */
@@ -37,34 +34,20 @@ export interface Harness {
   to(path: string): SentRequest[];
 }
 
-export const backendOrigin = 'http://backend.test';
-
 export function createHarness(preloaded?: Partial<RootState>, os: PlatformOS = 'ios'): Harness {
   const fake = createFakePlatform({ os, storage: { accessToken: makeFakeJwt({ sub: 'grower-1' }) } });
   const sent: SentRequest[] = [];
   const responders = new Map<string, Responder>();
-  const http: HttpTransport = {
-    async fetch(url: string, options: RequestOptions): Promise<HttpResponse> {
-      const parsed = new URL(url);
-      const request: SentRequest = {
-        method: options.method,
-        path: parsed.pathname,
-        query: Object.fromEntries(parsed.searchParams.entries()),
-        body: options.body === undefined ? undefined : JSON.parse(options.body),
-      };
+  const store = storeOverFakeBackend(
+    fake,
+    ({ method, path, query, body }) => {
+      const request: SentRequest = { method, path, query: Object.fromEntries(query.entries()), body };
       sent.push(request);
-      const responder = responders.get(parsed.pathname);
-      const answer = responder ? await responder(request) : { status: 200 };
-      const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
-      return { status: answer.status, headers: null, text: async () => text };
+      const responder = responders.get(request.path);
+      return responder ? responder(request) : { status: 200 };
     },
-  };
-  const client = new Client(backendOrigin, http, {
-    storage: fake.secureStorage,
-    log: fake.log,
-    onTokenReadFailure: () => undefined,
-  });
-  const store = createAppStore({ client, platform: fake.platform }, preloaded);
+    preloaded,
+  );
   return {
     store,
     sent,

@@ -1,6 +1,5 @@
 // The native drop-down has no view under test; a plain view keeps its props (label, value,
-// onValueChange) reachable. Use with
-//   jest.mock('@react-native-picker/picker', () => jest.requireActual('<path>/pickerMock'));
+// onValueChange) reachable. `nativeStandIns.ts` puts it in place of the drop-down.
 import React from 'react';
 import { View, type ViewProps } from 'react-native';
 

@@ -1,24 +1,19 @@
-// Test support for the screen tests: a real store over fake adapters and a fake backend
-// transport, and a real stack navigator holding the screens under test.
+// Test support for the pages reached through the stack (home, location, warning, news): a real
+// store over a scripted fake backend, and a real stack navigator holding the screens under test.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { createClient, type HttpResponse, type RequestOptions } from '../../../api/client';
-import { AccessTokenKey, RefreshTokenKey } from '../../../api/tokens';
-import type { RootStackParamList, RouteName } from '../../../app/navigationTypes';
-import { createFakePlatform, fakeAccessToken, type FakePlatform } from '../../../platform/fakes';
-import { createAppStore, type AppStore } from '../../../store/createAppStore';
-import type { RootState } from '../../../store/rootReducer';
+import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
+import type { RootStackParamList, RouteName } from '../../app/navigationTypes';
+import { createFakePlatform, fakeAccessToken, type FakePlatform } from '../../platform/fakes';
+import type { AppStore } from '../../store/createAppStore';
+import type { RootState } from '../../store/rootReducer';
+import { storeOverFakeBackend, type IncomingRequest } from './fakeBackend';
 
-export interface BackendRequest {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  body?: unknown;
-}
+export type BackendRequest = IncomingRequest;
 
 /** JSON answers by path; a function answers from the request. A path without answer gets 404. */
 export type BackendAnswers = Record<string, unknown | ((request: BackendRequest) => unknown)>;
@@ -36,35 +31,18 @@ export function createHarness(state: Partial<RootState> = {}, answers: BackendAn
     storage: { [AccessTokenKey]: fakeAccessToken, [RefreshTokenKey]: 'refresh-1' },
   });
   const requests: BackendRequest[] = [];
-  const http = {
-    async fetch(url: string, options: RequestOptions): Promise<HttpResponse> {
-      const parsed = new URL(url);
-      const request: BackendRequest = {
-        method: options.method,
-        path: parsed.pathname,
-        query: parsed.searchParams,
-        body: options.body === undefined ? undefined : JSON.parse(options.body),
-      };
+  const store = storeOverFakeBackend(
+    fakes,
+    (request) => {
       requests.push(request);
-      const answer = harness.answers[parsed.pathname];
-      if (answer === undefined) return { status: 404, headers: null, text: async () => '' };
+      const answer = harness.answers[request.path];
+      if (answer === undefined) return { status: 404 };
       const value =
         typeof answer === 'function' ? (answer as (r: BackendRequest) => unknown)(request) : answer;
-      return {
-        status: value === null ? 204 : 200,
-        headers: null,
-        text: async () => (value === null ? '' : JSON.stringify(value)),
-      };
+      return value === null ? { status: 204 } : { status: 200, body: value };
     },
-  };
-  const client = createClient({
-    baseUrl: 'http://127.0.0.1:5080',
-    storage: fakes.secureStorage,
-    log: fakes.log,
-    onTokenReadFailure: () => undefined,
-    http,
-  });
-  const store = createAppStore({ client, platform: fakes.platform }, state);
+    state,
+  );
   const harness: Harness = {
     store,
     fakes,
