@@ -1,22 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { createClient } from '../../api/client';
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fakes';
 import type { RuntimePermission } from '../../platform/types';
-import { createAppStore } from '../../store/createAppStore';
 import { AppShell } from '../AppShell';
+import { storeWithoutBackend } from '../testing/storeWithoutBackend';
 
 function renderShell(options: FakePlatformOptions) {
   const fakes = createFakePlatform(options);
-  const client = createClient({
-    baseUrl: 'http://127.0.0.1:5080',
-    storage: fakes.secureStorage,
-    log: fakes.log,
-    onTokenReadFailure: () => undefined,
-    http: { fetch: () => Promise.reject(new Error('no backend in this test')) },
-  });
-  const store = createAppStore({ client, platform: fakes.platform });
+  const store = storeWithoutBackend(fakes);
   render(<AppShell store={store} platform={fakes.platform} />);
   return fakes;
 }

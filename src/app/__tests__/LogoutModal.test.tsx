@@ -2,13 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { createClient } from '../../api/client';
 import { createFakePlatform } from '../../platform/fakes';
 import type * as Auth from '../../store/auth';
 import { logOut } from '../../store/auth';
-import { createAppStore } from '../../store/createAppStore';
 import type { AppThunk } from '../../store/types';
 import { LogoutModal } from '../LogoutModal';
+import { storeWithoutBackend } from '../testing/storeWithoutBackend';
 
 // The real log-out, but a test may hold its completion back to see the busy state.
 let mockLogOutHeldBy: Promise<void> | undefined;
@@ -27,14 +26,7 @@ const question = 'Er du sikker på at du vil logge ud?';
 
 async function renderModal() {
   const fakes = createFakePlatform();
-  const client = createClient({
-    baseUrl: 'http://127.0.0.1:5080',
-    storage: fakes.secureStorage,
-    log: fakes.log,
-    onTokenReadFailure: () => undefined,
-    http: { fetch: () => Promise.reject(new Error('no backend in this test')) },
-  });
-  const store = createAppStore({ client, platform: fakes.platform }, { auth: { isAuth: true } });
+  const store = storeWithoutBackend(fakes, { auth: { isAuth: true } });
   render(
     <Provider store={store}>
       <LogoutModal />

@@ -4,12 +4,11 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createClient } from '../../api/client';
 import { createFakePlatform } from '../../platform/fakes';
 import { logOutAction, setIsAuth } from '../../store/actions';
-import { createAppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 import { Navigation } from '../Navigation';
+import { storeWithoutBackend } from '../testing/storeWithoutBackend';
 
 // Each screen is replaced by a probe that shows which component the route drew and how deep the
 // stack is, so the test sees the route table and not the screens' content.
@@ -42,14 +41,7 @@ jest.mock('../../screens/location/LocationScreen', () => ({
 
 function renderNavigation(auth?: RootState['auth']) {
   const fakes = createFakePlatform();
-  const client = createClient({
-    baseUrl: 'http://127.0.0.1:5080',
-    storage: fakes.secureStorage,
-    log: fakes.log,
-    onTokenReadFailure: () => undefined,
-    http: { fetch: () => Promise.reject(new Error('no backend in this test')) },
-  });
-  const store = createAppStore({ client, platform: fakes.platform }, auth ? { auth } : undefined);
+  const store = storeWithoutBackend(fakes, auth ? { auth } : undefined);
   render(
     <Provider store={store}>
       <Navigation />

@@ -1,17 +1,8 @@
 import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
 import { createFakePlatform, createFakeRefreshLock, type FakePlatform } from '../../platform/fakes';
 import type { TokenAnswer } from '../../platform/types';
+import { deferred } from '../../store/testSupport/deferred';
 import { getToken, tryRefreshToken } from '../identity';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const stored = (fake: FakePlatform) => Object.fromEntries(fake.secureStorage.entries);
 

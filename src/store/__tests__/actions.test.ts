@@ -26,58 +26,50 @@ import {
   type AsyncActionSet,
 } from '../actions';
 
+// The tables hold creators of different payload types side by side.
+type AnyAsyncSet = AsyncActionSet<unknown, unknown>;
+type AnyCreator = (payload: unknown) => Action<unknown>;
+
 describe('action conventions', () => {
   it('maps every name to itself', () => {
     expect(getArgsAsTypesafeObjectProperties('A', 'B_C')).toEqual({ A: 'A', B_C: 'B_C' });
   });
 
   it.each([
-    [
-      'CreateLocationAction',
-      CreateLocationAction as AsyncActionSet<unknown, unknown>,
-      'locations/CREATE_LOCATION',
-    ],
-    [
-      'DeleteLocationsAction',
-      DeleteLocationsAction as AsyncActionSet<unknown, unknown>,
-      'locations/SET_IS_DELETED_ON_LOCATIONS',
-    ],
+    ['CreateLocationAction', CreateLocationAction as AnyAsyncSet, 'locations/CREATE_LOCATION'],
+    ['DeleteLocationsAction', DeleteLocationsAction as AnyAsyncSet, 'locations/SET_IS_DELETED_ON_LOCATIONS'],
     [
       'CreateRegistrationAction',
-      CreateRegistrationAction as AsyncActionSet<unknown, unknown>,
+      CreateRegistrationAction as AnyAsyncSet,
       'registrations/CREATE_REGISTRATION',
     ],
     [
       'UpdateRegistrationAction',
-      UpdateRegistrationAction as AsyncActionSet<unknown, unknown>,
+      UpdateRegistrationAction as AnyAsyncSet,
       'registrations/UPDATE_REGISTRATION',
     ],
-    [
-      'getRegistrations',
-      getRegistrations as AsyncActionSet<unknown, unknown>,
-      'registrations/GET_REGISTRATIONS',
-    ],
+    ['getRegistrations', getRegistrations as AnyAsyncSet, 'registrations/GET_REGISTRATIONS'],
     [
       'getEarliestRegistration',
-      getEarliestRegistration as AsyncActionSet<unknown, unknown>,
+      getEarliestRegistration as AnyAsyncSet,
       'registrations/GET_EARLIEST_REGISTRATION',
     ],
     [
       'CreateTreatmentAction',
-      CreateTreatmentAction as AsyncActionSet<unknown, unknown>,
+      CreateTreatmentAction as AnyAsyncSet,
       'registrations/CREATE_REGISTERED_TREATMENT',
     ],
     [
       'GetWarningsByLocationAction',
-      GetWarningsByLocationAction as AsyncActionSet<unknown, unknown>,
+      GetWarningsByLocationAction as AnyAsyncSet,
       'turnip-moth-warnings/GET_WARNINGS_BY_LOCATION',
     ],
-    ['GetFarmsAction', GetFarmsAction as AsyncActionSet<unknown, unknown>, 'farms/GET_FARMS'],
-    ['getNewsItems', getNewsItems as AsyncActionSet<unknown, unknown>, 'news/GET_NEWSITEMS'],
-    ['getPestTypes', getPestTypes as AsyncActionSet<unknown, unknown>, 'pesttype/GET_PESTTYPES'],
+    ['GetFarmsAction', GetFarmsAction as AnyAsyncSet, 'farms/GET_FARMS'],
+    ['getNewsItems', getNewsItems as AnyAsyncSet, 'news/GET_NEWSITEMS'],
+    ['getPestTypes', getPestTypes as AnyAsyncSet, 'pesttype/GET_PESTTYPES'],
     [
       'SendPreviousRegistrationsAction',
-      SendPreviousRegistrationsAction as AsyncActionSet<unknown, unknown>,
+      SendPreviousRegistrationsAction as AnyAsyncSet,
       'excelHelper/SEND_PREVIOUS_REGISTRATIONS_BY_EMAIL',
     ],
   ])('%s: started, done and failed under its type text', (_name, set, type) => {
@@ -95,42 +87,22 @@ describe('action conventions', () => {
   });
 
   it.each([
-    [
-      'SetCurrentLocationAction',
-      SetCurrentLocationAction as (payload: unknown) => Action<unknown>,
-      'locations/SET_CURRENT_LOCATION',
-    ],
+    ['SetCurrentLocationAction', SetCurrentLocationAction as AnyCreator, 'locations/SET_CURRENT_LOCATION'],
     [
       'SetSelectedInsectTypeAction',
-      SetSelectedInsectTypeAction as (payload: unknown) => Action<unknown>,
+      SetSelectedInsectTypeAction as AnyCreator,
       'locations/SET_SELECTED_INSECT_TYPE',
     ],
-    [
-      'GetLocationsAction',
-      GetLocationsAction as (payload: unknown) => Action<unknown>,
-      'locations/GET_LOCATIONS',
-    ],
-    [
-      'setEditRegistration',
-      setEditRegistration as (payload: unknown) => Action<unknown>,
-      'registrations/SET_EDIT_REGISTRATION',
-    ],
+    ['GetLocationsAction', GetLocationsAction as AnyCreator, 'locations/GET_LOCATIONS'],
+    ['setEditRegistration', setEditRegistration as AnyCreator, 'registrations/SET_EDIT_REGISTRATION'],
     [
       'SetSelectedWarningAction',
-      SetSelectedWarningAction as (payload: unknown) => Action<unknown>,
+      SetSelectedWarningAction as AnyCreator,
       'turnip-moth-warnings/SET_SELECTED_WARNING',
     ],
-    [
-      'SetSelectedFarmAction',
-      SetSelectedFarmAction as (payload: unknown) => Action<unknown>,
-      'farms/SET_SELECTED_FARM',
-    ],
-    [
-      'SetSelectedNewsItemAction',
-      SetSelectedNewsItemAction as (payload: unknown) => Action<unknown>,
-      'news/SET_SELECTED_NEWSITEM',
-    ],
-    ['setIsAuth', setIsAuth as (payload: unknown) => Action<unknown>, 'auth/SET_IS_AUTH'],
+    ['SetSelectedFarmAction', SetSelectedFarmAction as AnyCreator, 'farms/SET_SELECTED_FARM'],
+    ['SetSelectedNewsItemAction', SetSelectedNewsItemAction as AnyCreator, 'news/SET_SELECTED_NEWSITEM'],
+    ['setIsAuth', setIsAuth as AnyCreator, 'auth/SET_IS_AUTH'],
   ])('%s makes its action with the payload', (_name, create, type) => {
     expect(create(3)).toEqual({ type, payload: 3 });
   });

@@ -7,6 +7,8 @@ import type { RootState } from '../rootReducer';
 import type { Services } from '../services';
 import type { AppThunk } from '../types';
 
+export { deferred } from './deferred';
+
 /** The client members the store operations call. */
 const clientMembers = [
   'createLocation',
@@ -73,14 +75,3 @@ export function createHarness(options: { storage?: Record<string, string> } = {}
 
 /** The type texts of the recorded actions. */
 export const typesOf = (actions: readonly UnknownAction[]): string[] => actions.map((action) => action.type);
-
-/** A promise with its resolve and reject, for holding a fake's answer back. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
