@@ -156,7 +156,16 @@ export function createWebPushService(options: WebPushOptions): PushService {
     stream = source;
   }
 
-  async function change(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+  // Topic changes reach the hub one after another, in the order they were started: an
+  // unsubscribe and the subscribe that follows it must not overtake each other on the way.
+  let lastChange: Promise<unknown> = Promise.resolve();
+  function change(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    const next = lastChange.catch(() => undefined).then(() => sendChange(action, topic));
+    lastChange = next;
+    return next;
+  }
+
+  async function sendChange(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
     const id = await installationId();
     const token = await options.getAccessToken();
     const response = await env.fetch(`${base}/push/${action}`, {

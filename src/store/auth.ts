@@ -39,7 +39,19 @@ export const logOut = (): AppThunk => (dispatch) => {
  * be refreshed into this user's account. A failed browser sign-out leaves both tokens
  * stored. The promise never rejects; callers need not wait for it.
  */
-export async function endSignIn({ browserAuth, secureStorage, log }: PlatformAdapters): Promise<void> {
+export function endSignIn(platform: PlatformAdapters): Promise<void> {
+  // Two refused requests log out twice; the second sign-out joins the one under way, since the
+  // identity service ends a session only once.
+  const running = runningSignOuts.get(platform);
+  if (running) return running;
+  const started = runSignOut(platform).finally(() => runningSignOuts.delete(platform));
+  runningSignOuts.set(platform, started);
+  return started;
+}
+
+const runningSignOuts = new WeakMap<PlatformAdapters, Promise<void>>();
+
+async function runSignOut({ browserAuth, secureStorage, log }: PlatformAdapters): Promise<void> {
   try {
     await browserAuth.endSession();
   } catch {

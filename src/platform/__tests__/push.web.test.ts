@@ -4,7 +4,14 @@ import type { PushMessage } from '../types';
 
 type Request = { url: string; headers: Record<string, string>; body: unknown };
 
-function setUp(options: { token?: string; permission?: string; status?: number } = {}) {
+function setUp(
+  options: {
+    token?: string;
+    permission?: string;
+    status?: number;
+    answer?: (url: string) => Promise<void>;
+  } = {},
+) {
   const requests: Request[] = [];
   const streams: {
     url: string;
@@ -38,6 +45,7 @@ function setUp(options: { token?: string; permission?: string; status?: number }
   const environment: WebPushEnvironment = {
     fetch: async (url, init) => {
       requests.push({ url, headers: init.headers, body: JSON.parse(init.body) });
+      await options.answer?.(url);
       return { ok: (options.status ?? 204) < 300, status: options.status ?? 204 };
     },
     openEventSource: (url) => {
@@ -114,6 +122,27 @@ describe('web push service', () => {
     expect(streams.map((stream) => stream.url)).toEqual([
       `http://127.0.0.1:5080/push/events?installationId=${id}`,
     ]);
+  });
+
+  it('sends topic changes one after another, in the order they were started', async () => {
+    // A slow unsubscribe must not be overtaken by the subscribe that follows it, or the hub
+    // would end up without the topic.
+    const answers: (() => void)[] = [];
+    const { push, requests } = setUp({
+      token: 'access-token',
+      answer: () => new Promise<void>((resolve) => answers.push(resolve)),
+    });
+    const left = push.unsubscribe('3');
+    const joined = push.subscribe('3');
+    for (let i = 0; i < 20 && requests.length === 0; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests.map((r) => r.url.split('/').pop())).toEqual(['unsubscribe']);
+    answers.shift()?.();
+    await left;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests.map((r) => r.url.split('/').pop())).toEqual(['unsubscribe', 'subscribe']);
+    answers.shift()?.();
+    await joined;
   });
 
   it('reuses the stored installation id and sends no Authorization without a token', async () => {

@@ -77,6 +77,24 @@ describe('signOut', () => {
     expect(stored.has(RefreshTokenKey)).toBe(false);
   });
 
+  it('joins a sign-out that is under way instead of starting a second one', async () => {
+    const h = createHarness({ storage: signedIn });
+    const session = deferred();
+    h.fakes.browserAuth.onEndSession = () => session.promise;
+    const first = h.run(signOut());
+    const second = h.run(signOut());
+    await flush();
+    expect(h.fakes.browserAuth.endSessionCount).toBe(1);
+    session.resolve();
+    await Promise.all([first, second]);
+    expect(h.fakes.secureStorage.entries.has(AccessTokenKey)).toBe(false);
+
+    // Once finished, a later sign-out runs afresh.
+    h.fakes.browserAuth.onEndSession = () => Promise.resolve();
+    await h.run(signOut());
+    expect(h.fakes.browserAuth.endSessionCount).toBe(2);
+  });
+
   it('leaves both tokens stored and reports nothing when the browser sign-out fails', async () => {
     const h = createHarness({ storage: signedIn });
     h.fakes.browserAuth.onEndSession = () => Promise.reject(new Error('cancelled'));
