@@ -215,13 +215,12 @@ export const RegisteredTreatment: RecordCodec<RegisteredTreatment> = defineRecor
 
 // Registrations and warnings
 
-export interface Registration extends EntityFields {
-  readonly warnings?: readonly Warning[];
+/** The fields every registration record shares; the records differ in their warnings and `damage`. */
+interface RegistrationFields extends EntityFields {
   readonly traps?: readonly Trap[];
   readonly rain?: number | null;
   readonly watering?: number | null;
   readonly pheromoneCapsuleChanged?: boolean | null;
-  readonly damage?: number | null;
   readonly registrationType?: Wire<RegistrationType> | null;
   readonly glueBottomStatus?: Wire<GlueBottomStatus> | null;
   readonly date?: Date;
@@ -229,13 +228,15 @@ export interface Registration extends EntityFields {
   readonly handled?: unknown;
   readonly trapSetupDate?: Date;
 }
-export const Registration: RecordCodec<Registration> = defineRecord<Registration>('Registration', {
-  warnings: listOf(() => Warning),
-  traps: listOf(() => Trap),
+
+// The shared fields in two runs, so each record keeps its own field order around them.
+const readingFields = {
   rain: number,
   watering: number,
   pheromoneCapsuleChanged: boolean,
-  damage: number,
+} as const;
+
+const registrationClosingFields = {
   registrationType: valueSet(RegistrationType),
   glueBottomStatus: valueSet(GlueBottomStatus),
   date: dateTime,
@@ -243,6 +244,18 @@ export const Registration: RecordCodec<Registration> = defineRecord<Registration
   handled: passThrough,
   trapSetupDate: dateTime,
   ...entityFields,
+} as const;
+
+export interface Registration extends RegistrationFields {
+  readonly warnings?: readonly Warning[];
+  readonly damage?: number | null;
+}
+export const Registration: RecordCodec<Registration> = defineRecord<Registration>('Registration', {
+  warnings: listOf(() => Warning),
+  traps: listOf(() => Trap),
+  ...readingFields,
+  damage: number,
+  ...registrationClosingFields,
 });
 
 export interface Trap {
@@ -292,66 +305,30 @@ export const Warning: RecordCodec<Warning> = defineRecord<Warning>(
   warningTable(() => Registration),
 );
 
-export interface CarrotFlyRegistrationDto extends EntityFields {
-  readonly traps?: readonly Trap[];
+export interface CarrotFlyRegistrationDto extends RegistrationFields {
   readonly carrotFlyWarnings?: readonly CarrotFlyWarningDto[];
   readonly warnings?: readonly Warning[];
-  readonly rain?: number | null;
-  readonly watering?: number | null;
-  readonly pheromoneCapsuleChanged?: boolean | null;
   readonly damage?: number | null;
-  readonly registrationType?: Wire<RegistrationType> | null;
-  readonly glueBottomStatus?: Wire<GlueBottomStatus> | null;
-  readonly date?: Date;
-  readonly locationId?: number | null;
-  readonly handled?: unknown;
-  readonly trapSetupDate?: Date;
 }
 export const CarrotFlyRegistrationDto: RecordCodec<CarrotFlyRegistrationDto> =
   defineRecord<CarrotFlyRegistrationDto>('CarrotFlyRegistrationDto', {
     traps: listOf(() => Trap),
     carrotFlyWarnings: listOf(() => CarrotFlyWarningDto),
     warnings: listOf(() => Warning),
-    rain: number,
-    watering: number,
-    pheromoneCapsuleChanged: boolean,
+    ...readingFields,
     damage: number,
-    registrationType: valueSet(RegistrationType),
-    glueBottomStatus: valueSet(GlueBottomStatus),
-    date: dateTime,
-    locationId: integer,
-    handled: passThrough,
-    trapSetupDate: dateTime,
-    ...entityFields,
+    ...registrationClosingFields,
   });
 
-export interface TurnipMothRegistrationDto extends EntityFields {
-  readonly traps?: readonly Trap[];
+export interface TurnipMothRegistrationDto extends RegistrationFields {
   readonly turnipMothWarnings?: readonly TurnipMothWarningDto[];
-  readonly rain?: number | null;
-  readonly watering?: number | null;
-  readonly pheromoneCapsuleChanged?: boolean | null;
-  readonly registrationType?: Wire<RegistrationType> | null;
-  readonly glueBottomStatus?: Wire<GlueBottomStatus> | null;
-  readonly date?: Date;
-  readonly locationId?: number | null;
-  readonly handled?: unknown;
-  readonly trapSetupDate?: Date;
 }
 export const TurnipMothRegistrationDto: RecordCodec<TurnipMothRegistrationDto> =
   defineRecord<TurnipMothRegistrationDto>('TurnipMothRegistrationDto', {
     traps: listOf(() => Trap),
     turnipMothWarnings: listOf(() => TurnipMothWarningDto),
-    rain: number,
-    watering: number,
-    pheromoneCapsuleChanged: boolean,
-    registrationType: valueSet(RegistrationType),
-    glueBottomStatus: valueSet(GlueBottomStatus),
-    date: dateTime,
-    locationId: integer,
-    handled: passThrough,
-    trapSetupDate: dateTime,
-    ...entityFields,
+    ...readingFields,
+    ...registrationClosingFields,
   });
 
 export type CarrotFlyWarningDto = WarningFields<CarrotFlyRegistrationDto>;
