@@ -1,5 +1,5 @@
-import { Platform, StyleSheet } from 'react-native';
-import { lightGrayBackground } from '../../app/texts';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { ColorWhite, lightGrayBackground } from '../../app/texts';
 
 export const pageStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: lightGrayBackground, padding: 20 },
@@ -7,3 +7,14 @@ export const pageStyles = StyleSheet.create({
   flexDirectionRow: { flexDirection: 'row' },
   treatmentDateAndAmountStyle: { flexDirection: 'row', marginTop: Platform.OS === 'ios' ? 10 : 0 },
 });
+
+/** The white, slightly raised surface of the cards and chips; each adds its own size and spacing. */
+export const cardSurface = {
+  borderRadius: 8,
+  backgroundColor: ColorWhite,
+  shadowColor: '#000',
+  shadowOpacity: 0.1,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+} as const satisfies ViewStyle;

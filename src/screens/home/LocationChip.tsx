@@ -1,11 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Location } from '../../api/records';
-import { ColorWhite, Localized, textColor } from '../../app/texts';
+import { Localized, textColor } from '../../app/texts';
 import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { SetSelectedInsectType, setCurrentLocationId } from '../../store/operations';
+import { cardSurface } from '../controls/pageStyles';
 import { farmTypeOf } from './homeModel';
 import { useStackNavigation } from './navigation';
 
@@ -53,13 +54,7 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 10,
     marginBottom: 12,
-    borderRadius: 8,
-    backgroundColor: ColorWhite,
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...cardSurface,
   },
   pressed: { opacity: 0.7 },
   text: { flex: 1, color: textColor, fontSize: 15, fontWeight: '600' },

@@ -1,13 +1,14 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NewsItem } from '../../api/records';
-import { ColorDarkGray, ColorWhite, TextConstants, textColor } from '../../app/texts';
+import { ColorDarkGray, TextConstants, textColor } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { Calendar } from '../../res/calendar';
 import { News } from '../../res/news';
 import { useAppDispatch } from '../../store/hooks';
 import { setSelectedNewsItem } from '../../store/operations';
 import { FenButton } from '../controls/FenButton';
+import { cardSurface } from '../controls/pageStyles';
 import { useStackNavigation } from './navigation';
 
 /** A news card of the home screen's strip; "Se mere" opens the whole item. */
@@ -48,13 +49,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
     marginBottom: 8,
     padding: 12,
-    borderRadius: 8,
-    backgroundColor: ColorWhite,
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...cardSurface,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   title: { flex: 1, color: textColor, fontSize: 16, fontWeight: '700' },

@@ -3,11 +3,12 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Warning } from '../../api/records';
 import { RegistrationType, type Wire } from '../../api/valueSets';
-import { ColorDarkGray, ColorRed, ColorWhite, Localized, textColor } from '../../app/texts';
+import { ColorDarkGray, ColorWhite, Localized, textColor } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { useAppDispatch } from '../../store/hooks';
 import { setSelectedWarning } from '../../store/operations';
-import { PestPicture } from '../controls/PestPicture';
+import { cardSurface } from '../controls/pageStyles';
+import { PestDisc } from '../controls/PestPicture';
 import { useStackNavigation } from '../home/navigation';
 
 export interface WarningChipProps {
@@ -33,9 +34,7 @@ export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Elem
       }}
     >
       <View style={styles.body}>
-        <View style={styles.disc}>
-          <PestPicture pest={pest} size={25} />
-        </View>
+        <PestDisc pest={pest} />
         <Text style={styles.pest} numberOfLines={2}>
           {pestName}
         </Text>
@@ -54,25 +53,11 @@ const styles = StyleSheet.create({
     width: 150,
     marginRight: 12,
     marginBottom: 12,
-    borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: ColorWhite,
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...cardSurface,
   },
   pressed: { opacity: 0.7 },
   body: { alignItems: 'center', padding: 10, gap: 4 },
-  disc: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: ColorRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   pest: { color: textColor, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   date: { color: textColor, fontSize: 13 },
   footer: {

@@ -2,12 +2,12 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigationTypes';
-import { ColorRed, Localized, lightGrayBackground, textColor } from '../../app/texts';
+import { Localized, lightGrayBackground, textColor } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { MarkHvid } from '../../res/mark_hvid';
 import { useAppSelector } from '../../store/hooks';
 import { HeaderBand } from '../controls/HeaderBand';
-import { PestPicture } from '../controls/PestPicture';
+import { PestDisc } from '../controls/PestPicture';
 import { coordinatesText } from '../location/locationModel';
 import {
   findSelectedWarning,
@@ -53,9 +53,7 @@ export function WarningScreen(): React.JSX.Element {
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.pestRow}>
-          <View style={styles.disc}>
-            <PestPicture pest={pest} size={25} />
-          </View>
+          <PestDisc pest={pest} />
           <Text style={styles.pestTitle}>{Localized('registrationTypes', pest)}</Text>
         </View>
         <WarningText topText="Dato" bottomText={getDateString(warning?.createdOn)} />
@@ -73,13 +71,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: lightGrayBackground },
   content: { padding: 20, paddingBottom: 40 },
   pestRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
-  disc: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: ColorRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   pestTitle: { color: textColor, fontSize: 22, fontWeight: '700', flexShrink: 1 },
 });
