@@ -39,7 +39,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh context per test (its own cookies and storage), sized like a phone. */
+/**
+ * A fresh context per test (its own cookies and storage), sized like a phone and set to the
+ * growers' time zone, so dates show as they do for them whatever zone the machine is in.
+ */
 export async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'da-DK' });
+  return browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'da-DK',
+    timezoneId: 'Europe/Copenhagen',
+  });
 }

@@ -3,14 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import {
-  collectErrors,
-  newDanishContext,
-  openSignedIn,
-  waitForShownText,
-  watchAccessTokens,
-} from './helpers';
+import { launchBrowser, newContext } from './browser';
+import { collectErrors, openSignedIn, waitForShownText, watchAccessTokens } from './helpers';
 import { startTestStack, type TestStack } from './stack';
 
 let stack: TestStack;
@@ -29,7 +23,7 @@ after(async () => {
 });
 
 test('a backend request with an expired access token sends the app back to "Login"', async () => {
-  const context = await newDanishContext(browser);
+  const context = await newContext(browser);
   const tokens = watchAccessTokens(context, stack);
   const page = await openSignedIn(context, stack, 'gartner');
   const errors = collectErrors(page);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { TestStack } from './stack';
 
@@ -21,11 +21,17 @@ export async function waitForText(page: Page, text: string, timeout = appearTime
 }
 
 /** Presses "Log ind" on the app's login screen and signs in on the identity service's page. */
-export async function signInInteractively(page: Page, stack: TestStack, username: DemoUserName): Promise<void> {
+export async function signInInteractively(
+  page: Page,
+  stack: TestStack,
+  username: DemoUserName,
+): Promise<void> {
   const user = stack.users.find((candidate) => candidate.username === username);
   if (!user) throw new Error(`no demo user ${username}`);
   await page.getByRole('button', { name: 'Log ind' }).click();
-  await page.waitForURL((url) => url.origin === new URL(stack.identity.url).origin, { timeout: appearTimeout });
+  await page.waitForURL((url) => url.origin === new URL(stack.identity.url).origin, {
+    timeout: appearTimeout,
+  });
   await page.fill('#username', user.username);
   await page.fill('#password', user.password);
   await page.click('button[type=submit]');
@@ -33,22 +39,17 @@ export async function signInInteractively(page: Page, stack: TestStack, username
 }
 
 /** Opens the app in a fresh context and signs in; the home screen shows the farm row when it returns. */
-export async function openSignedIn(context: BrowserContext, stack: TestStack, username: DemoUserName): Promise<Page> {
+export async function openSignedIn(
+  context: BrowserContext,
+  stack: TestStack,
+  username: DemoUserName,
+): Promise<Page> {
   const page = await context.newPage();
   await page.goto(stack.appUrl);
   await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: appearTimeout });
   await signInInteractively(page, stack, username);
   await waitForText(page, 'Bedrift: ');
   return page;
-}
-
-/** A phone-sized context in the growers' time zone, so dates read as the demo data gives them. */
-export async function newDanishContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'da-DK',
-    timezoneId: 'Europe/Copenhagen',
-  });
 }
 
 /**

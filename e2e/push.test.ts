@@ -3,12 +3,11 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser, newContext } from './browser';
 import {
   backendGet,
   backLink,
   collectErrors,
-  newDanishContext,
   openSignedIn,
   shortDate,
   waitForShownText,
@@ -179,7 +178,7 @@ const startingPoints: { name: string; open(page: Page): Promise<void>; inFront: 
 
 for (const start of startingPoints) {
   test(`a warning message opened while the page was hidden, from ${start.name}, leaves the stack "Forside", "Lokation", "Warning"`, async () => {
-    const context: BrowserContext = await newDanishContext(browser);
+    const context: BrowserContext = await newContext(browser);
     await context.grantPermissions(['notifications'], { origin: stack.appUrl });
     await context.addInitScript({ content: pushRecorder });
     const tokens = watchAccessTokens(context, stack);

@@ -3,11 +3,10 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser, newContext } from './browser';
 import {
   backLink,
   collectErrors,
-  newDanishContext,
   openSignedIn,
   shortDate,
   shownText,
@@ -41,7 +40,7 @@ async function chipNames(page: Page): Promise<string[]> {
 }
 
 test('the vegetable grower walks from a field to a warning and back, then to the field history', async () => {
-  const context = await newDanishContext(browser);
+  const context = await newContext(browser);
   const page = await openSignedIn(context, stack, 'gartner');
   const errors = collectErrors(page);
 
@@ -120,7 +119,7 @@ test('the vegetable grower walks from a field to a warning and back, then to the
 });
 
 test('a news card\'s "Se mere" shows the whole item', async () => {
-  const context = await newDanishContext(browser);
+  const context = await newContext(browser);
   const page = await openSignedIn(context, stack, 'gartner');
   const title = 'Sæsonen for gulerodsflue er begyndt';
   const text =
@@ -150,7 +149,7 @@ test('a news card\'s "Se mere" shows the whole item', async () => {
 });
 
 test('the fruit grower sees one chip per pest, and deleting the empty trap location removes its chip', async () => {
-  const context = await newDanishContext(browser);
+  const context = await newContext(browser);
   const page = await openSignedIn(context, stack, 'frugtavler');
   const errors = collectErrors(page);
 
