@@ -3,6 +3,10 @@ import { ColorWhite, lightGrayBackground } from '../../app/texts';
 
 export const pageStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: lightGrayBackground, padding: 20 },
+  // The grey ground of a page that reaches the edges (under a band or a scroll view) …
+  fullPage: { flex: 1, backgroundColor: lightGrayBackground },
+  // … and the margins of its scrolled content.
+  scrollContent: { padding: 20, paddingBottom: 40 },
   safeAreaView: { flex: 1 },
   flexDirectionRow: { flexDirection: 'row' },
   treatmentDateAndAmountStyle: { flexDirection: 'row', marginTop: Platform.OS === 'ios' ? 10 : 0 },

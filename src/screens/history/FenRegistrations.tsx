@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorDarkGray, ColorWhite, TextConstants, lightGrayBackground } from '../../app/texts';
+import { ColorDarkGray, ColorWhite, TextConstants } from '../../app/texts';
 import type { ScreenProps } from '../../app/navigationTypes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
@@ -9,6 +9,7 @@ import {
 } from '../../store/operations/email';
 import { FenPicker } from '../controls/FenPicker';
 import { FennoraLoadingButton } from '../controls/FennoraLoadingButton';
+import { pageStyles } from '../controls/pageStyles';
 import type { PickerOption } from '../controls/types';
 import {
   CoreAndPomeFruitRegistrations,
@@ -74,7 +75,7 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
   }
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.fullPage}>
       <View style={styles.band}>
         <Text style={styles.bandText} accessibilityRole="header">
           {TextConstants.registrations}
@@ -99,7 +100,6 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: lightGrayBackground },
   band: { backgroundColor: ColorDarkGray, paddingVertical: 12, paddingHorizontal: 20 },
   bandText: { color: ColorWhite, fontSize: 20, fontWeight: 'bold' },
   picker: { paddingHorizontal: 20, paddingVertical: 8 },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RegistrationType } from '../../api/valueSets';
-import { lightGrayBackground, TextConstants, textColor } from '../../app/texts';
+import { TextConstants, textColor } from '../../app/texts';
 import { refreshAccessToken } from '../../auth/operations';
 import { ReAuth } from '../../auth/ReAuth';
 import { readPushData } from '../../notifications/pushMessage';
@@ -18,6 +18,7 @@ import {
 } from '../../store/operations';
 import { FenButton } from '../controls/FenButton';
 import { FenPicker } from '../controls/FenPicker';
+import { pageStyles } from '../controls/pageStyles';
 import type { PickerOption } from '../controls/types';
 import {
   farmOption,
@@ -138,7 +139,7 @@ export function HomeScreen(): React.JSX.Element | null {
 
   const vegetables = farmType === 'Vegetables';
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={pageStyles.fullPage} contentContainerStyle={pageStyles.scrollContent}>
       <ReAuth />
       {selectedItem ? (
         <View style={styles.farmRow}>
@@ -199,8 +200,6 @@ export function HomeScreen(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: lightGrayBackground },
-  content: { padding: 20, paddingBottom: 40 },
   farmRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginBottom: 8 },
   farmLabel: { color: textColor, fontSize: 16, fontWeight: '700' },
   farmName: { color: textColor, fontSize: 16 },

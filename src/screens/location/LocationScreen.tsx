@@ -2,15 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Location, Warning } from '../../api/records';
-import {
-  ColorDarkGray,
-  ColorGray,
-  ColorRed,
-  ColorWhite,
-  Localized,
-  lightGrayBackground,
-  textColor,
-} from '../../app/texts';
+import { ColorDarkGray, ColorGray, ColorRed, ColorWhite, Localized, textColor } from '../../app/texts';
 import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -18,6 +10,7 @@ import { deleteLocations, GetRegistrations, getWarningsByFarmYearId } from '../.
 import { CheckBoxWrapper } from '../controls/CheckBoxWrapper';
 import { FenButton } from '../controls/FenButton';
 import { HeaderBand } from '../controls/HeaderBand';
+import { pageStyles } from '../controls/pageStyles';
 import { useStackNavigation } from '../home/navigation';
 import {
   coordinatesText,
@@ -117,14 +110,14 @@ export function LocationScreen(): React.JSX.Element {
   });
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.fullPage}>
       <HeaderBand
         title={location ? (location.name ?? '') : Localized('registrationTypes', pest ?? undefined)}
         coordinates={location ? coordinatesText(location) : undefined}
         picture={location ? <Field size={48} /> : <Insect size={48} />}
       />
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={pageStyles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <View>
             <Text style={styles.heading}>Varslinger</Text>
@@ -196,8 +189,6 @@ export function LocationScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: lightGrayBackground },
-  content: { padding: 20, paddingBottom: 40 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,9 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { lightGrayBackground, textColor } from '../../app/texts';
+import { textColor } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { News } from '../../res/news';
 import { useAppSelector } from '../../store/hooks';
+import { pageStyles } from '../controls/pageStyles';
 import { WarningText } from '../warning/WarningText';
 
 /** One news item in full: heading, date and the whole text. */
@@ -13,8 +14,8 @@ export function NewsScreen(): React.JSX.Element {
   );
   return (
     <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
+      style={pageStyles.fullPage}
+      contentContainerStyle={pageStyles.scrollContent}
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.titleRow}>
@@ -28,8 +29,6 @@ export function NewsScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: lightGrayBackground },
-  content: { padding: 20, paddingBottom: 40 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
   title: { flex: 1, color: textColor, fontSize: 22, fontWeight: '700' },
 });

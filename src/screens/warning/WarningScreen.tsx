@@ -2,11 +2,12 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigationTypes';
-import { Localized, lightGrayBackground, textColor } from '../../app/texts';
+import { Localized, textColor } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { MarkHvid } from '../../res/mark_hvid';
 import { useAppSelector } from '../../store/hooks';
 import { HeaderBand } from '../controls/HeaderBand';
+import { pageStyles } from '../controls/pageStyles';
 import { PestDisc } from '../controls/PestPicture';
 import { coordinatesText } from '../location/locationModel';
 import {
@@ -45,13 +46,13 @@ export function WarningScreen(): React.JSX.Element {
   const figure = insectFigureText(warning, location, registrationsOfPest, warningFarmType(farm));
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.fullPage}>
       <HeaderBand
         title={location?.name ?? ''}
         coordinates={coordinatesText(location)}
         picture={<MarkHvid size={48} />}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={pageStyles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.pestRow}>
           <PestDisc pest={pest} />
           <Text style={styles.pestTitle}>{Localized('registrationTypes', pest)}</Text>
@@ -68,8 +69,6 @@ export function WarningScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: lightGrayBackground },
-  content: { padding: 20, paddingBottom: 40 },
   pestRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
   pestTitle: { color: textColor, fontSize: 22, fontWeight: '700', flexShrink: 1 },
 });
