@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import ExcelJS from 'exceljs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newContext } from './browser';
+import { newContext } from './browser';
 import { button, mailAttachments, mailHeaders, openChip, openHistory } from './formHelpers';
 import { collectErrors, openSignedIn, waitForText, type DemoUserName } from './helpers';
-import { startTestStack, type TestStack } from './stack';
+import { servicesForThisFile } from './suite';
 
-let stack: TestStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = servicesForThisFile();
 
 const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -30,9 +19,9 @@ const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sh
 async function newMail(before: readonly string[]): Promise<string> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const added = stack.outbox().filter((name) => !before.includes(name));
+    const added = suite.stack.outbox().filter((name) => !before.includes(name));
     if (added.length === 1 && added[0] !== undefined)
-      return readFileSync(path.join(stack.outboxDir, added[0]), 'utf8');
+      return readFileSync(path.join(suite.stack.outboxDir, added[0]), 'utf8');
     assert.ok(added.length <= 1, `one mail per press, got ${added.join(', ')}`);
     assert.ok(Date.now() < deadline, 'no new .eml in the outbox');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -124,8 +113,8 @@ async function sendFromHistory(page: Page): Promise<void> {
 
 for (const { user, chip, subject, headings, check } of cases) {
   test(`"Send data på email" (${user}, ${chip}) mails the history as a workbook`, async () => {
-    const context = await newContext(browser);
-    const page = await openSignedIn(context, stack, user);
+    const context = await newContext(suite.browser);
+    const page = await openSignedIn(context, suite.stack, user);
     const errors = collectErrors(page);
     await openChip(page, chip);
     await openHistory(page);
@@ -135,11 +124,11 @@ for (const { user, chip, subject, headings, check } of cases) {
       .first()
       .waitFor({ state: 'visible' });
 
-    const before = stack.outbox();
+    const before = suite.stack.outbox();
     await sendFromHistory(page);
     const mail = await newMail(before);
 
-    const address = stack.users.find((candidate) => candidate.username === user)?.email;
+    const address = suite.stack.users.find((candidate) => candidate.username === user)?.email;
     assert.ok(address);
     const to = mailHeaders(mail).get('to') ?? '';
     assert.ok(to.includes(address), `sent to the signed-in user: ${to}`);

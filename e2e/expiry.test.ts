@@ -1,31 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newContext } from './browser';
+import { newContext } from './browser';
 import { collectErrors, openSignedIn, waitForShownText, watchAccessTokens } from './helpers';
-import { startTestStack, type TestStack } from './stack';
-
-let stack: TestStack;
-let browser: Browser;
+import { servicesForThisFile } from './suite';
 
 const accessTokenTtlSeconds = 5;
 
-before(async () => {
-  stack = await startTestStack({ accessTokenTtlSeconds });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = servicesForThisFile({ accessTokenTtlSeconds });
 
 test('a backend request with an expired access token sends the app back to "Login"', async () => {
-  const context = await newContext(browser);
-  const tokens = watchAccessTokens(context, stack);
-  const page = await openSignedIn(context, stack, 'gartner');
+  const context = await newContext(suite.browser);
+  const tokens = watchAccessTokens(context, suite.stack);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
   const errors = collectErrors(page);
   await waitForShownText(page, 'Lokationer');
   await waitForShownText(page, 'Nyheder');
@@ -39,7 +26,7 @@ test('a backend request with an expired access token sends the app back to "Logi
   );
   const refused: number[] = [];
   page.on('response', (response) => {
-    if (response.url().startsWith(`${stack.backend.url}/api/`) && response.status() === 401)
+    if (response.url().startsWith(`${suite.stack.backend.url}/api/`) && response.status() === 401)
       refused.push(response.status());
   });
   await page.waitForFunction((until) => Date.now() > until, (expiry + 1) * 1000, {

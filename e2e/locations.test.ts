@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newContext } from './browser';
+import { newContext } from './browser';
 import { button, exchange, openChip, textField } from './formHelpers';
 import { collectErrors, openSignedIn, waitForText } from './helpers';
-import { startTestStack, type TestStack } from './stack';
+import { servicesForThisFile } from './suite';
 
-let stack: TestStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = servicesForThisFile();
 
 const chipCount = async (page: Page): Promise<number> => {
   const line = await page
@@ -30,10 +19,10 @@ const chipCount = async (page: Page): Promise<number> => {
 };
 
 test('the vegetable grower creates a field at the device position; its chip opens it', async () => {
-  const context = await newContext(browser);
-  await context.grantPermissions(['geolocation'], { origin: stack.appUrl });
+  const context = await newContext(suite.browser);
+  await context.grantPermissions(['geolocation'], { origin: suite.stack.appUrl });
   await context.setGeolocation({ latitude: 56.1234, longitude: 10.1875 });
-  const page = await openSignedIn(context, stack, 'gartner');
+  const page = await openSignedIn(context, suite.stack, 'gartner');
   const errors = collectErrors(page);
   await waitForText(page, 'Lokationer');
   const before = await chipCount(page);
@@ -98,8 +87,8 @@ test('the vegetable grower creates a field at the device position; its chip open
 });
 
 test('the fruit grower adds a trap entry for a new pest; a chip for that pest appears', async () => {
-  const context = await newContext(browser);
-  const page = await openSignedIn(context, stack, 'frugtavler');
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'frugtavler');
   const errors = collectErrors(page);
   await waitForText(page, 'Skadevoldere');
   const before = await chipCount(page);

@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { newContext } from './browser';
+import { servicesForThisFile } from './suite';
 
-import { launchBrowser, newContext } from './browser';
-import { startTestStack, type TestStack } from './stack';
-
-let stack: TestStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = servicesForThisFile();
 
 test('the login route shows the header logo and the page logs no error', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(suite.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -28,7 +15,7 @@ test('the login route shows the header logo and the page logs no error', async (
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
 
-  await page.goto(stack.appUrl);
+  await page.goto(suite.stack.appUrl);
   const logo = page.getByTestId('LogoTitle');
   await logo.waitFor({ state: 'visible', timeout: 30_000 });
   const box = await logo.boundingBox();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newContext } from './browser';
+import { newContext } from './browser';
 import {
   browserDay,
   button,
@@ -16,20 +16,9 @@ import {
   toggle,
 } from './formHelpers';
 import { openSignedIn, waitForText } from './helpers';
-import { startTestStack, type TestStack } from './stack';
+import { servicesForThisFile } from './suite';
 
-let stack: TestStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = servicesForThisFile();
 
 async function fieldValues(page: Page, placeholders: readonly string[]): Promise<string[]> {
   return Promise.all(placeholders.map((placeholder) => textField(page, placeholder).inputValue()));
@@ -42,16 +31,16 @@ async function expectNoText(page: Page, text: string): Promise<void> {
 // The backend can be stopped only once per stack, so the three forms are tried in one run: both
 // growers get their pages from the backend first, then it goes away.
 test('with the backend stopped, each form keeps what was entered and says it was not saved', async () => {
-  const vegetableContext = await newContext(browser);
-  const grower = await openSignedIn(vegetableContext, stack, 'gartner');
+  const vegetableContext = await newContext(suite.browser);
+  const grower = await openSignedIn(vegetableContext, suite.stack, 'gartner');
   const loaded = grower.waitForResponse((response) =>
     response.url().includes('/api/Registration/GetRegistrationsByFarmYearId'),
   );
   await openChip(grower, 'Mark 1 - Gulerødder');
   await loaded;
 
-  const fruitContext = await newContext(browser);
-  const fruitGrower = await openSignedIn(fruitContext, stack, 'frugtavler');
+  const fruitContext = await newContext(suite.browser);
+  const fruitGrower = await openSignedIn(fruitContext, suite.stack, 'frugtavler');
   await button(fruitGrower, 'Tilføj fælde').click();
   await waitForText(fruitGrower, 'Antal fælder');
   await fruitGrower
@@ -59,7 +48,7 @@ test('with the backend stopped, each form keeps what was entered and says it was
     .locator('option', { hasText: 'Pærebladhvepse' })
     .waitFor({ state: 'attached' });
 
-  await stopBackend(stack);
+  await stopBackend(suite.stack);
   const today = await browserDay(grower);
 
   // A new registration: the notice, and everything typed is still there to send again.

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newContext } from './browser';
+import { newContext } from './browser';
 import {
   backendGet,
   backLink,
@@ -14,20 +14,9 @@ import {
   waitForBlockText,
   watchAccessTokens,
 } from './helpers';
-import { startTestStack, type TestStack } from './stack';
+import { servicesForThisFile } from './suite';
 
-let stack: TestStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = servicesForThisFile();
 
 const appear = { timeout: 30_000 } as const;
 
@@ -115,13 +104,13 @@ interface WireWarning {
 
 /** The demo warning that recommends treating Mark 2 against carrot flies (17 May), with its farm. */
 async function persillerodWarning(token: string) {
-  const farms = await backendGet<WireFarm[]>(stack, token, '/api/Farm/GetFarmsByUserId');
+  const farms = await backendGet<WireFarm[]>(suite.stack, token, '/api/Farm/GetFarmsByUserId');
   const farm = farms.find((candidate) => candidate.name === 'Bakkegården Grønt');
   assert.ok(farm, 'the vegetable farm');
   const location = farm.locations.find((candidate) => candidate.name === 'Mark 2 - Persillerod');
   assert.ok(location, 'Mark 2');
   const warnings = await backendGet<WireWarning[]>(
-    stack,
+    suite.stack,
     token,
     `/api/Warning/GetWarningsByFarmYearId?id=${farm.farmYear.id}`,
   );
@@ -143,7 +132,7 @@ async function waitUntilPageListens(page: Page, topic: string, data: Record<stri
   const deadline = Date.now() + 30_000;
   for (let attempt = 1; ; attempt += 1) {
     const title = `Prøve ${attempt}`;
-    await stack.backend.publish(topic, { notification: { title, body: 'Prøve' }, data });
+    await suite.stack.backend.publish(topic, { notification: { title, body: 'Prøve' }, data });
     const carried = await page
       .waitForFunction(
         (expected) =>
@@ -178,11 +167,11 @@ const startingPoints: { name: string; open(page: Page): Promise<void>; inFront: 
 
 for (const start of startingPoints) {
   test(`a warning message opened while the page was hidden, from ${start.name}, leaves the stack "Forside", "Lokation", "Warning"`, async () => {
-    const context: BrowserContext = await newContext(browser);
-    await context.grantPermissions(['notifications'], { origin: stack.appUrl });
+    const context: BrowserContext = await newContext(suite.browser);
+    await context.grantPermissions(['notifications'], { origin: suite.stack.appUrl });
     await context.addInitScript({ content: pushRecorder });
-    const tokens = watchAccessTokens(context, stack);
-    const page = await openSignedIn(context, stack, 'gartner');
+    const tokens = watchAccessTokens(context, suite.stack);
+    const page = await openSignedIn(context, suite.stack, 'gartner');
     const errors = collectErrors(page);
     await waitForShownText(page, 'Lokationer');
     const token = tokens.latest();
@@ -205,7 +194,7 @@ for (const start of startingPoints) {
     await waitForShownText(page, start.inFront);
 
     await setHidden(page, true);
-    const reached = await stack.backend.publish(String(farmId), {
+    const reached = await suite.stack.backend.publish(String(farmId), {
       notification: { title: 'Ny varsling: Gulerodsflue', body: 'Behandling anbefales' },
       data,
     });

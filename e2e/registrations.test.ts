@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newContext } from './browser';
+import { newContext } from './browser';
 import {
   browserDay,
   button,
@@ -19,24 +17,13 @@ import {
   toggle,
 } from './formHelpers';
 import { collectErrors, openSignedIn, waitForText } from './helpers';
-import { startTestStack, type TestStack } from './stack';
+import { servicesForThisFile } from './suite';
 
-let stack: TestStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = servicesForThisFile();
 
 test('the vegetable grower records a turnip-moth registration, finds it in the history and corrects a count', async () => {
-  const context = await newContext(browser);
-  const page = await openSignedIn(context, stack, 'gartner');
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
   const errors = collectErrors(page);
   const today = await browserDay(page);
 
@@ -113,8 +100,8 @@ test('the vegetable grower records a turnip-moth registration, finds it in the h
 });
 
 test('the fruit grower records a registration with a chemical treatment, posted before the registration', async () => {
-  const context = await newContext(browser);
-  const page = await openSignedIn(context, stack, 'frugtavler');
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'frugtavler');
   const errors = collectErrors(page);
   const today = await browserDay(page);
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newContext } from './browser';
+import { newContext } from './browser';
 import {
   backLink,
   collectErrors,
@@ -13,20 +13,9 @@ import {
   waitForShownText,
   waitForBlockText,
 } from './helpers';
-import { startTestStack, type TestStack } from './stack';
+import { servicesForThisFile } from './suite';
 
-let stack: TestStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = servicesForThisFile();
 
 const appear = { timeout: 30_000 } as const;
 
@@ -40,8 +29,8 @@ async function chipNames(page: Page): Promise<string[]> {
 }
 
 test('the vegetable grower walks from a field to a warning and back, then to the field history', async () => {
-  const context = await newContext(browser);
-  const page = await openSignedIn(context, stack, 'gartner');
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
   const errors = collectErrors(page);
 
   await waitForShownText(page, 'Bakkegården Grønt ');
@@ -119,8 +108,8 @@ test('the vegetable grower walks from a field to a warning and back, then to the
 });
 
 test('a news card\'s "Se mere" shows the whole item', async () => {
-  const context = await newContext(browser);
-  const page = await openSignedIn(context, stack, 'gartner');
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
   const title = 'Sæsonen for gulerodsflue er begyndt';
   const text =
     'De første gulerodsfluer er fanget på limplader i Østjylland. Sæt pladerne op i kanten af marken mod læ, og tæl dem mindst en gang om ugen.';
@@ -149,8 +138,8 @@ test('a news card\'s "Se mere" shows the whole item', async () => {
 });
 
 test('the fruit grower sees one chip per pest, and deleting the empty trap location removes its chip', async () => {
-  const context = await newContext(browser);
-  const page = await openSignedIn(context, stack, 'frugtavler');
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'frugtavler');
   const errors = collectErrors(page);
 
   await waitForShownText(page, 'Skadevoldere');

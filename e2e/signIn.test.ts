@@ -1,34 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newContext } from './browser';
+import { newContext } from './browser';
 import { collectErrors, signInInteractively, waitForText } from './helpers';
-import { startTestStack, type TestStack } from './stack';
+import { servicesForThisFile } from './suite';
 
-let stack: TestStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = servicesForThisFile();
 
 test('a new user signs in with "Log ind"; a reload signs in silently; log-out returns to the login screen', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(suite.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
 
-  await page.goto(stack.appUrl);
+  await page.goto(suite.stack.appUrl);
   // The silent attempt fails for a new user, so the button is offered.
   await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
-  await signInInteractively(page, stack, 'gartner');
+  await signInInteractively(page, suite.stack, 'gartner');
   await waitForText(page, 'Bedrift: ');
   await waitForText(page, 'Lokationer');
 

@@ -1,0 +1,40 @@
+import { after, before } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { startTestStack, type TestStack } from './stack';
+
+export interface Suite {
+  readonly stack: TestStack;
+  readonly browser: Browser;
+}
+
+/**
+ * Gives a test file its own services (fresh data folder, free ports) and browser, started before
+ * its first test and closed after its last.
+ */
+export function servicesForThisFile(options: Parameters<typeof startTestStack>[0] = {}): Suite {
+  let stack: TestStack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startTestStack(options);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the suite has not started');
+    return value;
+  };
+  return {
+    get stack() {
+      return started(stack);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
+}
