@@ -12,7 +12,13 @@ import {
   type TextStyle,
 } from 'react-native';
 import { TextConstants, textColor } from '../../app/texts';
-import { actionSheetEntries, blankOption, optionForSheetIndex, optionForValue } from './pickerChoice';
+import {
+  actionSheetEntries,
+  blankOption,
+  optionForSheetIndex,
+  optionForValue,
+  optionForWebEntry,
+} from './pickerChoice';
 import type { PickerOption } from './types';
 
 export interface FenPickerProps<T> {
@@ -80,8 +86,9 @@ function DropDownPicker<T>({
         mode="dropdown"
         accessibilityLabel={accessibilityLabel}
         selectedValue={selectedOption.value}
-        onValueChange={(value) => {
-          const option = optionForValue(entries, value);
+        onValueChange={(value, index) => {
+          const option =
+            Platform.OS === 'web' ? optionForWebEntry(entries, value, index) : optionForValue(entries, value);
           if (option) optionChanged(option, itemFromParent);
         }}
         style={[styles.dropDown, androidStyle]}

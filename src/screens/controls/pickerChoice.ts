@@ -18,5 +18,19 @@ export function optionForValue(options: readonly PickerOption[], value: unknown)
   return options.find((option) => option.value === value);
 }
 
+/**
+ * The browser's select reports every entry's value as text, so a number value never equals it;
+ * the entry's position tells which value was chosen, and that value then resolves as above.
+ */
+export function optionForWebEntry(
+  options: readonly PickerOption[],
+  value: unknown,
+  index: number,
+): PickerOption | undefined {
+  const entry = options[index];
+  if (entry && String(entry.value) === String(value)) return optionForValue(options, entry.value);
+  return optionForValue(options, value);
+}
+
 /** The blank first entry of a drop-down that keeps its cancel entry. */
 export const blankOption: PickerOption = { label: ' ', value: ' ' };

@@ -129,3 +129,35 @@ describe('FenPicker drop-down (Android and the web)', () => {
     expect(changed).toHaveBeenCalledWith({ label: ' ', value: ' ' }, 0);
   });
 });
+
+describe('FenPicker drop-down on the web', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+
+  // The browser's select hands back the chosen entry's value as text, with its position.
+  function chooseEntry(text: string, index: number): void {
+    const picker = screen.UNSAFE_getByType(Picker);
+    act(() =>
+      (picker.props as { onValueChange: (v: unknown, i: number) => void }).onValueChange(text, index),
+    );
+  }
+
+  it.each([
+    ['a number value', [a, b], '2', 1, b],
+    ['the first of two equal values', [b, a, { label: 'A again', value: 1 }], '1', 2, a],
+    ['a text value', [{ label: 'Alle', value: '' }, a], '', 0, { label: 'Alle', value: '' }],
+  ])('reports the option of %s', (_case, options, text, index, expected) => {
+    const changed = jest.fn();
+    render(
+      <FenPicker
+        pickerOptions={options}
+        selectedOption={options[0] as PickerOption}
+        optionChanged={changed}
+        itemFromParent="field"
+        removeCancelOption
+      />,
+    );
+    chooseEntry(text, index);
+    expect(changed).toHaveBeenCalledWith(expected, 'field');
+  });
+});
