@@ -1,3 +1,5 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
 import { ApiException, UnexpectedServerErrorText } from '../../api/client';
 import { getRegistrations, logOutAction } from '../actions';
 import { AsyncOperationBuilder } from '../asyncOperation';
@@ -87,5 +89,23 @@ describe('AsyncOperationBuilder', () => {
       getRegistrations.failed({ params: 42, error: { code: 0, message } }),
     ]);
     expect(h.fakes.log.entries).toEqual([]);
+  });
+
+  it('ends in failed when folding the done action throws', async () => {
+    const h = createHarness();
+    const dispatched: UnknownAction[] = [];
+    const dispatch = (action: UnknownAction): UnknownAction => {
+      dispatched.push(action);
+      if (action.type === getRegistrations.done.type) throw new TypeError('cannot fold');
+      return action;
+    };
+    const outcome = await load(async () => [{ id: 1 }])(dispatch as never, h.store.getState, h.services);
+    const error = { code: 0, message: 'TypeError: cannot fold' };
+    expect(outcome).toEqual({ ok: false, error });
+    expect(dispatched).toEqual([
+      getRegistrations.started(42),
+      getRegistrations.done({ params: 42, result: [{ id: 1 }] }),
+      getRegistrations.failed({ params: 42, error }),
+    ]);
   });
 });
