@@ -31,20 +31,15 @@ type RegistrationId = number | null | undefined;
 const nothingToCompute: InsectsPerTrapResult = { insectsPerTrap: 0, daysSinceLastRegistration: 0 };
 
 /**
- * Rounds to hundredths with an exact half going up, towards positive infinity (0.125 → 0.13, −0.125 → −0.12).
- *
- * "Exact half" is meant of the decimal figure. A double often cannot hold that figure: 1.005 is stored as
- * 1.00499999999999989…, and 1.005 × 100 gives 100.49999999999999. So the scaled value is first reduced to 15
- * significant digits, the digits a double holds reliably, which turns such binary noise back into the decimal
- * half (100.5) before rounding; 1.005 becomes 1.01. The figures here are quotients of small whole numbers,
- * which are never that close to a half without being one, so nothing else is moved by it.
- * A value that is not finite gives 0.
+ * Rounds to hundredths with an exact half going up, towards positive infinity (0.125 → 0.13, −0.125 → −0.12),
+ * in plain double arithmetic: the scaled value is rounded as the double it is, so 1.005 (stored as
+ * 1.00499999999999989…) gives 1, the same figure the backend computes. A value that is not finite gives 0,
+ * and a negative zero comes out as 0.
  */
 export function roundToHundredths(value: number): number {
   if (!Number.isFinite(value)) return 0;
-  const scaled = Number((value * 100).toPrecision(15));
-  const rounded = Math.floor(scaled + 0.5) / 100;
-  return Number.isFinite(rounded) ? rounded : 0;
+  const rounded = Math.round(value * 100) / 100;
+  return Number.isFinite(rounded) ? rounded + 0 : 0;
 }
 
 /** Oldest date first; −1 when either registration lacks a date (sort with `sortBy` and `registrationHasDate`). */
