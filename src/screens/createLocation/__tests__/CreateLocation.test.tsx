@@ -276,6 +276,20 @@ describe('create location, fruit trap shape', () => {
     expect(body).not.toHaveProperty('trapTypes');
   });
 
+  it('keeps the typed number of traps on screen when another pest hides a section before it', async () => {
+    const { h } = open(fruitFarm, fruitPests);
+    await settle();
+    fillTrap('4');
+    // The field shows the text as typed, so it must stay the same field for the text to stay.
+    const typed = screen.getByPlaceholderText('Antal');
+    chooseOption('Skadevolder', 'CherryFlies');
+    expect(sectionTitles()).toContain('6 Antal fælder');
+    expect(screen.getByPlaceholderText('Antal') === typed).toBe(true);
+    fireEvent.press(button('Tilføj fælde'));
+    await settle();
+    expect(h.to(createPath)[0]?.body).toMatchObject({ countTraps: 4, trapType: 'CherryFlies' });
+  });
+
   it.each([
     ['', true],
     ['0', true],
