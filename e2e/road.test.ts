@@ -146,7 +146,14 @@ test('the fruit grower sees one chip per pest, and deleting the empty trap locat
   await page.getByRole('button', { name: 'Tilføj fælde' }).waitFor(appear);
   // Fælde A and Fælde B both trap codling moths: one chip for the two.
   await waitForShownText(page, 'Antal 4');
-  assert.deepEqual(await chipNames(page), ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl', 'Blommevikler']);
+  // Another test of this file may have deleted the empty plum trap, so only the pests with registrations are certain.
+  const fruitChips = await chipNames(page);
+  for (const pest of ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl'])
+    assert.ok(fruitChips.includes(pest), pest);
+  assert.ok(!fruitChips.some((name) => name.startsWith('Mark ')), 'no vegetable field is shown');
+  // The news of the fruit farms replace the vegetable news.
+  await waitForShownText(page, 'Æbleviklerne flyver');
+  assert.equal(await shownText(page, 'Agerugle: hold øje med varmen').count(), 0);
 
   await page.getByRole('button', { name: 'Æblevikler' }).click();
   await waitForShownText(page, 'Varslinger');
@@ -178,6 +185,38 @@ test('the fruit grower sees one chip per pest, and deleting the empty trap locat
   await waitForShownText(page, 'Antal 3');
   assert.deepEqual(await chipNames(page), ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl']);
 
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the administrator switches farms in the drop-down; titles, chips and news follow the farm type', async () => {
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'admin');
+  const errors = collectErrors(page);
+
+  // Both current-year farms are listed by name; last year's farm is not.
+  const picker = page.getByLabel('Vælg bedrift');
+  await picker.waitFor(appear);
+  const options = await picker.locator('option').allTextContents();
+  assert.deepEqual(options, ['Bakkegården Grønt', 'Äppelgården Österlen']);
+  await waitForShownText(page, 'Lokationer');
+  await waitForShownText(page, 'Antal 4');
+
+  await picker.selectOption({ label: 'Äppelgården Österlen' });
+  await waitForShownText(page, 'Skadevoldere');
+  await waitForShownText(page, 'Tilføj fælde');
+  // Another test of this file may have deleted the empty plum trap, so only the pests with registrations are certain.
+  const fruitChips = await chipNames(page);
+  for (const pest of ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl'])
+    assert.ok(fruitChips.includes(pest), pest);
+  assert.ok(!fruitChips.some((name) => name.startsWith('Mark ')), 'no vegetable field is shown');
+  // The news of the fruit farms replace the vegetable news.
+  await waitForShownText(page, 'Æbleviklerne flyver');
+  assert.equal(await shownText(page, 'Agerugle: hold øje med varmen').count(), 0);
+
+  await picker.selectOption({ label: 'Bakkegården Grønt' });
+  await waitForShownText(page, 'Lokationer');
+  assert.equal((await chipNames(page)).length, 4);
   assert.deepEqual(errors, []);
   await context.close();
 });
