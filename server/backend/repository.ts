@@ -13,7 +13,7 @@ import type {
 import type { FarmTypes, RegistrationType } from '../../src/api/valueSets';
 import { HttpError } from '../shared/http';
 import type { User } from './auth';
-import type { Queryable } from './db';
+import type { Queryable, SqlValue } from './db';
 
 // Rows as the database gives them (snake_case columns, null for no value).
 
@@ -246,6 +246,21 @@ export interface LocationValues {
 const notFound = () => new HttpError(404, 'not found');
 
 /** Data access with the visibility rule: administrators see every farm, others the farms linked to them. */
+/** The stored columns of a registration, in the order both the insert and the update name them. */
+function registrationColumns(values: RegistrationValues): SqlValue[] {
+  return [
+    values.locationId,
+    values.registrationType,
+    values.glueBottomStatus,
+    values.date,
+    values.trapSetupDate,
+    values.rain,
+    values.watering,
+    values.pheromoneCapsuleChanged,
+    values.damage,
+  ];
+}
+
 export class Repository {
   constructor(private readonly db: Queryable) {}
 
@@ -532,19 +547,7 @@ export class Repository {
       `insert into registrations (location_id, registration_type, glue_bottom_status, date, trap_setup_date, rain,
          watering, pheromone_capsule_changed, damage, created_by, created_on)
        values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, coalesce($11, now())) returning id`,
-      [
-        values.locationId,
-        values.registrationType,
-        values.glueBottomStatus,
-        values.date,
-        values.trapSetupDate,
-        values.rain,
-        values.watering,
-        values.pheromoneCapsuleChanged,
-        values.damage,
-        user.sub,
-        createdOn ?? null,
-      ],
+      [...registrationColumns(values), user.sub, createdOn ?? null],
     );
     await this.insertTraps(row!.id, values.traps);
     return row!.id;
@@ -556,19 +559,7 @@ export class Repository {
          trap_setup_date = $6, rain = $7, watering = $8, pheromone_capsule_changed = $9, damage = $10,
          modified_on = now(), modified_by = $11
        where id = $1`,
-      [
-        registrationId,
-        values.locationId,
-        values.registrationType,
-        values.glueBottomStatus,
-        values.date,
-        values.trapSetupDate,
-        values.rain,
-        values.watering,
-        values.pheromoneCapsuleChanged,
-        values.damage,
-        user.sub,
-      ],
+      [registrationId, ...registrationColumns(values), user.sub],
     );
     await this.db.query('delete from traps where registration_id = $1', [registrationId]);
     await this.insertTraps(registrationId, values.traps);
