@@ -4,6 +4,7 @@
  * Plain data only (no settings, no React Native), so the calculations and the local backend can read it too.
  */
 import type { CropType, RegistrationType, TreatmentChoices } from '../api/valueSets';
+import type { FailureKind } from '../store/failureKind';
 
 const plainEntries = {
   all: 'Alle',
@@ -124,6 +125,14 @@ const groups = {
     SpottedWingFruitFly: 'Pletvingefrugtflue',
     DrillBeetles: 'Borebiller',
   } satisfies Record<RegistrationType, string>,
+  // Why an operation failed, one line per failure kind.
+  failureKinds: {
+    offline: 'Ingen forbindelse til serveren',
+    timeout: 'Serveren svarede ikke i tide',
+    signedOut: 'Du er blevet logget ud',
+    refused: 'Serveren afviste ændringen',
+    server: 'Der opstod en fejl på serveren',
+  } satisfies Record<FailureKind, string>,
 } as const;
 
 export type PlainTextKey = keyof typeof plainEntries;

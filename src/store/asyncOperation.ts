@@ -3,10 +3,12 @@ import type { AsyncActionSet, AsyncError } from './actions';
 import { logOut } from './auth';
 import { describeForLog } from './failureLog';
 import { describeFailure } from './failures';
+import { failureKind, type FailureKind } from './failureKind';
 import type { AppThunk } from './types';
 
 /** How a backend operation ended, for a caller (such as a form) that needs to know. */
-export type Outcome<R> = { ok: true; result?: R | null } | { ok: false; error: AsyncError };
+export type Outcome<R> =
+  { ok: true; result?: R | null } | { ok: false; error: AsyncError; kind: FailureKind };
 
 /**
  * A backend operation: started, one call of the backend client, then done or failed.
@@ -32,11 +34,11 @@ export function AsyncOperationBuilder<P, R>(
         if (error.code === 401) {
           dispatch(logOut());
         }
-        return { ok: false, error };
+        return { ok: false, error, kind: failureKind(error) };
       }
       const error = { code: 0, message: describeFailure(failure) };
       dispatch(actionSet.failed({ params, error }));
-      return { ok: false, error };
+      return { ok: false, error, kind: failureKind(error) };
     }
   };
 }

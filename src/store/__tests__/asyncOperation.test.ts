@@ -48,7 +48,7 @@ describe('AsyncOperationBuilder', () => {
     const h = createHarness();
     const outcome = await h.run(load(() => Promise.reject(apiFailure(401))));
     const error = { code: 401, message: UnexpectedServerErrorText };
-    expect(outcome).toEqual({ ok: false, error });
+    expect(outcome).toEqual({ ok: false, error, kind: 'signedOut' });
     expect(h.actions).toEqual([
       getRegistrations.started(42),
       getRegistrations.failed({ params: 42, error }),
@@ -83,7 +83,7 @@ describe('AsyncOperationBuilder', () => {
   ])('on %s: failed with code 0 and "Kind: message", nothing logged', async (_name, failure, message) => {
     const h = createHarness();
     const outcome = await h.run(load(() => Promise.reject(failure)));
-    expect(outcome).toEqual({ ok: false, error: { code: 0, message } });
+    expect(outcome).toEqual({ ok: false, error: { code: 0, message }, kind: 'offline' });
     expect(h.actions).toEqual([
       getRegistrations.started(42),
       getRegistrations.failed({ params: 42, error: { code: 0, message } }),
@@ -101,7 +101,7 @@ describe('AsyncOperationBuilder', () => {
     };
     const outcome = await load(async () => [{ id: 1 }])(dispatch as never, h.store.getState, h.services);
     const error = { code: 0, message: 'TypeError: cannot fold' };
-    expect(outcome).toEqual({ ok: false, error });
+    expect(outcome).toEqual({ ok: false, error, kind: 'offline' });
     expect(dispatched).toEqual([
       getRegistrations.started(42),
       getRegistrations.done({ params: 42, result: [{ id: 1 }] }),

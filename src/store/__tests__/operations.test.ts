@@ -149,7 +149,11 @@ describe('backend operations', () => {
       new ApiException(UnexpectedServerErrorText, 500, '', {}),
     );
     const outcome = await h.run(GetRegistrations(31));
-    expect(outcome).toEqual({ ok: false, error: { code: 500, message: UnexpectedServerErrorText } });
+    expect(outcome).toEqual({
+      ok: false,
+      error: { code: 500, message: UnexpectedServerErrorText },
+      kind: 'server',
+    });
     expect(typesOf(h.actions)).toEqual([getRegistrations.started.type, getRegistrations.failed.type]);
   });
 });
@@ -173,7 +177,11 @@ describe('createRegistration', () => {
   it('fails before any action on a malformed stored token', async () => {
     const h = createHarness({ storage: { [AccessTokenKey]: 'only.two' } });
     const outcome = await h.run(createRegistration(registration));
-    expect(outcome).toEqual({ ok: false, error: { code: 0, message: 'Error: JWT must have 3 parts' } });
+    expect(outcome).toEqual({
+      ok: false,
+      error: { code: 0, message: 'Error: JWT must have 3 parts' },
+      kind: 'signedOut',
+    });
     expect(h.actions).toEqual([]);
     expect(h.client.createRegistration).not.toHaveBeenCalled();
     expect(JSON.stringify(h.fakes.log.entries)).not.toContain('only.two');

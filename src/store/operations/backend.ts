@@ -62,7 +62,8 @@ export const createRegistration =
     } catch (failure: unknown) {
       const message = describeFailure(failure);
       platform.log.error('Reading the user id from the access token failed', message);
-      return { ok: false, error: { code: 0, message } };
+      // Only a new sign-in brings a readable token back.
+      return { ok: false, error: { code: 0, message }, kind: 'signedOut' };
     }
     return dispatch(
       AsyncOperationBuilder(
