@@ -1,7 +1,8 @@
 /**
  * Deployment settings. Each comes from its EXPO_PUBLIC_* variable (inlined into the bundle at
  * build time), defaulting to the local services; on the web a page may carry them at run time in
- * `window.__FEN_CONFIG__`, which wins over the build. An unusable value stops the app at start.
+ * `window.__FEN_CONFIG__`, which wins over the build. A release build has no defaults, and an
+ * unusable or missing value keeps the app on a start-up error screen that names it.
  */
 
 export interface Settings {
@@ -79,17 +80,33 @@ function runtimeValue(runtime: unknown, key: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** Why the app cannot start with the settings it was given. */
+export interface SettingsProblem {
+  /** The variables a release build needs and was not given. */
+  missing: readonly string[];
+  /** One line per address that cannot be used, naming its setting. */
+  invalid: readonly string[];
+}
+
+export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problem: SettingsProblem };
+
 /**
- * The settings from the build-time variables and the page's run-time values (which win), with the
- * local defaults for what neither gives. Throws, naming the setting, when an address is unusable.
+ * The settings from the build-time variables and the page's run-time values (which win). A
+ * development or test build takes the local defaults for what neither gives; a release build
+ * (`production`) must be given every setting, since the defaults name this machine over plain http.
  */
-export function readSettings(env: SettingsEnv, runtime?: unknown): Settings {
+export function checkSettings(env: SettingsEnv, runtime: unknown, production: boolean): SettingsCheck {
   const settings: Settings = { ...DefaultSettings };
+  const missing: string[] = [];
+  const invalid: string[] = [];
   for (const { setting, variable, runtime: key, origin } of sources) {
     const atRunTime = runtimeValue(runtime, key);
     const built = env[variable] === '' ? undefined : env[variable];
     const value = atRunTime ?? built;
-    if (value === undefined) continue;
+    if (value === undefined) {
+      if (production) missing.push(variable);
+      continue;
+    }
     if (!origin) {
       settings[setting] = value;
       continue;
@@ -97,14 +114,27 @@ export function readSettings(env: SettingsEnv, runtime?: unknown): Settings {
     const read = readOrigin(value.trim());
     if ('reason' in read) {
       const from = atRunTime === undefined ? variable : `__FEN_CONFIG__.${key}`;
-      throw new Error(`The setting ${setting} (${from}) ${read.reason}: "${value}".`);
+      invalid.push(`The setting ${setting} (${from}) ${read.reason}: "${value}".`);
+      continue;
     }
     settings[setting] = read.origin;
   }
-  return settings;
+  return missing.length === 0 && invalid.length === 0
+    ? { ok: true, settings }
+    : { ok: false, problem: { missing, invalid } };
 }
 
-const settings = readSettings(
+/**
+ * The settings as a development build reads them, with the local defaults for what is not given.
+ * Throws, naming the setting, when an address is unusable.
+ */
+export function readSettings(env: SettingsEnv, runtime?: unknown): Settings {
+  const check = checkSettings(env, runtime, false);
+  if (!check.ok) throw new Error(check.problem.invalid[0]);
+  return check.settings;
+}
+
+const check = checkSettings(
   {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
     EXPO_PUBLIC_AUTH_DOMAIN: process.env.EXPO_PUBLIC_AUTH_DOMAIN,
@@ -112,7 +142,18 @@ const settings = readSettings(
     EXPO_PUBLIC_ROLES_CLAIM_NAME: process.env.EXPO_PUBLIC_ROLES_CLAIM_NAME,
   },
   (globalThis as { __FEN_CONFIG__?: unknown }).__FEN_CONFIG__,
+  process.env.NODE_ENV === 'production',
 );
+
+/**
+ * Set when the app cannot run with its settings: the app then shows what is wrong in place of its
+ * screens, and no request is made. The settings below are then empty, never the local defaults.
+ */
+export const settingsProblem: SettingsProblem | undefined = check.ok ? undefined : check.problem;
+
+const settings: Settings = check.ok
+  ? check.settings
+  : { ApiBaseUrl: '', AuthDomain: '', AuthClientId: '', RolesClaimName: '' };
 
 export const ApiBaseUrl = settings.ApiBaseUrl;
 export const AuthDomain = settings.AuthDomain;

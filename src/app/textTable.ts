@@ -74,6 +74,9 @@ const plainEntries = {
   pheromoneTrap: 'feromonfælde',
   accuInsects: 'I alt',
   trapName: 'Fælde',
+  settingsProblemTitle: 'Appen kan ikke starte',
+  settingsMissing: 'Denne udgave af appen mangler disse indstillinger:',
+  settingsInvalid: 'Disse indstillinger kan ikke bruges:',
 } as const;
 
 /** Each group labels the members of one value set. */

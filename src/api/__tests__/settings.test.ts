@@ -1,4 +1,12 @@
-import { DefaultSettings, isLoopbackHost, readSettings, type SettingsEnv } from '../../app/config';
+import {
+  checkSettings,
+  DefaultSettings,
+  isLoopbackHost,
+  readSettings,
+  type SettingsEnv,
+} from '../../app/config';
+import { buildUrl } from '../client';
+import { endpoints } from '../endpoints';
 
 describe('readSettings', () => {
   it('falls back to the local services for unset and empty variables', () => {
@@ -74,5 +82,71 @@ describe('readSettings', () => {
     ['::2', false],
   ])('loopback %s: %p', (host, expected) => {
     expect(isLoopbackHost(host)).toBe(expected);
+  });
+});
+
+describe('checkSettings in a release build', () => {
+  const allVariables = [
+    'EXPO_PUBLIC_API_BASE_URL',
+    'EXPO_PUBLIC_AUTH_DOMAIN',
+    'EXPO_PUBLIC_AUTH_CLIENT_ID',
+    'EXPO_PUBLIC_ROLES_CLAIM_NAME',
+  ];
+  const given: SettingsEnv = {
+    EXPO_PUBLIC_API_BASE_URL: 'https://api.fennora.dk',
+    EXPO_PUBLIC_AUTH_DOMAIN: 'https://login.fennora.dk',
+    EXPO_PUBLIC_AUTH_CLIENT_ID: 'abc',
+    EXPO_PUBLIC_ROLES_CLAIM_NAME: 'https://fennora.dk/roles',
+  };
+
+  it('never falls back to the local services: every unset variable is named', () => {
+    expect(checkSettings({}, undefined, true)).toEqual({
+      ok: false,
+      problem: { missing: allVariables, invalid: [] },
+    });
+    expect(checkSettings({ ...given, EXPO_PUBLIC_AUTH_CLIENT_ID: '' }, undefined, true)).toEqual({
+      ok: false,
+      problem: { missing: ['EXPO_PUBLIC_AUTH_CLIENT_ID'], invalid: [] },
+    });
+  });
+
+  it('accepts the settings from the build or from the page', () => {
+    expect(checkSettings(given, undefined, true)).toEqual({ ok: true, settings: readSettings(given) });
+    const page = {
+      apiBaseUrl: 'http://127.0.0.1:40123',
+      authDomain: 'http://127.0.0.1:40124',
+      authClientId: 'web',
+      rolesClaimName: 'urn:fen:roles',
+    };
+    expect(checkSettings({}, page, true)).toEqual({
+      ok: true,
+      settings: {
+        ApiBaseUrl: 'http://127.0.0.1:40123',
+        AuthDomain: 'http://127.0.0.1:40124',
+        AuthClientId: 'web',
+        RolesClaimName: 'urn:fen:roles',
+      },
+    });
+  });
+
+  it('reports unusable addresses beside missing ones, in both kinds of build', () => {
+    const env = { EXPO_PUBLIC_API_BASE_URL: 'http://api.fennora.dk' };
+    const release = checkSettings(env, undefined, true);
+    expect(release.ok).toBe(false);
+    if (release.ok) return;
+    expect(release.problem.missing).toEqual(allVariables.slice(1));
+    expect(release.problem.invalid).toEqual([expect.stringMatching(/^The setting ApiBaseUrl .*plain http/)]);
+    expect(checkSettings(env, undefined, false)).toEqual({
+      ok: false,
+      problem: { missing: [], invalid: release.problem.invalid },
+    });
+  });
+
+  it('keeps a backend address with a path whole, up to each request', () => {
+    const settings = readSettings({ EXPO_PUBLIC_API_BASE_URL: 'https://fennora.dk/varsling/api/' });
+    expect(settings.ApiBaseUrl).toBe('https://fennora.dk/varsling/api');
+    expect(buildUrl(settings.ApiBaseUrl, endpoints.getFarmsByUserId, [])).toBe(
+      'https://fennora.dk/varsling/api/api/Farm/GetFarmsByUserId',
+    );
   });
 });
