@@ -1,4 +1,5 @@
 export { CheckBoxWrapper, type CheckBoxWrapperProps } from './CheckBoxWrapper';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { FenButton, type FenButtonProps } from './FenButton';
 export { FenDatePicker, type FenDatePickerProps } from './FenDatePicker';
 export { FennoraLoadingButton, type FennoraLoadingButtonProps } from './FennoraLoadingButton';
