@@ -12,3 +12,11 @@ export function getStartOfDay(date: Date | null | undefined): Date | null | unde
   }
   return dayjs(date).startOf('day').toDate();
 }
+
+/**
+ * True for a date the app can show and pick: a valid `Date`. A stored date-time text that is no
+ * ISO 8601 reaches the forms unchanged from the backend and is not one.
+ */
+export function isCalendarDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}

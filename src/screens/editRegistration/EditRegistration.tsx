@@ -5,6 +5,8 @@ import type { ScreenProps } from '../../app/navigationTypes';
 import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { updateRegistration } from '../../store/operations/backend';
+import { isCalendarDate } from '../../store/formDates';
+import { ConfirmDialog } from '../controls/ConfirmDialog';
 import { FormPage } from '../controls/FormPage';
 import { WarningType } from '../controls/WarningType';
 import { showNotice } from '../forms/platformOperations';
@@ -14,6 +16,7 @@ import {
   getRegistrationTypesForCoreAndPomeFruit,
   getRegistrationTypesForVegetables,
   millimetresChanged,
+  vegetableTrapCount,
   registrationSections,
   trapCountChanged,
   type WorkingState,
@@ -26,7 +29,9 @@ import {
   buildUpdatedRegistration,
   initialEditState,
   kindOf,
+  switchClears,
   trapClicked,
+  trapEntryOf,
   typeClicked,
   type EditRegistrationState,
   type EditSource,
@@ -46,6 +51,8 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
   const [form, setForm] = useState<EditRegistrationState>(() => initialEditState(source));
   const [seen, setSeen] = useState<EditSource>(source);
   const [saving, setSaving] = useState(false);
+  // A pest switch that would empty fields waits here for the grower's word.
+  const [pendingSwitch, setPendingSwitch] = useState<EditRegistrationState | undefined>(undefined);
 
   // The store's record or location changed while the form is open: follow it.
   if (seen.editRegistration !== editRegistration || seen.currentLocation !== currentLocation) {
@@ -60,7 +67,25 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
       return { ...state, registration: next.record, texts: next.texts };
     });
 
-  const valid = baseValidateState(form, saving);
+  const valid = baseValidateState(form, saving, fruitFarm);
+
+  const switchTo = (
+    next: EditRegistrationState,
+    kind: string | null | undefined,
+    trapCount: number,
+  ): void => {
+    if (next === form) return;
+    if (switchClears(form, kind, trapCount)) setPendingSwitch(next);
+    else setForm(next);
+  };
+
+  const pestChosen = (type: string): void =>
+    switchTo(typeClicked(form, type), type, vegetableTrapCount(type));
+
+  const trapEntryChosen = (id: number): void => {
+    const entry = trapEntryOf(id, locations);
+    if (entry) switchTo(trapClicked(form, id, locations), entry.trapType, entry.countTraps ?? 0);
+  };
 
   const saveRegistration = async (): Promise<void> => {
     setSaving(true);
@@ -88,7 +113,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
                 value={t.value}
                 title={t.title}
                 active={t.active}
-                onPressed={(id) => setForm((state) => trapClicked(state, id, locations, editRegistration))}
+                onPressed={trapEntryChosen}
               />
             ),
           )
@@ -98,7 +123,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
               value={t.value}
               title={t.title}
               active={t.active}
-              onPressed={(type) => setForm((state) => typeClicked(state, type, editRegistration))}
+              onPressed={pestChosen}
             />
           ))}
     </View>
@@ -113,7 +138,8 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
           {
             toggleTitle: fruitFarm ? TextConstants.trap : TextConstants.typeOfRegistration,
             toggles,
-            date: working.date,
+            date: isCalendarDate(working.date) ? working.date : undefined,
+            dateUnknown: working.date != null && !isCalendarDate(working.date),
             onDate: (date) =>
               setForm((state) =>
                 state.registration ? { ...state, registration: { ...state.registration, date } } : state,
@@ -131,14 +157,27 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
         );
 
   return (
-    <FormPage
-      title={TextConstants.editRegistration}
-      sections={sections}
-      buttonTitle={TextConstants.updateRegistration}
-      buttonDisabled={!valid || saving}
-      onSubmit={() => void saveRegistration()}
-      avoidKeyboard
-    />
+    <>
+      <FormPage
+        title={TextConstants.editRegistration}
+        sections={sections}
+        buttonTitle={TextConstants.updateRegistration}
+        buttonDisabled={!valid || saving}
+        onSubmit={() => void saveRegistration()}
+        avoidKeyboard
+      />
+      <ConfirmDialog
+        visible={pendingSwitch !== undefined}
+        message={TextConstants.switchPestQuestion}
+        confirmTitle={TextConstants.switchPestConfirm}
+        destructive
+        onConfirm={() => {
+          if (pendingSwitch) setForm(pendingSwitch);
+          setPendingSwitch(undefined);
+        }}
+        onCancel={() => setPendingSwitch(undefined)}
+      />
+    </>
   );
 }
 

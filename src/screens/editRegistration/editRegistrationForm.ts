@@ -3,12 +3,13 @@ import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSe
 import {
   completeRegistration,
   entriesReadable,
-  freshWorkingRecord,
+  getTrapList,
   isGlueBottomAnswered,
   validateTraps,
   vegetableTrapCount,
   type EntryTexts,
 } from '../forms/registrationEntries';
+import { UsesCapsuled, UsesDamagePercentage, UsesGlueBottom, UsesRainAndWatering } from '../forms/pestRules';
 
 export interface EditRegistrationState {
   selectedLocation: Location | undefined;
@@ -86,43 +87,110 @@ export function applyStoreChanges(
   return next;
 }
 
-/** The edited registration's identity travels into a fresh working copy, so the update still targets it. */
-function withIdentity(record: Registration, edited: Registration | undefined): Registration {
-  if (!edited) return record;
-  const { id, createdOn, createdBy, modifiedOn, modifiedBy, isDeleted } = edited;
-  const identity = { id, createdOn, createdBy, modifiedOn, modifiedBy, isDeleted };
-  const present = Object.fromEntries(Object.entries(identity).filter(([, value]) => value !== undefined));
-  return { ...present, ...record };
+/**
+ * The working copy carried over to another pest: every field the new pest's sections still show
+ * keeps its value, as do the fields the form never shows (set-up date, handled, warnings, the
+ * audit fields), so an update that replaces the stored record loses nothing the grower did not clear.
+ * Traps beyond the new pest's trap count and the answers it does not ask for are cleared.
+ */
+export function carryOver(
+  record: Registration,
+  kind: Wire<RegistrationType> | null | undefined,
+  trapCount: number,
+): Registration {
+  const byNumber = new Map((record.traps ?? []).map((trap) => [trap.trapNumber, trap]));
+  const next: { -readonly [K in keyof Registration]: Registration[K] } = {
+    ...record,
+    registrationType: kind,
+    traps: getTrapList(trapCount).map((fresh) => byNumber.get(fresh.trapNumber) ?? fresh),
+  };
+  if (!UsesRainAndWatering(kind)) {
+    delete next.rain;
+    delete next.watering;
+  }
+  if (!UsesCapsuled(kind)) delete next.pheromoneCapsuleChanged;
+  if (!UsesGlueBottom(kind)) delete next.glueBottomStatus;
+  if (!UsesDamagePercentage(kind)) delete next.damage;
+  return next;
 }
 
-export function typeClicked(
+/** The typed texts of the fields that are still shown after a switch. */
+function textsKept(
+  texts: EntryTexts,
+  kind: Wire<RegistrationType> | null | undefined,
+  trapCount: number,
+): EntryTexts {
+  const shown = (key: string): boolean => {
+    if (key.startsWith('trap:')) return Number(key.slice('trap:'.length)) <= trapCount;
+    if (key === 'rain' || key === 'watering') return UsesRainAndWatering(kind);
+    if (key === 'damage') return UsesDamagePercentage(kind);
+    return false;
+  };
+  return Object.fromEntries(Object.entries(texts).filter(([key]) => shown(key)));
+}
+
+const hasValue = (value: unknown): boolean => value !== undefined && value !== null;
+
+/**
+ * Whether switching to the kind empties something the grower entered or the record held, so the
+ * form must ask first.
+ */
+export function switchClears(
   state: EditRegistrationState,
-  type: string,
-  edited: Registration | undefined,
-): EditRegistrationState {
+  kind: Wire<RegistrationType> | null | undefined,
+  trapCount: number,
+): boolean {
+  const record = state.registration ?? {};
+  const after = carryOver(record, kind, trapCount);
+  const lost = (['rain', 'watering', 'pheromoneCapsuleChanged', 'damage'] as const).some(
+    (key) => hasValue(record[key]) && !hasValue(after[key]),
+  );
+  const trapsLost = (record.traps ?? []).some(
+    (trap) => (trap.trapNumber ?? 0) > trapCount && hasValue(trap.numberOfInsects),
+  );
+  const glueLost = isGlueBottomAnswered(state.glueBottomStatus) && !UsesGlueBottom(kind);
+  const textsLost =
+    Object.keys(textsKept(state.texts, kind, trapCount)).length < Object.keys(state.texts).length;
+  return lost || trapsLost || glueLost || textsLost;
+}
+
+function switched(
+  state: EditRegistrationState,
+  kind: Wire<RegistrationType> | null | undefined,
+  trapCount: number,
+): Pick<EditRegistrationState, 'registration' | 'texts' | 'glueBottomStatus'> {
   return {
-    ...state,
-    selected: type,
-    registration: withIdentity(freshWorkingRecord(type, vegetableTrapCount(type)), edited),
-    texts: {},
+    registration: carryOver(state.registration ?? {}, kind, trapCount),
+    texts: textsKept(state.texts, kind, trapCount),
+    glueBottomStatus: UsesGlueBottom(kind) ? state.glueBottomStatus : undefined,
   };
 }
 
-/** A trap entry that is missing or has no traps is ignored. */
+/** Another pest on a vegetable field; the active one changes nothing. */
+export function typeClicked(state: EditRegistrationState, type: string): EditRegistrationState {
+  if (state.selected === type) return state;
+  return { ...state, selected: type, ...switched(state, type, vegetableTrapCount(type)) };
+}
+
+/** The trap entry a fruit toggle names, when it can take a registration. */
+export function trapEntryOf(id: number, locations: readonly Location[]): Location | undefined {
+  const entry = locations.find((l) => l.id === id);
+  return entry?.countTraps ? entry : undefined;
+}
+
+/** Another trap entry on a fruit farm; a missing entry, one without traps or the active one is ignored. */
 export function trapClicked(
   state: EditRegistrationState,
   id: number,
   locations: readonly Location[],
-  edited: Registration | undefined,
 ): EditRegistrationState {
-  const entry = locations.find((l) => l.id === id);
-  if (!entry || !entry.countTraps) return state;
+  const entry = trapEntryOf(id, locations);
+  if (!entry || entry.id === state.selectedLocation?.id) return state;
   return {
     ...state,
     selected: id,
     selectedLocation: entry,
-    registration: withIdentity(freshWorkingRecord(entry.trapType, entry.countTraps), edited),
-    texts: {},
+    ...switched(state, entry.trapType, entry.countTraps ?? 0),
   };
 }
 
@@ -132,13 +200,19 @@ export function kindOf(state: EditRegistrationState, fruitFarm: boolean): Wire<R
 }
 
 /** Whether the update may be sent; the first failing rule decides, and nothing is said. */
-export function baseValidateState(state: EditRegistrationState, saving: boolean): boolean {
+export function baseValidateState(
+  state: EditRegistrationState,
+  saving: boolean,
+  fruitFarm: boolean,
+): boolean {
   const working = state.registration;
+  const kind = kindOf(state, fruitFarm);
   const rules: readonly (() => boolean)[] = [
     () => working !== undefined,
     () => working?.date !== undefined,
     () => state.selected !== undefined,
-    () => isGlueBottomAnswered(state.glueBottomStatus),
+    // Only a pest whose form shows the glue bottom asks for it.
+    () => !UsesGlueBottom(kind) || isGlueBottomAnswered(state.glueBottomStatus),
     () => working !== undefined && validateTraps(working, state.texts),
     () => !saving,
     () => entriesReadable(state.texts),

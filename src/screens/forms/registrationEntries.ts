@@ -1,7 +1,7 @@
 import type { Location, Registration, Trap } from '../../api/records';
 import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSets';
 import { Localized } from '../../app/texts';
-import { getStartOfDay } from '../../store/formDates';
+import { getStartOfDay, isCalendarDate } from '../../store/formDates';
 import { readDamage, readMillimetres, readTrapCount, type Reading } from './numberEntries';
 import {
   UsesCapsuled,
@@ -222,7 +222,8 @@ export interface SaveInput {
   working: Registration;
   location: Location | undefined;
   glueBottomStatus: Wire<GlueBottomStatus> | null | undefined;
-  date: Date | undefined;
+  /** A stored date text that is no ISO 8601 date arrives as the text it was. */
+  date: Date | string | undefined;
 }
 
 /** The steps both forms take from the working record to the record sent. */
@@ -243,8 +244,10 @@ export function completeRegistration({
   }
   if (location?.id != null) record.locationId = location.id;
   else delete record.locationId;
-  const day = getStartOfDay(date);
-  if (day) record.date = day;
+  if (isCalendarDate(date)) record.date = getStartOfDay(date);
+  // A date text the app cannot read goes back exactly as it came: read as a date, it could name
+  // another day ("04.05.2021" read month first is 5 April).
+  else if (typeof date === 'string' && date !== '') record.date = date as unknown as Date;
   else delete record.date;
   if (UsesGlueBottom(kind)) record.glueBottomStatus = glueBottomStatus;
   if (kind === 'SpottedWingFruitFly') record.glueBottomStatus = 'Changed';

@@ -32,6 +32,8 @@ export interface RegistrationSectionContext {
   toggleTitle: string;
   toggles: React.ReactNode;
   date: Date | undefined;
+  /** The record holds a date the app cannot read: the picker says so until a day is picked. */
+  dateUnknown?: boolean;
   onDate: (date: Date) => void;
   record: Registration;
   texts: EntryTexts;
@@ -54,7 +56,12 @@ const builders: Readonly<Record<RegistrationSectionId, Builder>> = {
   date: (c) => ({
     title: TextConstants.date,
     component: (
-      <FenDatePicker date={c.date} placeholder={TextConstants.date} mode="date" onChange={c.onDate} />
+      <FenDatePicker
+        date={c.date}
+        placeholder={c.dateUnknown ? TextConstants.unknownDate : TextConstants.date}
+        mode="date"
+        onChange={c.onDate}
+      />
     ),
   }),
   traps: (c) => ({

@@ -28,6 +28,7 @@ import { EditRegistration } from '../EditRegistration';
 
 const updatePath = '/api/Registration/UpdateRegistration';
 const updateTitle = 'Opdater registreringen';
+const switchQuestion = 'Skift skadevolder? Felter, der ikke hører til den nye skadevolder, bliver tomme.';
 
 runAsAndroid();
 
@@ -135,25 +136,75 @@ describe('edit registration on a vegetable field', () => {
     expect(sentUpdates(h)[0]?.rain).toBe(0);
   });
 
-  it('starts a fresh copy on the active toggle, keeping the identity of the registration', async () => {
+  it('keeps the whole record on the active toggle', async () => {
     const { h } = openVegetable();
     fireEvent.press(screen.getByRole('togglebutton', { name: 'Agerugle' }));
-    expect(trapValues()).toEqual(['', '', '']);
-    expect(screen.getByRole('button', { name: 'Dato' })).toBeTruthy();
-    expect(isDisabled(updateTitle)).toBe(true);
+    expect(screen.queryByLabelText(switchQuestion)).toBeNull();
+    expect(trapValues()).toEqual(['1', '2', '3']);
+    await update();
+    expect(sentUpdates(h)[0]).toMatchObject({
+      id: 42,
+      rain: 2.5,
+      trapSetupDate: may(1).toISOString(),
+      pheromoneCapsuleChanged: false,
+      handled: false,
+    });
+  });
 
-    pickDate('Dato', may(9));
-    ['4', '5', '6'].forEach((count, i) => typeInto(`Antal i fælde ${i + 1}`, count));
-    expect(isDisabled(updateTitle)).toBe(false);
+  it('asks before another pest clears fields, and keeps what the new pest still shows', async () => {
+    const { h } = openVegetable();
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Gulerodsflue' }));
+    expect(screen.getByLabelText(switchQuestion)).toBeTruthy();
+    fireEvent.press(screen.getByText('Annuller'));
+    expect(sectionTitles()).toContain('Nedbør/vanding');
+
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Gulerodsflue' }));
+    fireEvent.press(screen.getByText('Skift'));
+    expect(sectionTitles()).not.toContain('Nedbør/vanding');
+    expect(trapValues()).toEqual(['1', '2', '3', '', '']);
+    typeInto('Antal i fælde 4', '7');
+    typeInto('Antal i fælde 5', '8');
     await update();
     const [sent] = sentUpdates(h);
-    expect(sent).toMatchObject({ id: 42, createdOn: '2021-05-08T06:00:00.000Z', createdBy: 'grower-1' });
+    expect(sent).toMatchObject({
+      id: 42,
+      registrationType: 'CarrotFly',
+      date: may(8).toISOString(),
+      trapSetupDate: may(1).toISOString(),
+      createdBy: 'grower-1',
+      handled: false,
+      glueBottomStatus: 'NotChanged',
+    });
     expect(sent?.traps).toEqual([
-      { trapNumber: 1, numberOfInsects: 4 },
-      { trapNumber: 2, numberOfInsects: 5 },
-      { trapNumber: 3, numberOfInsects: 6 },
+      { id: 900, trapNumber: 1, numberOfInsects: 1 },
+      { id: 901, trapNumber: 2, numberOfInsects: 2 },
+      { id: 902, trapNumber: 3, numberOfInsects: 3 },
+      { trapNumber: 4, numberOfInsects: 7 },
+      { trapNumber: 5, numberOfInsects: 8 },
     ]);
-    expect(sent).not.toHaveProperty('trapSetupDate');
+    expect(sent).not.toHaveProperty('rain');
+    expect(sent).not.toHaveProperty('pheromoneCapsuleChanged');
+  });
+
+  it('switches without asking when nothing would be cleared', () => {
+    const bare = registration({ id: 43, date: may(8), traps: traps(1, 2, 3), trapSetupDate: may(1) });
+    openVegetable(bare);
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Gulerodsflue' }));
+    expect(screen.queryByLabelText(switchQuestion)).toBeNull();
+    expect(trapValues()).toEqual(['1', '2', '3', '', '']);
+  });
+
+  it('sends a date text it cannot read as it came, showing it as unknown until a day is picked', async () => {
+    const odd = { ...stored, date: '04.05.2021' as unknown as Date };
+    const { h } = openVegetable(odd);
+    expect(screen.getByRole('button', { name: 'Ukendt dato' })).toBeTruthy();
+    expect(isDisabled(updateTitle)).toBe(false);
+    await update();
+    expect(sentUpdates(h)[0]).toMatchObject({ id: 42, date: '04.05.2021' });
+
+    pickDate('Ukendt dato', may(4));
+    await update();
+    expect(sentUpdates(h)[1]).toMatchObject({ date: may(4).toISOString() });
   });
 
   it('keeps the button disabled for a count that is no whole number', () => {
