@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { FarmTypes } from '../../src/api/valueSets';
 import type { PushData } from '../../src/platform/types';
+import * as push from './data/push';
 import type { Queryable } from './db';
 
 /** What the hub sends to an installation: the shown notification and the message data. */
@@ -38,17 +39,11 @@ export class PushHub {
   }
 
   async subscribe(installationId: string, topic: string): Promise<void> {
-    await this.db.query(
-      'insert into push_subscriptions (installation_id, topic) values ($1, $2) on conflict do nothing',
-      [installationId, topic],
-    );
+    await push.subscribe(this.db, installationId, topic);
   }
 
   async unsubscribe(installationId: string, topic: string): Promise<void> {
-    await this.db.query('delete from push_subscriptions where installation_id = $1 and topic = $2', [
-      installationId,
-      topic,
-    ]);
+    await push.unsubscribe(this.db, installationId, topic);
   }
 
   /** Keeps `res` open as the installation's server-sent event stream. */
@@ -71,14 +66,11 @@ export class PushHub {
 
   /** Sends a message to every installation subscribed to the topic; gives how many streams got it. */
   async publish(topic: string, message: HubMessage): Promise<number> {
-    const rows = await this.db.query<{ installation_id: string }>(
-      'select installation_id from push_subscriptions where topic = $1',
-      [topic],
-    );
+    const installations = await push.subscribersOf(this.db, topic);
     const frame = `event: message\ndata: ${JSON.stringify({ topic, ...message })}\n\n`;
     let delivered = 0;
-    for (const { installation_id } of rows) {
-      for (const res of this.streams.get(installation_id) ?? []) {
+    for (const installationId of installations) {
+      for (const res of this.streams.get(installationId) ?? []) {
         res.write(frame);
         delivered += 1;
       }

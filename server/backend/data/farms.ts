@@ -1,0 +1,97 @@
+import type { FarmDto, FarmYear, Location } from '../../../src/api/records';
+import type { User } from '../auth';
+import type { Queryable } from '../db';
+import { entity, notFound, present, type EntityRow } from './shared';
+
+export interface FarmRow {
+  id: number;
+  name: string;
+  country_code: string | null;
+  farm_type: string;
+}
+
+export interface FarmYearRow extends EntityRow {
+  farm_id: number;
+  year: number;
+}
+
+export const farmYearRecord = (row: FarmYearRow): FarmYear =>
+  present({ year: row.year, farmId: row.farm_id, ...entity(row) });
+
+// Visibility: administrators see every farm, others the farms linked to them.
+
+export async function linkedFarmIds(db: Queryable, user: User): Promise<number[]> {
+  const rows = await db.query<{ id: number }>(
+    'select farm_id as id from farm_users where user_sub = $1 order by farm_id',
+    [user.sub],
+  );
+  return rows.map((row) => row.id);
+}
+
+export async function visibleFarmIds(db: Queryable, user: User): Promise<number[]> {
+  if (!user.isAdmin) return linkedFarmIds(db, user);
+  return (await db.query<{ id: number }>('select id from farms order by id')).map((row) => row.id);
+}
+
+export async function canSeeFarm(db: Queryable, user: User, farmId: number): Promise<boolean> {
+  if (user.isAdmin) return (await db.query('select 1 from farms where id = $1', [farmId])).length > 0;
+  const rows = await db.query('select 1 from farm_users where farm_id = $1 and user_sub = $2', [
+    farmId,
+    user.sub,
+  ]);
+  return rows.length > 0;
+}
+
+/** The farm id, when the user may see that farm; 404 otherwise. */
+export async function requireFarm(db: Queryable, user: User, farmId: number | undefined): Promise<number> {
+  if (farmId === undefined || !(await canSeeFarm(db, user, farmId))) throw notFound();
+  return farmId;
+}
+
+/** The farm year, when the user may see its farm; 404 otherwise. */
+export async function requireFarmYear(db: Queryable, user: User, farmYearId: number): Promise<FarmYearRow> {
+  const [row] = await db.query<FarmYearRow>('select * from farm_years where id = $1', [farmYearId]);
+  await requireFarm(db, user, row?.farm_id);
+  return row!;
+}
+
+/**
+ * Farms, each with one season and that season's locations: the season of `currentYear` when the
+ * farm has one, else its latest. `locationsOf` gives the locations of seasons by season id.
+ */
+export async function farms(
+  db: Queryable,
+  farmIds: readonly number[],
+  currentYear: number,
+  locationsOf: (farmYearIds: readonly number[]) => Promise<Map<number, Location[]>>,
+): Promise<FarmDto[]> {
+  if (farmIds.length === 0) return [];
+  const farmRows = await db.query<FarmRow>('select * from farms where id = any($1::int[]) order by id', [
+    farmIds,
+  ]);
+  const years = await db.query<FarmYearRow>(
+    `select distinct on (farm_id) * from farm_years
+      where farm_id = any($1::int[]) and not is_deleted order by farm_id, (year = $2) desc, year desc`,
+    [farmIds, currentYear],
+  );
+  const yearByFarm = new Map(years.map((row) => [row.farm_id, row]));
+  const locations = await locationsOf(years.map((row) => row.id));
+  return farmRows.map((farm) => {
+    const year = yearByFarm.get(farm.id);
+    return present({
+      id: farm.id,
+      name: farm.name,
+      countryCode: farm.country_code,
+      farmType: farm.farm_type,
+      farmCustomers: [],
+      locations: year ? (locations.get(year.id) ?? []) : [],
+      farmYear: year ? farmYearRecord(year) : undefined,
+      year: year?.year,
+    });
+  });
+}
+
+export async function farmName(db: Queryable, farmId: number): Promise<string> {
+  const [row] = await db.query<{ name: string }>('select name from farms where id = $1', [farmId]);
+  return row?.name ?? '';
+}

@@ -1,0 +1,292 @@
+import type { Location, LocationPestType, PestType, RegisteredTreatment } from '../../../src/api/records';
+import type { FarmTypes } from '../../../src/api/valueSets';
+import { HttpError } from '../../shared/http';
+import type { User } from '../auth';
+import type { Queryable } from '../db';
+import { farmYearRecord, requireFarm, type FarmYearRow } from './farms';
+import {
+  columnNames,
+  columnValues,
+  entity,
+  insertStatement,
+  notFound,
+  present,
+  type Columns,
+  type EntityRow,
+} from './shared';
+
+interface LocationRow extends EntityRow {
+  farm_year_id: number;
+  name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  weather_station: string | null;
+  soil_type: string | null;
+  crop_type: string | null;
+  has_access_to_watering: boolean | null;
+  treatment_choices: string | null;
+  count_traps: number | null;
+  trap_type: string | null;
+  pheromone_confusion: boolean | null;
+  trap_types: string | null;
+  field_type: string | null;
+}
+
+interface PestTypeRow extends EntityRow {
+  name: string;
+  farm_types: string;
+  registration_type: string;
+}
+
+interface TreatmentRow extends EntityRow {
+  location_id: number;
+  treatment_type: string | null;
+  amount_mm: number | null;
+  treatment_date: Date | null;
+  registration_type: string | null;
+}
+
+/** What the warning computation needs to know about a registration's place. */
+export interface LocationContext {
+  locationId: number;
+  farmId: number;
+  farmType: string;
+  farmYearId: number;
+  treatmentChoices: string | null;
+  hasAccessToWatering: boolean | null;
+}
+
+export interface LocationValues {
+  farmYearId: number;
+  name: string;
+  latitude: number | null;
+  longitude: number | null;
+  weatherStation: string | null;
+  soilType: string | null;
+  cropType: string | null;
+  hasAccessToWatering: boolean | null;
+  treatmentChoices: string | null;
+  countTraps: number | null;
+  trapType: string | null;
+  pheromoneConfusion: boolean | null;
+  trapTypes: string | null;
+  fieldType: string | null;
+  pestTypeIds: readonly number[];
+}
+
+type NewTreatment = RegisteredTreatment & { locationId: number };
+
+const locationColumns: Columns<LocationValues & { writer: string }> = [
+  ['farm_year_id', (v) => v.farmYearId],
+  ['name', (v) => v.name],
+  ['latitude', (v) => v.latitude],
+  ['longitude', (v) => v.longitude],
+  ['weather_station', (v) => v.weatherStation],
+  ['soil_type', (v) => v.soilType],
+  ['crop_type', (v) => v.cropType],
+  ['has_access_to_watering', (v) => v.hasAccessToWatering],
+  ['treatment_choices', (v) => v.treatmentChoices],
+  ['count_traps', (v) => v.countTraps],
+  ['trap_type', (v) => v.trapType],
+  ['pheromone_confusion', (v) => v.pheromoneConfusion],
+  ['trap_types', (v) => v.trapTypes],
+  ['field_type', (v) => v.fieldType],
+  ['created_by', (v) => v.writer],
+];
+
+const treatmentColumns: Columns<NewTreatment & { writer: string }> = [
+  ['location_id', (v) => v.locationId],
+  ['treatment_type', (v) => v.treatmentType ?? null],
+  ['amount_mm', (v) => v.amountMM ?? null],
+  ['treatment_date', (v) => v.treatmentDate ?? null],
+  ['registration_type', (v) => v.registrationType ?? null],
+  ['created_by', (v) => v.writer],
+];
+
+export const pestTypeRecord = (row: PestTypeRow): PestType =>
+  present({
+    name: row.name,
+    farmTypes: row.farm_types,
+    registrationType: row.registration_type,
+    ...entity(row),
+  });
+
+const treatmentRecord = (row: TreatmentRow): RegisteredTreatment =>
+  present({
+    treatmentType: row.treatment_type,
+    amountMM: row.amount_mm,
+    treatmentDate: row.treatment_date ?? undefined,
+    locationId: row.location_id,
+    registrationType: row.registration_type,
+    ...entity(row),
+  });
+
+function locationRecord(
+  row: LocationRow,
+  locationPestTypes: LocationPestType[],
+  farmYear: ReturnType<typeof farmYearRecord> | undefined,
+): Location {
+  return present({
+    latitude: row.latitude,
+    longitude: row.longitude,
+    name: row.name,
+    weatherStation: row.weather_station,
+    soilType: row.soil_type,
+    cropType: row.crop_type,
+    hasAccessToWatering: row.has_access_to_watering,
+    treatmentChoices: row.treatment_choices,
+    locationPestTypes,
+    countTraps: row.count_traps,
+    trapType: row.trap_type,
+    pheromoneConfusion: row.pheromone_confusion,
+    trapTypes: row.trap_types,
+    fieldType: row.field_type,
+    farmYearId: row.farm_year_id,
+    farmYear,
+    ...entity(row),
+  });
+}
+
+/** The location with its farm, when the user may see it; 404 otherwise (also for a deleted one). */
+export async function requireLocation(
+  db: Queryable,
+  user: User,
+  locationId: number,
+): Promise<LocationContext> {
+  const [row] = await db.query<{
+    farm_id: number;
+    farm_type: string;
+    farm_year_id: number;
+    treatment_choices: string | null;
+    has_access_to_watering: boolean | null;
+  }>(
+    `select f.id as farm_id, f.farm_type, l.farm_year_id, l.treatment_choices, l.has_access_to_watering
+       from locations l join farm_years y on y.id = l.farm_year_id join farms f on f.id = y.farm_id
+      where l.id = $1 and not l.is_deleted`,
+    [locationId],
+  );
+  await requireFarm(db, user, row?.farm_id);
+  return {
+    locationId,
+    farmId: row!.farm_id,
+    farmType: row!.farm_type,
+    farmYearId: row!.farm_year_id,
+    treatmentChoices: row!.treatment_choices,
+    hasAccessToWatering: row!.has_access_to_watering,
+  };
+}
+
+/** The locations of the given seasons, each with its season and pests, grouped by season id. */
+export async function locationsOf(
+  db: Queryable,
+  farmYearIds: readonly number[],
+  onlyLocationId?: number,
+): Promise<Map<number, Location[]>> {
+  const rows = await db.query<LocationRow>(
+    `select * from locations where farm_year_id = any($1::int[]) and not is_deleted
+       and ($2::int is null or id = $2::int) order by id`,
+    [farmYearIds, onlyLocationId ?? null],
+  );
+  const years = await db.query<FarmYearRow>('select * from farm_years where id = any($1::int[])', [
+    farmYearIds,
+  ]);
+  const yearById = new Map(years.map((row) => [row.id, farmYearRecord(row)]));
+  const pests = await db.query<PestTypeRow & { link_id: number; location_id: number }>(
+    `select p.*, lp.id as link_id, lp.location_id from location_pest_types lp
+       join pest_types p on p.id = lp.pest_type_id where lp.location_id = any($1::int[]) order by lp.id`,
+    [rows.map((row) => row.id)],
+  );
+  const grouped = new Map<number, Location[]>();
+  for (const row of rows) {
+    const locationPestTypes: LocationPestType[] = pests
+      .filter((pest) => pest.location_id === row.id)
+      .map((pest) => ({ id: pest.link_id, pestType: pestTypeRecord(pest) }));
+    const location = locationRecord(row, locationPestTypes, yearById.get(row.farm_year_id));
+    grouped.set(row.farm_year_id, [...(grouped.get(row.farm_year_id) ?? []), location]);
+  }
+  return grouped;
+}
+
+export async function location(db: Queryable, locationId: number, farmYearId: number): Promise<Location> {
+  const [found] = (await locationsOf(db, [farmYearId], locationId)).get(farmYearId) ?? [];
+  if (!found) throw notFound();
+  return found;
+}
+
+export async function insertLocation(db: Queryable, user: User, values: LocationValues): Promise<number> {
+  const [row] = await db.query<{ id: number }>(
+    `${insertStatement('locations', columnNames(locationColumns))} returning id`,
+    columnValues(locationColumns, { ...values, writer: user.sub }),
+  );
+  for (const pestTypeId of values.pestTypeIds) {
+    await db.query('insert into location_pest_types (location_id, pest_type_id) values ($1, $2)', [
+      row!.id,
+      pestTypeId,
+    ]);
+  }
+  return row!.id;
+}
+
+export async function markLocationsDeleted(
+  db: Queryable,
+  user: User,
+  locationIds: readonly number[],
+): Promise<void> {
+  await db.query(
+    'update locations set is_deleted = true, modified_on = now(), modified_by = $2 where id = any($1::int[])',
+    [locationIds, user.sub],
+  );
+}
+
+export async function locationName(db: Queryable, locationId: number): Promise<string> {
+  const [row] = await db.query<{ name: string | null }>('select name from locations where id = $1', [
+    locationId,
+  ]);
+  return row?.name ?? '';
+}
+
+// Pest types
+
+export async function pestTypes(db: Queryable, farmType: FarmTypes): Promise<PestType[]> {
+  const rows = await db.query<PestTypeRow>(
+    'select * from pest_types where farm_types = $1 and not is_deleted order by id',
+    [farmType],
+  );
+  return rows.map(pestTypeRecord);
+}
+
+/** The pest type id that a location names, by id or else by pest and farm type. */
+export async function resolvePestType(
+  db: Queryable,
+  farmType: string,
+  pest: PestType,
+  path: string,
+): Promise<number> {
+  const rows =
+    typeof pest.id === 'number'
+      ? await db.query<{ id: number }>('select id from pest_types where id = $1 and farm_types = $2', [
+          pest.id,
+          farmType,
+        ])
+      : await db.query<{ id: number }>(
+          'select id from pest_types where registration_type = $1 and farm_types = $2 order by id limit 1',
+          [pest.registrationType ?? null, farmType],
+        );
+  const [row] = rows;
+  if (!row) throw new HttpError(400, `${path} is no pest type of a ${farmType} farm`);
+  return row.id;
+}
+
+// Treatments
+
+export async function insertTreatment(
+  db: Queryable,
+  user: User,
+  treatment: NewTreatment,
+): Promise<RegisteredTreatment> {
+  const [row] = await db.query<TreatmentRow>(
+    `${insertStatement('registered_treatments', columnNames(treatmentColumns))} returning *`,
+    columnValues(treatmentColumns, { ...treatment, writer: user.sub }),
+  );
+  return treatmentRecord(row!);
+}
