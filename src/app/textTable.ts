@@ -75,6 +75,7 @@ const plainEntries = {
   accuInsects: 'I alt',
   trapName: 'Fælde',
   unknownDate: 'Ukendt dato',
+  registrationSavedTreatmentNot: 'Registreringen er gemt, men behandlingen blev ikke gemt. Prøv igen.',
   switchPestQuestion: 'Skift skadevolder? Felter, der ikke hører til den nye skadevolder, bliver tomme.',
   switchPestConfirm: 'Skift',
   settingsProblemTitle: 'Appen kan ikke starte',

@@ -54,6 +54,9 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
   const earliestRequest = useRef(0);
   // A treatment already stored by an earlier attempt whose registration failed is not posted twice.
   const storedTreatment = useRef<string | undefined>(undefined);
+  // Once the registration is stored, a failed treatment is all that is left to send: the form
+  // then shows only the treatment, and a retry posts nothing else.
+  const [registrationStored, setRegistrationStored] = useState(false);
 
   const fetchEarliest = (
     locationId: number | null | undefined,
@@ -112,10 +115,18 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
         else treatmentFailed = true;
       }
     }
+    if (registrationStored) {
+      setSaving(false);
+      if (treatmentFailed) dispatch(showNotice(treatmentNotSavedNotice));
+      else navigation.goBack();
+      return;
+    }
     const outcome = await dispatch(createRegistration(buildNewRegistration(form, kind)));
     setSaving(false);
-    if (outcome.ok) {
-      if (treatmentFailed) dispatch(showNotice(treatmentNotSavedNotice));
+    if (outcome.ok && treatmentFailed) {
+      setRegistrationStored(true);
+      dispatch(showNotice(TextConstants.registrationSavedTreatmentNot));
+    } else if (outcome.ok) {
       navigation.goBack();
     } else {
       // Everything entered stays, so the user can try again once the connection is back.
@@ -152,8 +163,9 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
     </ToggleRow>
   );
 
-  const ids =
-    kind === undefined
+  const ids = registrationStored
+    ? (['treatment'] as const)
+    : kind === undefined
       ? (['toggles'] as const)
       : registrationSections(kind, { treatment: treatmentOffered, setupDate: !earliestHeld });
 

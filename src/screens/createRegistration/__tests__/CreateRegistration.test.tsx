@@ -286,7 +286,7 @@ describe('create registration on a vegetable field', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a failed treatment while the registration is saved', async () => {
+  it('keeps a failed treatment open when the registration is saved, and a retry posts only the treatment', async () => {
     const { h, navigation } = openVegetable(field({ treatmentChoices: 'Both' }));
     h.answer(treatmentPath, { status: 500 });
     await toggle('Gulerodsflue');
@@ -298,11 +298,20 @@ describe('create registration on a vegetable field', () => {
     pickDate('Behandlingsdato', may(2));
     await save();
     expect(h.to(createPath)).toHaveLength(1);
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
     expect(h.fake.notice.shown.map((n) => n.text)).toEqual([
       'Registrering gemt',
-      'Behandlingen blev ikke gemt',
+      'Registreringen er gemt, men behandlingen blev ikke gemt. Prøv igen.',
     ]);
+    // Only the treatment is left on the form.
+    expect(trapFields()).toEqual([]);
+    expect(screen.getByLabelText('Mængde')).toBeTruthy();
+
+    h.answer(treatmentPath, { status: 200, body: {} });
+    await save();
+    expect(h.to(treatmentPath)).toHaveLength(2);
+    expect(h.to(createPath)).toHaveLength(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
 
