@@ -45,6 +45,8 @@ export class Repository {
   location = (locationId: number, farmYearId: number) => locations.location(this.db, locationId, farmYearId);
   insertLocation = (user: User, values: locations.LocationValues) =>
     locations.insertLocation(this.db, user, values);
+  locationsWithRegistrations = (locationIds: readonly number[]) =>
+    locations.locationsWithRegistrations(this.db, locationIds);
   markLocationsDeleted = (user: User, locationIds: readonly number[]) =>
     locations.markLocationsDeleted(this.db, user, locationIds);
   farmName = (farmId: number) => farms.farmName(this.db, farmId);

@@ -178,6 +178,11 @@ export const routes: readonly Route[] = [
       const locations = (body as unknown[]).map((item) => Location.fromJS(item));
       const ids = locations.map((location, index) => required(location.id, `[${index}].id`));
       for (const id of ids) await repo.requireLocation(user, id);
+      // Deleting a location takes its registrations and warnings with it: refuse, whatever the app sends.
+      const registered = await repo.locationsWithRegistrations(ids);
+      if (registered.length > 0) {
+        throw new HttpError(409, `location has registrations and cannot be deleted: ${registered.join(', ')}`);
+      }
       await repo.markLocationsDeleted(user, ids);
       return noContent;
     },

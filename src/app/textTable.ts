@@ -81,6 +81,19 @@ const plainEntries = {
   settingsProblemTitle: 'Appen kan ikke starte',
   settingsMissing: 'Denne udgave af appen mangler disse indstillinger:',
   settingsInvalid: 'Disse indstillinger kan ikke bruges:',
+  // What the app tells the grower while it works, and when something did not go through.
+  deleteBtnText: 'Slet',
+  deleteCannotBeUndone: 'Sletningen kan ikke fortrydes.',
+  locationDeleted: 'Lokationen er slettet',
+  locationNotDeleted: 'Lokationen blev ikke slettet',
+  loadingFarms: 'Henter gårde …',
+  loadingWarnings: 'Henter varslinger …',
+  loadingRegistrations: 'Henter registreringer …',
+  loadingEarliestRegistration: 'Henter første registrering …',
+  warningsNotLoaded: 'Varslingerne kunne ikke hentes',
+  registrationsNotLoaded: 'Registreringerne kunne ikke hentes',
+  noWarningsYet: 'Ingen varslinger endnu',
+  noRegistrationsYet: 'Ingen registreringer endnu',
 } as const;
 
 /** Each group labels the members of one value set. */

@@ -7,7 +7,8 @@ import type { Notice } from './types';
 export function createNotice(): Notice {
   return {
     show(text, kind = 'success') {
-      Toast.show({ type: kind, text1: text });
+      // At the foot, clear of the header's back control.
+      Toast.show({ type: kind, text1: text, position: 'bottom' });
     },
   };
 }

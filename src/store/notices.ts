@@ -1,8 +1,10 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import type { Log, Notice } from '../platform/types';
+import { TextConstants } from '../app/textTable';
 import {
   CreateRegistrationAction,
+  DeleteLocationsAction,
   isType,
   SendPreviousRegistrationsAction,
   UpdateRegistrationAction,
@@ -28,6 +30,12 @@ export const noticeRows: readonly NoticeRow[] = [
     when: (payload) => payload?.result != null,
   },
   { creator: SendPreviousRegistrationsAction.done, text: 'Email sendt' },
+  {
+    creator: DeleteLocationsAction.done,
+    text: TextConstants.locationDeleted,
+    // Nothing ticked deletes nothing, and nothing is confirmed.
+    when: (payload) => Array.isArray(payload?.params) && payload.params.length > 0,
+  },
 ];
 
 /** Shows the notice of a success once its action has been folded into the store. */

@@ -3,13 +3,14 @@ import { combineReducers } from '@reduxjs/toolkit';
 import { authReducer } from './auth';
 import { excelStateReducers } from './slices/excel';
 import { farmStateReducers } from './slices/farms';
+import { loadReducers } from './slices/loads';
 import { locationStateReducers } from './slices/locations';
 import { newsReducer } from './slices/news';
 import { pestTypeReducer } from './slices/pestTypes';
 import { RegistrationsReducers } from './slices/registrations';
 import { warningsReducers } from './slices/warnings';
 
-/** The eight slices under their root keys, in this order. */
+/** The slices under their root keys, in this order. */
 export const rootReducer = combineReducers({
   locations: locationStateReducers,
   registrations: RegistrationsReducers,
@@ -19,6 +20,7 @@ export const rootReducer = combineReducers({
   auth: authReducer,
   pesttypes: pestTypeReducer,
   excelReducer: excelStateReducers,
+  loads: loadReducers,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -659,6 +659,23 @@ describe('the rest of the endpoints the app calls', () => {
     assert.ok(!fruit!.locations.some((loc) => loc.id === blomme.id));
   });
 
+  it('refuses with 409 to delete a location that holds registrations, and deletes none of the list', async () => {
+    const withData = location(farms.vegetables, 'Mark 1 - Gulerødder');
+    const empty = location(farms.vegetables, 'Mark 4 - Ny mark');
+    for (const body of [[withData], [empty, withData]]) {
+      const answer = await call(fixture, '/api/Location/SetIsDeletedOnLocations', {
+        token: fixture.tokens.vegetable,
+        body,
+      });
+      assert.equal(answer.status, 409, answer.text);
+      assert.match(answer.text, /has registrations.*Mark 1 - Gulerødder/);
+    }
+    const [vegetables] = await farmsOf(fixture.tokens.vegetable);
+    const names = vegetables!.locations.map((loc) => loc.name);
+    assert.ok(names.includes(withData.name) && names.includes(empty.name));
+    assert.ok((await registrationsOf(farms.vegetables.farmYear.id)).some((r) => r.locationId === withData.id));
+  });
+
   it('answers CORS for the app origin only', async () => {
     const preflight = (origin: string) =>
       fetch(`${fixture.backend.url}/api/Farm/GetFarms`, {

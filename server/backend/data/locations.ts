@@ -227,6 +227,19 @@ export async function insertLocation(db: Queryable, user: User, values: Location
   return row!.id;
 }
 
+/** The names of those of the given locations that hold a registration that is not deleted. */
+export async function locationsWithRegistrations(
+  db: Queryable,
+  locationIds: readonly number[],
+): Promise<string[]> {
+  const rows = await db.query<{ name: string | null }>(
+    `select l.name from locations l where l.id = any($1::int[]) and exists
+      (select 1 from registrations r where r.location_id = l.id and not r.is_deleted) order by l.id`,
+    [locationIds],
+  );
+  return rows.map((row) => row.name ?? '');
+}
+
 export async function markLocationsDeleted(
   db: Queryable,
   user: User,

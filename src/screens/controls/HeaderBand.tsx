@@ -17,7 +17,9 @@ export function HeaderBand({ title, coordinates, picture }: HeaderBandProps): Re
   return (
     <View style={styles.band}>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} numberOfLines={3}>
+          {title}
+        </Text>
         {coordinates !== undefined ? (
           <View style={styles.coordinates}>
             <MaterialIcons name="location-on" size={14} color={ColorWhite} />
@@ -25,7 +27,8 @@ export function HeaderBand({ title, coordinates, picture }: HeaderBandProps): Re
           </View>
         ) : null}
       </View>
-      {picture}
+      {/* A long title must not squeeze the picture. */}
+      <View style={styles.picture}>{picture}</View>
     </View>
   );
 }
@@ -41,7 +44,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
   },
-  texts: { flexShrink: 1 },
+  texts: { flex: 1, flexShrink: 1, marginRight: 12 },
+  picture: { flexShrink: 0 },
   title: { color: ColorWhite, fontSize: 22, fontWeight: '700' },
   coordinates: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   coordinatesText: { color: ColorWhite, fontSize: 13 },

@@ -8,6 +8,7 @@ export { FormPage, type FormPageProps } from './FormPage';
 export { GenerateDataForLocation } from './GenerateDataForLocation';
 export { HeaderBand, type HeaderBandProps } from './HeaderBand';
 export { InputTitle, type InputTitleProps } from './InputTitle';
+export { LoadingLine } from './LoadingLine';
 export { readCommaDecimalNumber, readPlainNumber } from './numberReading';
 export { cardSurface, pageStyles } from './pageStyles';
 export { PestDisc, PestPicture } from './PestPicture';

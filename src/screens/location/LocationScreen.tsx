@@ -1,15 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useMemo, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Location, Warning } from '../../api/records';
-import { ColorDarkGray, ColorGray, ColorRed, ColorWhite, Localized, textColor } from '../../app/texts';
+import {
+  ColorDarkGray,
+  ColorGray,
+  ColorRed,
+  ColorWhite,
+  Localized,
+  TextConstants,
+  textColor,
+} from '../../app/texts';
 import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { deleteLocations, GetRegistrations, getWarningsByFarmYearId } from '../../store/operations';
+import { seasonStatus } from '../../store/slices/loads';
 import { CheckBoxWrapper } from '../controls/CheckBoxWrapper';
 import { FenButton } from '../controls/FenButton';
 import { HeaderBand } from '../controls/HeaderBand';
+import { LoadingLine } from '../controls/LoadingLine';
 import { pageStyles } from '../controls/pageStyles';
 import { useStackNavigation } from '../home/navigation';
 import {
@@ -21,6 +31,7 @@ import {
   isDeleteOffered,
   sortWarnings,
   tickedLocations,
+  warningsView,
   type EmptyLocationCheckboxItem,
 } from './locationModel';
 import { WarningChip } from './WarningChip';
@@ -38,6 +49,10 @@ export function LocationScreen(): React.JSX.Element {
   const farm = useAppSelector((state) => state.farms.selectedFarm);
   const warningEntries = useAppSelector((state) => state.warningsReducers.warningsByLocation);
   const registrations = useAppSelector((state) => state.registrations.registrations);
+  const loads = useAppSelector((state) => state.loads);
+  const season = farm?.farmYear?.id;
+  const registrationsStatus = seasonStatus(loads.registrations, season);
+  const warningsStatus = seasonStatus(loads.warnings, season);
 
   const pageWarnings = useMemo<Warning[] | undefined>(
     () =>
@@ -47,8 +62,8 @@ export function LocationScreen(): React.JSX.Element {
     [warningEntries, farm, pest, locationId],
   );
   const emptyLocations = useMemo(
-    () => getEmptyLocations(locations, registrations, farm, pest),
-    [locations, registrations, farm, pest],
+    () => getEmptyLocations(locations, registrations, farm, pest, registrationsStatus),
+    [locations, registrations, farm, pest, registrationsStatus],
   );
   const emptyContent = JSON.stringify(emptyLocations);
   const deleteOffered = isDeleteOffered(emptyLocations, farm, locationId);
@@ -62,9 +77,17 @@ export function LocationScreen(): React.JSX.Element {
   // Bumped whenever the entries are rebuilt, so every check box starts unticked again.
   const [itemsGeneration, setItemsGeneration] = useState(0);
   const [seen, setSeen] = useState({ locationId, emptyContent });
+  const warningsRound = warningsStatus === 'loaded' ? loads.warnings?.round : undefined;
+  const [seenWarningsRound, setSeenWarningsRound] = useState(warningsRound);
+  // One deletion at a time: a second press while one runs is ignored.
+  const deleting = useRef(false);
+  const [deleteRunning, setDeleteRunning] = useState(false);
 
-  // Keeping the page current. The chips follow only a change in the number of warnings.
-  if (pageWarnings && pageWarnings.length !== warnings.length) {
+  // Keeping the page current. The chips follow a change in the number of warnings, and a reload
+  // that has just ended (after a save, a recommendation may change without the number changing).
+  const reloaded = warningsRound !== undefined && warningsRound !== seenWarningsRound;
+  if (reloaded) setSeenWarningsRound(warningsRound);
+  if (pageWarnings && (pageWarnings.length !== warnings.length || reloaded)) {
     setWarnings(sortWarnings(pageWarnings));
   }
   if (locationId !== seen.locationId || emptyContent !== seen.emptyContent) {
@@ -78,7 +101,6 @@ export function LocationScreen(): React.JSX.Element {
   }
 
   useEffect(() => {
-    const season = farm?.farmYear?.id;
     if (season == null) return;
     void dispatch(getWarningsByFarmYearId(season));
     void dispatch(GetRegistrations(season));
@@ -95,12 +117,22 @@ export function LocationScreen(): React.JSX.Element {
   };
 
   const deleteLocationsBtn = async (): Promise<void> => {
+    if (deleting.current) return;
+    deleting.current = true;
+    setDeleteRunning(true);
     await dispatch(deleteLocations(tickedLocations(checkboxItems, emptyLocations)));
-    const season = farm?.farmYear?.id;
     if (season != null) void dispatch(GetRegistrations(season));
     setModalVisible(false);
     navigation.goBack();
   };
+
+  const view = warningsView(warningsStatus, pageWarnings);
+  const warningsLine = {
+    loading: <LoadingLine text={TextConstants.loadingWarnings} />,
+    failed: <Text style={styles.count}>{TextConstants.warningsNotLoaded}</Text>,
+    empty: <Text style={styles.count}>{TextConstants.noWarningsYet}</Text>,
+    listed: <Text style={styles.count}>{`Antal ${view.show === 'listed' ? view.count : 0}`}</Text>,
+  }[view.show];
 
   const chips = warnings.flatMap((warning, index) => {
     const warningPest = warning.registration?.registrationType;
@@ -121,7 +153,7 @@ export function LocationScreen(): React.JSX.Element {
         <View style={styles.header}>
           <View>
             <Text style={styles.heading}>Varslinger</Text>
-            <Text style={styles.count}>{`Antal ${pageWarnings?.length ?? 0}`}</Text>
+            {warningsLine}
           </View>
           <FenButton
             type="clear"
@@ -131,8 +163,9 @@ export function LocationScreen(): React.JSX.Element {
             onPress={() => navigation.navigate('CreateRegistration')}
           />
         </View>
-        <View style={styles.chips}>{chips}</View>
+        {view.show === 'listed' ? <View style={styles.chips}>{chips}</View> : null}
 
+        {registrationsStatus === 'loading' ? <LoadingLine text={TextConstants.loadingRegistrations} /> : null}
         {deleteOffered ? (
           <FenButton
             title={Localized('deleteLocation')}
@@ -158,6 +191,7 @@ export function LocationScreen(): React.JSX.Element {
         <View style={styles.backdrop}>
           <View style={styles.dialog}>
             <Text style={styles.dialogHeading}>{Localized('deleteLocation')}</Text>
+            <Text style={styles.dialogWarning}>{TextConstants.deleteCannotBeUndone}</Text>
             {checkboxItems.map((item, index) => (
               <View
                 key={`${itemsGeneration}-${index}-${item.emptyLocation.id ?? ''}`}
@@ -174,12 +208,21 @@ export function LocationScreen(): React.JSX.Element {
             ))}
             <View style={styles.dialogButtons}>
               <FenButton
-                title="Cancel"
+                title={TextConstants.cancelBtnText}
                 color={ColorGray}
                 titleColor={textColor}
+                disabled={deleteRunning}
                 onPress={() => setModalVisible(false)}
               />
-              <FenButton title="Delete" color={ColorRed} onPress={() => void deleteLocationsBtn()} />
+              <FenButton
+                title={TextConstants.deleteBtnText}
+                color={ColorRed}
+                disabled={deleteRunning}
+                icon={
+                  deleteRunning ? <ActivityIndicator testID="DeleteBusy" color={ColorWhite} /> : undefined
+                }
+                onPress={() => void deleteLocationsBtn()}
+              />
             </View>
           </View>
         </View>
@@ -206,7 +249,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
-  dialogHeading: { color: textColor, fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  dialogHeading: { color: textColor, fontSize: 20, fontWeight: '700', marginBottom: 4 },
+  dialogWarning: { color: textColor, fontSize: 14, marginBottom: 12 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   checkText: { color: textColor, fontSize: 16, flexShrink: 1 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },

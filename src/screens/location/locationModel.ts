@@ -2,6 +2,7 @@ import type { FarmDto, Location, Registration, Warning } from '../../api/records
 import type { RegistrationType, Wire } from '../../api/valueSets';
 import { sortBy } from '../../calc/sorting';
 import { WarningNaturalSortByDates, warningHasTreatmentDate } from '../../calc/warnings';
+import type { LoadStatus } from '../../store/slices/loads';
 import type { WarningEntry } from '../../store/slices/warnings';
 
 type Pest = Wire<RegistrationType> | null | undefined;
@@ -40,15 +41,17 @@ export const isFruitFarm = (farm: FarmDto | undefined): boolean => farm?.farmTyp
 
 /**
  * Locations of the selected season without any registration; on a fruit farm only those that
- * trap for the selected pest.
+ * trap for the selected pest. None until the season's registrations have loaded: before that an
+ * empty list says nothing, and a location with data must never be offered for deletion.
  */
 export function getEmptyLocations(
   locations: readonly Location[],
   registrations: readonly Registration[],
   farm: FarmDto | undefined,
   pest: Pest,
+  registrationsStatus: LoadStatus | undefined,
 ): Location[] {
-  if (!farm) return [];
+  if (!farm || registrationsStatus !== 'loaded') return [];
   const season = farm.farmYear?.id;
   const registered = new Set(registrations.map((registration) => registration.locationId));
   const empty = locations.filter(
@@ -97,4 +100,16 @@ export function tickedLocations(
 export function coordinatesText(location: Location | undefined): string {
   const part = (value: number | null | undefined): string => (value == null ? '' : String(value));
   return `${part(location?.latitude)},${part(location?.longitude)}`;
+}
+
+/** What the warnings part of the page shows: a spinner, a failure line, the empty state or the chips. */
+export type WarningsView = { show: 'loading' | 'failed' | 'empty' } | { show: 'listed'; count: number };
+
+export function warningsView(
+  status: LoadStatus | undefined,
+  pageWarnings: readonly Warning[] | undefined,
+): WarningsView {
+  if (status === 'failed') return { show: 'failed' };
+  if (status !== 'loaded' || pageWarnings === undefined) return { show: 'loading' };
+  return pageWarnings.length === 0 ? { show: 'empty' } : { show: 'listed', count: pageWarnings.length };
 }

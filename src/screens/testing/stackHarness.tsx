@@ -11,12 +11,32 @@ import type { RootStackParamList, RouteName } from '../../app/navigationTypes';
 import { createFakePlatform, fakeAccessToken, type FakePlatform } from '../../platform/fakes';
 import type { AppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
-import { storeOverFakeBackend, type IncomingRequest } from './fakeBackend';
+import { storeOverFakeBackend, type Answer, type IncomingRequest } from './fakeBackend';
 
 export type BackendRequest = IncomingRequest;
 
-/** JSON answers by path; a function answers from the request. A path without answer gets 404. */
+/**
+ * JSON answers by path; a function answers from the request, and may hold its answer back by
+ * returning a promise. A path without answer gets 404; `answerStatus` gives any other status.
+ */
 export type BackendAnswers = Record<string, unknown | ((request: BackendRequest) => unknown)>;
+
+const statusMark = Symbol('status');
+type StatusAnswer = { [statusMark]: number; body?: unknown };
+
+/** An answer with the given status (and JSON body) in place of 200. */
+export const answerStatus = (status: number, body?: unknown): StatusAnswer => ({
+  [statusMark]: status,
+  body,
+});
+
+const isStatusAnswer = (value: unknown): value is StatusAnswer =>
+  typeof value === 'object' && value !== null && statusMark in value;
+
+function toAnswer(value: unknown): Answer {
+  if (isStatusAnswer(value)) return { status: value[statusMark], body: value.body };
+  return value === null ? { status: 204 } : { status: 200, body: value };
+}
 
 export interface Harness {
   store: AppStore;
@@ -39,7 +59,7 @@ export function createHarness(state: Partial<RootState> = {}, answers: BackendAn
       if (answer === undefined) return { status: 404 };
       const value =
         typeof answer === 'function' ? (answer as (r: BackendRequest) => unknown)(request) : answer;
-      return value === null ? { status: 204 } : { status: 200, body: value };
+      return value instanceof Promise ? value.then(toAnswer) : toAnswer(value);
     },
     state,
   );

@@ -26,6 +26,7 @@ import {
 import { rootReducer, type RootState } from '../rootReducer';
 import { excelStateReducers, initialExcelState } from '../slices/excel';
 import { farmStateReducers, initialFarmState, type FarmState } from '../slices/farms';
+import { initialLoadState, loadReducers, seasonStatus, type LoadState } from '../slices/loads';
 import { initialLocationState, locationStateReducers, type LocationState } from '../slices/locations';
 import { initialNewsState, newsReducer } from '../slices/news';
 import { initialPestTypeState, pestTypeReducer } from '../slices/pestTypes';
@@ -71,6 +72,7 @@ describe('every slice', () => {
       'auth',
       'pesttypes',
       'excelReducer',
+      'loads',
     ]);
     expect(state).toEqual({
       locations: { locations: [] },
@@ -81,18 +83,22 @@ describe('every slice', () => {
       auth: {},
       pesttypes: { pestTypes: [] },
       excelReducer: { sending: false },
+      loads: {},
     });
   });
 
-  it.each<[string, UnknownAction]>([
-    ['an action no slice names', { type: 'other/THING' }],
-    ['CreateTreatmentAction done', CreateTreatmentAction.done({ params: '', result: { id: 1 } })],
-    ['a failed load', getRegistrations.failed({ params: 3, error: { code: 500, message: 'x' } })],
-    ['the started action of a load', getRegistrations.started(3)],
-  ])('keeps every slice the same value on %s', (_name, action) => {
+  // A season load's started and failed actions change only the load progress.
+  it.each<[string, UnknownAction, (keyof RootState)[]]>([
+    ['an action no slice names', { type: 'other/THING' }, []],
+    ['CreateTreatmentAction done', CreateTreatmentAction.done({ params: '', result: { id: 1 } }), []],
+    ['a failed load', getRegistrations.failed({ params: 3, error: { code: 500, message: 'x' } }), []],
+    ['the started action of a load', getRegistrations.started(3), ['loads']],
+  ])('keeps every other slice the same value on %s', (_name, action, changed) => {
     const state = rootReducer(undefined, init);
     const next = rootReducer(state, action);
-    (Object.keys(state) as (keyof RootState)[]).forEach((key) => expect(next[key]).toBe(state[key]));
+    (Object.keys(state) as (keyof RootState)[]).forEach((key) =>
+      changed.includes(key) ? expect(next[key]).not.toBe(state[key]) : expect(next[key]).toBe(state[key]),
+    );
   });
 
   it('resets all but the pest types on log-out, and sets isAuth false', () => {
@@ -376,5 +382,78 @@ describe('news, pest types and the e-mail flag', () => {
     ['log-out', [SendPreviousRegistrationsAction.started(params), logOutAction()], false],
   ])('sending after %s', (_name, actions, sending) => {
     expect(fold(excelStateReducers, initialExcelState, actions)).toEqual({ sending });
+  });
+});
+
+describe('season loads', () => {
+  const failed = (params: number) => ({ params, error: { code: 0, message: 'TypeError: offline' } });
+  it.each<[string, UnknownAction[], LoadState]>([
+    ['nothing started', [], {}],
+    [
+      'registrations started',
+      [getRegistrations.started(3)],
+      { registrations: { farmYearId: 3, status: 'loading', round: 1 } },
+    ],
+    [
+      'registrations loaded, also when empty',
+      [getRegistrations.started(3), getRegistrations.done({ params: 3, result: [] })],
+      { registrations: { farmYearId: 3, status: 'loaded', round: 1 } },
+    ],
+    [
+      'an answer without a list',
+      [getRegistrations.started(3), getRegistrations.done({ params: 3 })],
+      { registrations: { farmYearId: 3, status: 'failed', round: 1 } },
+    ],
+    [
+      'registrations failed',
+      [getRegistrations.started(3), getRegistrations.failed(failed(3))],
+      { registrations: { farmYearId: 3, status: 'failed', round: 1 } },
+    ],
+    [
+      'a later start of the same season loads again',
+      [
+        getRegistrations.started(3),
+        getRegistrations.done({ params: 3, result: [] }),
+        getRegistrations.started(3),
+      ],
+      { registrations: { farmYearId: 3, status: 'loading', round: 2 } },
+    ],
+    [
+      "another season's late answer leaves the latest load running",
+      [
+        getRegistrations.started(3),
+        getRegistrations.started(4),
+        getRegistrations.done({ params: 3, result: [] }),
+      ],
+      { registrations: { farmYearId: 4, status: 'loading', round: 2 } },
+    ],
+    [
+      'warnings beside registrations',
+      [
+        GetWarningsByLocationAction.started(3),
+        getRegistrations.started(3),
+        GetWarningsByLocationAction.done({ params: 3, result: [] }),
+      ],
+      {
+        registrations: { farmYearId: 3, status: 'loading', round: 1 },
+        warnings: { farmYearId: 3, status: 'loaded', round: 1 },
+      },
+    ],
+    [
+      'log-out forgets every load',
+      [getRegistrations.started(3), GetWarningsByLocationAction.failed(failed(3)), logOutAction()],
+      initialLoadState,
+    ],
+  ])('%s', (_name, actions, expected) => {
+    expect(fold(loadReducers, initialLoadState, actions)).toEqual(expected);
+  });
+
+  it.each<[string, number | undefined, LoadState['registrations'], string | undefined]>([
+    ['the same season', 3, { farmYearId: 3, status: 'loaded', round: 1 }, 'loaded'],
+    ['another season', 4, { farmYearId: 3, status: 'loaded', round: 1 }, undefined],
+    ['no season selected', undefined, { farmYearId: 3, status: 'loading', round: 1 }, undefined],
+    ['nothing started', 3, undefined, undefined],
+  ])('seasonStatus for %s', (_name, farmYearId, load, expected) => {
+    expect(seasonStatus(load, farmYearId)).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FarmDto, Warning } from '../../../api/records';
 import { GetWarningsByLocationAction } from '../../../store/actions';
+import { GetRegistrations, getWarningsByFarmYearId } from '../../../store/operations';
+import { deferred } from '../../../store/testSupport/deferred';
 import type { RootState } from '../../../store/rootReducer';
 import { fruitFarm, vegetableFarm } from '../../testing/backendJson';
 import { createHarness, renderStack, type Harness } from '../../testing/stackHarness';
@@ -153,11 +155,31 @@ describe('LocationScreen warning chips', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ registrationType: 'CarrotFly' });
   });
 
-  it('shows no chips and "Antal 0" before the warnings are loaded', async () => {
-    const harness = vegetableAt(101, { [warningsPath]: undefined });
+  // A count is shown only once it is known: never "Antal 0" for warnings that are not loaded.
+  it.each<[string, unknown, string, boolean]>([
+    ['held back', () => new Promise(() => undefined), 'Henter varslinger …', false],
+    ['failed', undefined, 'Varslingerne kunne ikke hentes', false],
+    ['empty', [], 'Ingen varslinger endnu', false],
+    ['one warning', [warningJson(1, 101, 'CarrotFly', '2021-05-01T08:00:00.000Z')], 'Antal 1', true],
+  ])('warnings %s: shows %p', async (_name, answer, line, chips) => {
+    await openLocation(vegetableAt(101, { [warningsPath]: answer }));
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/^Antal 0$/)).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /Se detaljer$/ })).toHaveLength(chips ? 1 : 0);
+  });
+
+  it('rebuilds the chips when a reload ends, also with the same number of warnings', async () => {
+    const harness = vegetableAt(101, {
+      [warningsPath]: [warningJson(1, 101, 'CarrotFly', '2021-05-01T08:00:00.000Z')],
+    });
     await openLocation(harness);
-    expect(screen.getByText('Antal 0')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /Se detaljer$/ })).toBeNull();
+    await screen.findByText('01/05/21');
+    harness.answers[warningsPath] = [warningJson(2, 101, 'CarrotFly', '2021-06-09T08:00:00.000Z')];
+    await act(async () => {
+      await harness.store.dispatch(getWarningsByFarmYearId(10));
+    });
+    expect(screen.getByText('09/06/21')).toBeTruthy();
+    expect(screen.queryByText('01/05/21')).toBeNull();
   });
 });
 
@@ -166,6 +188,47 @@ describe('LocationScreen deletion of locations without registrations', () => {
     id: locationId * 10,
     locationId,
     registrationType: 'CarrotFly',
+  });
+
+  // Deletion is offered only once the season's registrations are known to be empty there.
+  it.each<[string, unknown, boolean]>([
+    ['held back', () => new Promise(() => undefined), false],
+    ['failed', undefined, false],
+    ['answered without a list', null, false],
+    ['loaded and empty', [], true],
+    ['loaded with a registration of the page', [registration(102)], false],
+  ])('registrations %s: deletion offered %p', async (_name, answer, offered) => {
+    await openLocation(vegetableAt(102, { [registrationsPath]: answer }));
+    expect(screen.queryAllByRole('button', { name: 'Slet lokation' })).toHaveLength(offered ? 1 : 0);
+  });
+
+  it('offers no deletion while a reload of the registrations runs', async () => {
+    const harness = vegetableAt(102);
+    await openLocation(harness);
+    expect(screen.getByRole('button', { name: 'Slet lokation' })).toBeTruthy();
+    const held = deferred<unknown>();
+    harness.answers[registrationsPath] = () => held.promise;
+    act(() => void harness.store.dispatch(GetRegistrations(10)));
+    expect(screen.queryByRole('button', { name: 'Slet lokation' })).toBeNull();
+    await act(async () => held.resolve([registration(102)]));
+    expect(screen.queryByRole('button', { name: 'Slet lokation' })).toBeNull();
+  });
+
+  it('the dialog says the deletion cannot be undone, ignores a second press and confirms the deletion', async () => {
+    const held = deferred<unknown>();
+    const harness = vegetableAt(102, { [deletePath]: () => held.promise });
+    const { stack } = await openLocation(harness);
+    fireEvent.press(screen.getByRole('button', { name: 'Slet lokation' }));
+    expect(screen.getByText('Sletningen kan ikke fortrydes.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByRole('button', { name: 'Slet' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Slet' }));
+    expect(screen.getByTestId('DeleteBusy')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Slet' })).toBeDisabled();
+    await act(async () => held.resolve(null));
+    await waitFor(() => expect(stack()).toEqual(['Forside']));
+    expect(harness.paths().filter((path) => path === deletePath)).toHaveLength(1);
+    expect(harness.fakes.notice.shown).toContainEqual({ text: 'Lokationen er slettet', kind: 'success' });
   });
 
   it('a vegetable location without registrations offers deletion of itself only', async () => {
@@ -194,7 +257,7 @@ describe('LocationScreen deletion of locations without registrations', () => {
     expect(boxes.every((box) => !box.props.accessibilityState.checked)).toBe(true);
     fireEvent.press(boxes[1]!);
     const loadsBefore = harness.paths().filter((path) => path === registrationsPath).length;
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Slet' }));
     await waitFor(() => expect(stack()).toEqual(['Forside']));
     const sent = harness.requests.find((request) => request.path === deletePath)?.body as { id: number }[];
     expect(sent.map((location) => location.id)).toEqual([205]);
@@ -204,11 +267,11 @@ describe('LocationScreen deletion of locations without registrations', () => {
     expect(harness.paths().filter((path) => path === registrationsPath)).toHaveLength(loadsBefore + 1);
   });
 
-  it('"Delete" with nothing ticked sends an empty list and closes the page', async () => {
+  it('"Slet" with nothing ticked sends an empty list and closes the page', async () => {
     const harness = vegetableAt(102, { [deletePath]: null });
     const { stack } = await openLocation(harness);
     fireEvent.press(screen.getByRole('button', { name: 'Slet lokation' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Slet' }));
     await waitFor(() => expect(stack()).toEqual(['Forside']));
     expect(harness.requests.find((request) => request.path === deletePath)?.body).toEqual([]);
     expect(harness.store.getState().locations.locations).toHaveLength(3);
@@ -219,16 +282,16 @@ describe('LocationScreen deletion of locations without registrations', () => {
     const { stack } = await openLocation(harness);
     fireEvent.press(screen.getByRole('button', { name: 'Slet lokation' }));
     fireEvent.press(screen.getByRole('checkbox'));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Slet' }));
     await waitFor(() => expect(stack()).toEqual(['Forside']));
     expect(harness.store.getState().locations.locations).toHaveLength(3);
   });
 
-  it('"Cancel" closes the dialog and deletes nothing', async () => {
+  it('"Annuller" closes the dialog and deletes nothing', async () => {
     const harness = vegetableAt(102);
     await openLocation(harness);
     fireEvent.press(screen.getByRole('button', { name: 'Slet lokation' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Annuller' }));
     await waitFor(() => expect(screen.queryByRole('checkbox')).toBeNull());
     expect(harness.paths()).not.toContain(deletePath);
   });
