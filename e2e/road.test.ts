@@ -165,7 +165,7 @@ test('the fruit grower sees one chip per pest, and deleting the empty trap locat
   await waitForShownText(page, 'Skadevoldere');
 
   await page.getByRole('button', { name: 'Blommevikler' }).click();
-  await waitForShownText(page, 'Antal 0');
+  await waitForShownText(page, 'Ingen varslinger endnu');
   await page.getByRole('button', { name: 'Slet lokation' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.waitFor(appear);
@@ -175,9 +175,10 @@ test('the fruit grower sees one chip per pest, and deleting the empty trap locat
     ['Blomme 1'],
   );
   await dialog.getByRole('checkbox', { name: 'Blomme 1' }).click();
-  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await dialog.getByRole('button', { name: 'Slet', exact: true }).click();
 
-  // The page closes and the pest's chip is gone; it stays gone after a fresh load.
+  // The page closes with a notice and the pest's chip is gone; it stays gone after a fresh load.
+  await waitForShownText(page, 'Lokationen er slettet');
   await waitForShownText(page, 'Skadevoldere');
   await waitForShownText(page, 'Antal 3');
   assert.deepEqual(await chipNames(page), ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl']);
