@@ -63,8 +63,21 @@ declare module 'oidc-provider' {
       params?: Record<string, unknown>;
       provider: { Grant: GrantConstructor };
       route?: string;
+      entities: { IdTokenHint?: { payload: { sub?: string } } };
     };
   }
+
+  export class OIDCProviderError extends Error {
+    status: number;
+    error: string;
+    error_description?: string;
+  }
+
+  export const errors: {
+    OIDCProviderError: typeof OIDCProviderError;
+    InvalidTarget: new (description?: string) => OIDCProviderError;
+    SessionNotFound: new (description?: string) => OIDCProviderError;
+  };
 
   export interface AccountLike {
     accountId: string;

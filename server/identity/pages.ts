@@ -1,4 +1,5 @@
 /** The identity service's own pages: plain HTML, no external fonts or scripts. */
+import type { ServerResponse } from 'node:http';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -32,7 +33,16 @@ ${body}
 </html>`;
 }
 
-export function loginPage(action: string, username: string, failed: boolean): string {
+/** Why the login form is shown again. */
+export type LoginNotice = { kind: 'failed' } | { kind: 'locked'; seconds: number };
+
+function noticeText(notice: LoginNotice): string {
+  if (notice.kind === 'failed') return 'Forkert brugernavn eller adgangskode';
+  const wait = notice.seconds === 1 ? '1 sekund' : `${notice.seconds} sekunder`;
+  return `For mange mislykkede forsøg. Vent ${wait}, og prøv igen.`;
+}
+
+export function loginPage(action: string, username: string, notice?: LoginNotice): string {
   return page(
     'Log ind',
     `<h1>Log ind</h1>
@@ -41,26 +51,30 @@ export function loginPage(action: string, username: string, failed: boolean): st
 <input id="username" name="username" type="text" autocomplete="username" required autofocus value="${escapeHtml(username)}">
 <label for="password">Adgangskode</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required>
-${failed ? '<p class="error" role="alert">Forkert brugernavn eller adgangskode</p>' : ''}
+${notice ? `<p class="error" role="alert">${escapeHtml(noticeText(notice))}</p>` : ''}
 <button type="submit">Log ind</button>
 </form>`,
   );
 }
 
 /**
- * The confirmation page of the sign-out. The app's sign-out is one browser round trip, so the
- * form (which carries the provider's anti-forgery token) submits itself; the button is the
- * fallback without scripts.
+ * The confirmation page of the sign-out. The form carries the provider's anti-forgery token.
+ * The app's sign-out is one browser round trip, so with `autoSubmitNonce` the form submits itself;
+ * without it, or without scripts, the user presses the button.
  */
-export function logoutPage(form: string, nonce: string): string {
+export function logoutPage(form: string, autoSubmitNonce?: string): string {
+  const script =
+    autoSubmitNonce === undefined
+      ? ''
+      : `
+<script nonce="${autoSubmitNonce}">
+(function(){var f=document.getElementById('op.logoutForm');if(!f)return;var i=document.createElement('input');i.type='hidden';i.name='logout';i.value='yes';f.appendChild(i);f.submit();})();
+</script>`;
   return page(
     'Log ud',
     `<h1>Log ud</h1>
 ${form}
-<button type="submit" form="op.logoutForm" name="logout" value="yes">Log ud</button>
-<script nonce="${nonce}">
-(function(){var f=document.getElementById('op.logoutForm');if(!f)return;var i=document.createElement('input');i.type='hidden';i.name='logout';i.value='yes';f.appendChild(i);f.submit();})();
-</script>`,
+<button type="submit" form="op.logoutForm" name="logout" value="yes">Log ud</button>${script}`,
   );
 }
 
@@ -68,9 +82,31 @@ export function loggedOutPage(): string {
   return page('Logget ud', '<h1>Du er logget ud</h1>');
 }
 
+/** A login or consent page whose interaction is unknown or has expired. */
+export function interactionGonePage(): string {
+  return page(
+    'Siden findes ikke',
+    '<h1>Siden findes ikke</h1>\n<p>Login-siden findes ikke eller er udløbet. Start login forfra fra appen.</p>',
+  );
+}
+
 export function errorPage(fields: Readonly<Record<string, string>>): string {
   const rows = Object.entries(fields)
     .map(([key, value]) => `<pre><strong>${escapeHtml(key)}</strong>: ${escapeHtml(value)}</pre>`)
     .join('\n');
   return page('Fejl', `<h1>Der opstod en fejl</h1>\n${rows}`);
+}
+
+export function sendPage(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  headers: Readonly<Record<string, string>> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    ...headers,
+  });
+  res.end(html);
 }

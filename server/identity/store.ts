@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { appendFile, mkdir, open, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { Adapter, AdapterPayload } from 'oidc-provider';
 
@@ -8,69 +8,235 @@ interface Entry {
   expiresAt: number | null;
 }
 
+/** One line of the journal: a record written, or a record removed. */
+type JournalLine = { k: string; p: AdapterPayload; e: number | null } | { k: string; d: 1 };
+
+export interface StoreSettings {
+  /** How long writes gather before they go to disk together. */
+  batchMs: number;
+  /** How often expired records are dropped from memory. */
+  sweepMs: number;
+  now: () => number;
+}
+
+const defaultSettings: StoreSettings = { batchMs: 50, sweepMs: 60_000, now: Date.now };
+/** Lines per write while the journal is rewritten, so one rewrite never holds the event loop long. */
+const compactChunk = 500;
+
+function expired(entry: Entry, now: number): boolean {
+  return entry.expiresAt !== null && entry.expiresAt <= now;
+}
+
+/** Index keys are per model: the key `Session:abc` and uid `u` index as `Session` + `u`. */
+function indexKey(key: string, value: string): string {
+  return `${key.slice(0, key.indexOf(':'))}\u0000${value}`;
+}
+
+function lineOf(line: JournalLine): string {
+  return `${JSON.stringify(line)}\n`;
+}
+
 /**
- * The provider's sessions, grants and tokens, kept in one JSON file in the data folder so that
- * a restart keeps users signed in and refresh tokens valid. Small and single-process by design.
+ * The provider's sessions, grants and tokens, kept in memory and journalled to the data folder so
+ * that a restart keeps users signed in and refresh tokens valid. A write changes memory at once and
+ * reaches the file later, batched and appended: anonymous requests (each makes an interaction) cost
+ * one short line each and never a rewrite of everything. The journal is rewritten in chunks once it
+ * is mostly stale lines. Lookups by uid, user code and grant go through indexes.
  */
-export class FileStore {
+export class JournalStore {
   private readonly entries = new Map<string, Entry>();
-  private readonly file: string;
+  private readonly byUid = new Map<string, string>();
+  private readonly byUserCode = new Map<string, string>();
+  private readonly byGrant = new Map<string, Set<string>>();
+  private queue: string[] = [];
+  private journalLines = 0;
+  private mustCompact = false;
+  private writing: Promise<void> = Promise.resolve();
+  private batchTimer: NodeJS.Timeout | undefined;
+  private readonly sweepTimer: NodeJS.Timeout;
+  private closed = false;
 
-  constructor(dir: string) {
-    this.file = path.join(dir, 'store.json');
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  private constructor(
+    private readonly file: string,
+    private readonly settings: StoreSettings,
+  ) {
+    this.sweepTimer = setInterval(() => this.sweep(), settings.sweepMs);
+    this.sweepTimer.unref();
+  }
+
+  static async open(dir: string, settings: Partial<StoreSettings> = {}): Promise<JournalStore> {
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    const store = new JournalStore(path.join(dir, 'store.jsonl'), { ...defaultSettings, ...settings });
+    await store.load();
+    return store;
+  }
+
+  private async load(): Promise<void> {
+    let text: string;
     try {
-      const stored = JSON.parse(readFileSync(this.file, 'utf8')) as Record<string, Entry>;
-      for (const [key, entry] of Object.entries(stored)) this.entries.set(key, entry);
+      text = await readFile(this.file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
     }
-    this.purge();
-  }
-
-  private purge(): void {
-    const now = Date.now();
-    for (const [key, entry] of this.entries) {
-      if (entry.expiresAt !== null && entry.expiresAt <= now) this.entries.delete(key);
+    const now = this.settings.now();
+    for (const raw of text.split('\n')) {
+      if (raw === '') continue;
+      this.journalLines += 1;
+      let line: JournalLine;
+      try {
+        line = JSON.parse(raw) as JournalLine;
+      } catch {
+        // A write cut short by a crash: the lines before it still hold.
+        this.mustCompact = true;
+        continue;
+      }
+      if ('d' in line) this.remove(line.k);
+      else if (line.e === null || line.e > now) this.put(line.k, { payload: line.p, expiresAt: line.e });
     }
-  }
-
-  private save(): void {
-    this.purge();
-    const temp = `${this.file}.tmp`;
-    writeFileSync(temp, JSON.stringify(Object.fromEntries(this.entries)), { mode: 0o600 });
-    renameSync(temp, this.file);
+    this.sweep();
   }
 
   get(key: string): AdapterPayload | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    if (entry.expiresAt !== null && entry.expiresAt <= Date.now()) {
-      this.entries.delete(key);
+    if (expired(entry, this.settings.now())) {
+      this.remove(key);
       return undefined;
     }
     return entry.payload;
   }
 
   set(key: string, payload: AdapterPayload, expiresIn: number | undefined): void {
-    this.entries.set(key, { payload, expiresAt: expiresIn ? Date.now() + expiresIn * 1000 : null });
-    this.save();
+    const expiresAt = expiresIn ? this.settings.now() + expiresIn * 1000 : null;
+    this.put(key, { payload, expiresAt });
+    this.record({ k: key, p: payload, e: expiresAt });
   }
 
-  delete(keys: readonly string[]): void {
-    let changed = false;
-    for (const key of keys) changed = this.entries.delete(key) || changed;
-    if (changed) this.save();
+  delete(keys: Iterable<string>): void {
+    for (const key of [...keys]) if (this.remove(key)) this.record({ k: key, d: 1 });
   }
 
-  keysWhere(predicate: (key: string, payload: AdapterPayload) => boolean): string[] {
-    return [...this.entries].filter(([key, entry]) => predicate(key, entry.payload)).map(([key]) => key);
+  /** The key of the model's record with this uid. */
+  keyByUid(model: string, uid: string): string | undefined {
+    return this.byUid.get(indexKey(`${model}:`, uid));
+  }
+
+  keyByUserCode(model: string, userCode: string): string | undefined {
+    return this.byUserCode.get(indexKey(`${model}:`, userCode));
+  }
+
+  keysOfGrant(grantId: string): readonly string[] {
+    return [...(this.byGrant.get(grantId) ?? [])];
+  }
+
+  /** How many records are held (expired ones may linger until the next sweep). */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Writes everything still waiting; resolves when it is on disk. */
+  flush(): Promise<void> {
+    if (this.batchTimer) clearTimeout(this.batchTimer);
+    this.batchTimer = undefined;
+    this.writing = this.writing.then(() => this.writeOut());
+    return this.writing;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.sweepTimer);
+    await this.flush();
+  }
+
+  /** Drops expired records from memory; the next rewrite of the journal leaves them out. */
+  sweep(): void {
+    const now = this.settings.now();
+    for (const [key, entry] of this.entries) if (expired(entry, now)) this.remove(key);
+  }
+
+  private put(key: string, entry: Entry): void {
+    this.remove(key);
+    this.entries.set(key, entry);
+    const { uid, userCode, grantId } = entry.payload;
+    if (typeof uid === 'string') this.byUid.set(indexKey(key, uid), key);
+    if (typeof userCode === 'string') this.byUserCode.set(indexKey(key, userCode), key);
+    if (typeof grantId === 'string') {
+      const keys = this.byGrant.get(grantId) ?? new Set<string>();
+      keys.add(key);
+      this.byGrant.set(grantId, keys);
+    }
+  }
+
+  private remove(key: string): boolean {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return false;
+    this.entries.delete(key);
+    const { uid, userCode, grantId } = entry.payload;
+    if (typeof uid === 'string' && this.byUid.get(indexKey(key, uid)) === key)
+      this.byUid.delete(indexKey(key, uid));
+    if (typeof userCode === 'string' && this.byUserCode.get(indexKey(key, userCode)) === key)
+      this.byUserCode.delete(indexKey(key, userCode));
+    if (typeof grantId === 'string') {
+      const keys = this.byGrant.get(grantId);
+      keys?.delete(key);
+      if (keys?.size === 0) this.byGrant.delete(grantId);
+    }
+    return true;
+  }
+
+  private record(line: JournalLine): void {
+    this.queue.push(lineOf(line));
+    if (this.batchTimer || this.closed) return;
+    this.batchTimer = setTimeout(() => void this.flush(), this.settings.batchMs);
+  }
+
+  private async writeOut(): Promise<void> {
+    try {
+      if (this.mustCompact || this.journalLines > 2 * this.entries.size + 1000) await this.compact();
+      if (this.queue.length === 0) return;
+      const batch = this.queue;
+      this.queue = [];
+      try {
+        await appendFile(this.file, batch.join(''), { mode: 0o600 });
+        this.journalLines += batch.length;
+      } catch (error) {
+        // Memory still holds the batch: the next write rewrites the journal from it.
+        this.mustCompact = true;
+        throw error;
+      }
+    } catch (error) {
+      console.error('identity: writing the store failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Rewrites the journal from memory: one line per live record. */
+  private async compact(): Promise<void> {
+    const now = this.settings.now();
+    const live = [...this.entries].filter(([, entry]) => !expired(entry, now));
+    // Everything queued so far is in the snapshot; what comes later is appended after it.
+    this.queue = [];
+    const temp = `${this.file}.tmp`;
+    const handle = await open(temp, 'w', 0o600);
+    try {
+      for (let start = 0; start < live.length; start += compactChunk) {
+        const chunk = live.slice(start, start + compactChunk);
+        await handle.write(
+          chunk.map(([k, { payload, expiresAt }]) => lineOf({ k, p: payload, e: expiresAt })).join(''),
+        );
+      }
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, this.file);
+    this.journalLines = live.length;
+    this.mustCompact = false;
   }
 
   /** An adapter class for the provider, bound to this store. */
   adapterClass(): new (name: string) => Adapter {
     const store = this;
-    return class FileAdapter implements Adapter {
+    return class JournalAdapter implements Adapter {
       constructor(private readonly name: string) {}
 
       private key(id: string): string {
@@ -86,12 +252,12 @@ export class FileStore {
       }
 
       async findByUserCode(userCode: string): Promise<AdapterPayload | undefined> {
-        const [key] = store.keysWhere((key, p) => key.startsWith(`${this.name}:`) && p.userCode === userCode);
+        const key = store.keyByUserCode(this.name, userCode);
         return key === undefined ? undefined : store.get(key);
       }
 
       async findByUid(uid: string): Promise<AdapterPayload | undefined> {
-        const [key] = store.keysWhere((key, p) => key.startsWith(`${this.name}:`) && p.uid === uid);
+        const key = store.keyByUid(this.name, uid);
         return key === undefined ? undefined : store.get(key);
       }
 
@@ -106,7 +272,7 @@ export class FileStore {
       }
 
       async revokeByGrantId(grantId: string): Promise<void> {
-        store.delete(store.keysWhere((_key, p) => p.grantId === grantId));
+        store.delete(store.keysOfGrant(grantId));
       }
     };
   }

@@ -39,3 +39,14 @@ export class UserDirectory {
     return user !== undefined && matches ? user : undefined;
   }
 }
+
+/** The profile the service answers for a user: claims of the ID token and of /userinfo. */
+export function profileOf(user: IdentityUser, rolesClaimName: string): Record<string, unknown> {
+  return {
+    sub: user.sub,
+    name: user.name,
+    email: user.email,
+    email_verified: true,
+    [rolesClaimName]: [...user.roles],
+  };
+}

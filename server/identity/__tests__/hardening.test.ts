@@ -1,0 +1,345 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { demoUsers } from '../../demo/users';
+import {
+  authorizeUrl,
+  browserSession,
+  followToApp,
+  pkce,
+  signIn,
+  tempDir,
+  type BrowserSession,
+} from '../../shared/testing';
+import { startIdentity, type IdentityHandle } from '../server';
+
+const appOrigin = 'http://127.0.0.1:18082';
+const redirectUri = `${appOrigin}/`;
+const users = demoUsers({});
+const admin = users[0]!;
+const grower = users[1]!;
+const day = 24 * 60 * 60 * 1000;
+const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+// The throttle counts by this clock, so a test waits out a lock-out by moving it.
+const clock = { now: Date.now() };
+let identity: IdentityHandle;
+let data: Awaited<ReturnType<typeof tempDir>>;
+
+before(async () => {
+  data = await tempDir('fen-identity-hardening-');
+  identity = await startIdentity({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: data.dir,
+    appOrigins: [appOrigin],
+    users,
+    loginThrottle: { now: () => clock.now },
+  });
+});
+
+after(async () => {
+  await identity.close();
+  await data.remove();
+});
+
+// Every test starts with the failures of the ones before it forgotten.
+beforeEach(() => {
+  clock.now += day;
+});
+
+/** Opens the login page of a fresh authorization request and gives its form's address. */
+async function loginForm(session: BrowserSession): Promise<string> {
+  const { challenge } = pkce();
+  const start = await session.request(
+    authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri, challenge }),
+  );
+  const page = await session.request(new URL(start.headers.get('location')!, identity.issuer).toString());
+  const action = /action="([^"]+)"/.exec(await page.text())![1]!;
+  return new URL(action, identity.issuer).toString();
+}
+
+function attempt(session: BrowserSession, action: string, username: string, password: string) {
+  return session.request(action, {
+    method: 'POST',
+    headers: form,
+    body: new URLSearchParams({ username, password }),
+  });
+}
+
+/** Posts the login form from another loopback address, as a second client would. */
+function attemptFrom(
+  localAddress: string,
+  session: BrowserSession,
+  action: string,
+  username: string,
+  password: string,
+): Promise<{ status: number; retryAfter: string | undefined }> {
+  const body = new URLSearchParams({ username, password }).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      action,
+      { method: 'POST', localAddress, headers: { ...form, Cookie: session.jar.header() } },
+      (res) => {
+        res.resume();
+        const retryAfter = res.headers['retry-after'];
+        resolve({
+          status: res.statusCode ?? 0,
+          retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('login throttling', () => {
+  it('locks a user name out after five failures, even against the right password, and backs off', async () => {
+    const session = browserSession();
+    const action = await loginForm(session);
+    for (let i = 0; i < 5; i += 1)
+      assert.equal((await attempt(session, action, admin.username, `wrong-${i}`)).status, 401);
+
+    const locked = await attempt(session, action, admin.username, admin.password);
+    assert.equal(locked.status, 429);
+    assert.equal(locked.headers.get('retry-after'), '1');
+    assert.equal(locked.headers.get('location'), null, 'no sign-in during the lock-out');
+    assert.ok((await locked.text()).includes('For mange mislykkede forsøg. Vent 1 sekund, og prøv igen.'));
+
+    clock.now += 1000;
+    assert.equal((await attempt(session, action, admin.username, 'wrong-again')).status, 401);
+    const longer = await attempt(session, action, admin.username, admin.password);
+    assert.equal(longer.status, 429);
+    assert.equal(longer.headers.get('retry-after'), '2');
+    assert.ok((await longer.text()).includes('Vent 2 sekunder'));
+
+    clock.now += 2000;
+    const signedIn = await attempt(session, action, admin.username, admin.password);
+    assert.equal(signedIn.status, 303, 'the right password signs in once the lock-out has passed');
+    const back = await followToApp(
+      session,
+      new URL(signedIn.headers.get('location')!, identity.issuer).toString(),
+      identity.issuer,
+    );
+    assert.ok(back.searchParams.get('code'));
+  });
+
+  it('counts a user name whatever its case, across client addresses', async () => {
+    const session = browserSession();
+    const action = await loginForm(session);
+    const names = [admin.username.toUpperCase(), ` ${admin.username}`, admin.username, 'ADMIN ', 'Admin'];
+    for (const [i, name] of names.entries())
+      assert.equal((await attemptFrom(`127.0.0.${2 + i}`, session, action, name, 'wrong')).status, 401);
+    const locked = await attemptFrom('127.0.0.9', session, action, admin.username, admin.password);
+    assert.equal(locked.status, 429, 'five failures from five addresses lock the name');
+    assert.equal(locked.retryAfter, '1');
+  });
+
+  it('locks out a client address that tries many user names, and only that address', async () => {
+    const session = browserSession();
+    const action = await loginForm(session);
+    for (let i = 0; i < 5; i += 1)
+      assert.equal((await attemptFrom('127.0.0.10', session, action, `guess-${i}`, 'wrong')).status, 401);
+    const locked = await attemptFrom('127.0.0.10', session, action, grower.username, grower.password);
+    assert.equal(locked.status, 429, 'a user name never tried before waits too, from that address');
+    assert.equal(locked.retryAfter, '1');
+    const elsewhere = await attemptFrom('127.0.0.11', session, action, grower.username, grower.password);
+    assert.equal(elsewhere.status, 303);
+  });
+
+  it('clears a user name after a successful sign-in', async () => {
+    const session = browserSession();
+    const action = await loginForm(session);
+    for (let i = 0; i < 4; i += 1) await attempt(session, action, grower.username, 'wrong');
+    await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: grower.username,
+      password: grower.password,
+    });
+    clock.now += day;
+    const again = browserSession();
+    const next = await loginForm(again);
+    for (let i = 0; i < 4; i += 1)
+      assert.equal((await attempt(again, next, grower.username, 'wrong')).status, 401);
+    assert.equal((await attempt(again, next, grower.username, grower.password)).status, 303);
+  });
+});
+
+describe('refused requests', () => {
+  const authorize = () => {
+    const { challenge } = pkce();
+    return new URL(authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri, challenge }));
+  };
+
+  it('discovery offers the code flow only', async () => {
+    const discovery = (await (
+      await fetch(`${identity.issuer}/.well-known/openid-configuration`)
+    ).json()) as Record<string, string[]>;
+    assert.deepEqual(discovery.response_types_supported, ['code']);
+    assert.ok(!discovery.grant_types_supported!.includes('implicit'));
+  });
+
+  for (const [label, change, error] of [
+    [
+      'an unknown resource',
+      (url: URL) => url.searchParams.set('resource', 'urn:other-api'),
+      'invalid_target',
+    ],
+    ['a resource that is no URI', (url: URL) => url.searchParams.set('resource', 'other'), 'invalid_target'],
+    [
+      'the implicit flow',
+      (url: URL) => {
+        url.searchParams.set('response_type', 'id_token');
+        url.searchParams.set('nonce', 'n');
+      },
+      'unsupported_response_type',
+    ],
+  ] as const) {
+    it(`answers ${label} with an error sent back to the app`, async () => {
+      const url = authorize();
+      change(url);
+      const response = await fetch(url, { redirect: 'manual' });
+      assert.equal(response.status, 303);
+      const back = new URL(response.headers.get('location')!);
+      assert.equal(back.origin, appOrigin);
+      assert.equal(new URLSearchParams(back.search || back.hash.slice(1)).get('error'), error);
+    });
+  }
+
+  it('refuses an authorization request without redirect_uri with a 400 page', async () => {
+    const url = authorize();
+    url.searchParams.delete('redirect_uri');
+    const response = await fetch(url, { redirect: 'manual' });
+    assert.equal(response.status, 400);
+    assert.match(response.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await response.text(), /redirect_uri/);
+  });
+
+  it('refuses a token request for an unknown resource with a 400 JSON error', async () => {
+    const tokens = await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: grower.username,
+      password: grower.password,
+    });
+    const response = await fetch(`${identity.issuer}/token`, {
+      method: 'POST',
+      headers: form,
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: tokens.refresh_token!,
+        client_id: 'fen-app',
+        resource: 'urn:other-api',
+      }),
+    });
+    assert.equal(response.status, 400);
+    assert.equal(((await response.json()) as { error: string }).error, 'invalid_target');
+  });
+
+  it('answers an unknown or foreign interaction with a Danish 404 page', async () => {
+    const session = browserSession();
+    const action = await loginForm(session);
+    const own = new URL(action).pathname.replace(/\/login$/, '');
+    for (const [who, method, pathname] of [
+      [browserSession(), 'GET', '/interaction/unknown'],
+      [browserSession(), 'POST', '/interaction/unknown/login'],
+      [session, 'GET', '/interaction/unknown'],
+      [session, 'GET', `${own}/elsewhere`],
+    ] as const) {
+      const response = await who.request(`${identity.issuer}${pathname}`, {
+        method,
+        ...(method === 'POST' ? { headers: form, body: 'username=a&password=b' } : {}),
+      });
+      assert.equal(response.status, 404, `${method} ${pathname}`);
+      assert.match(await response.text(), /Login-siden findes ikke eller er udløbet/);
+    }
+  });
+
+  it('marks every kind of answer nosniff', async () => {
+    const session = browserSession();
+    const action = await loginForm(session);
+    const answers = await Promise.all([
+      fetch(`${identity.issuer}/.well-known/openid-configuration`),
+      fetch(`${identity.issuer}/jwks`),
+      fetch(`${identity.issuer}/nowhere`),
+      fetch(`${identity.issuer}/token`, { method: 'POST', headers: form, body: 'grant_type=x' }),
+      fetch(`${identity.issuer}/userinfo`),
+      fetch(`${identity.issuer}/interaction/unknown`),
+      session.request(action.replace(/\/login$/, '')),
+      attempt(session, action, 'nobody', 'wrong'),
+    ]);
+    for (const response of answers)
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', response.url);
+  });
+});
+
+describe('sign-out confirmation', () => {
+  async function signedIn(username: string, password: string) {
+    const session = browserSession();
+    const tokens = await signIn({ issuer: identity.issuer, appOrigin, username, password, session });
+    return { session, idToken: tokens.id_token! };
+  }
+
+  const endSession = (session: BrowserSession, params: Record<string, string>) =>
+    session.request(
+      `${identity.issuer}/session/end?${new URLSearchParams({ post_logout_redirect_uri: redirectUri, ...params })}`,
+    );
+
+  async function stillSignedIn(session: BrowserSession): Promise<boolean> {
+    const { challenge } = pkce();
+    const back = await followToApp(
+      session,
+      authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri, challenge, prompt: 'none' }),
+      identity.issuer,
+    );
+    return back.searchParams.get('code') !== null;
+  }
+
+  it("submits itself for the app, which names the signed-in user's ID token", async () => {
+    const { session, idToken } = await signedIn(admin.username, admin.password);
+    const page = await endSession(session, { id_token_hint: idToken });
+    assert.equal(page.status, 200);
+    const html = await page.text();
+    const nonce = /<script nonce="([^"]+)">/.exec(html)?.[1];
+    assert.ok(nonce, 'the page carries its submitting script');
+    assert.ok(page.headers.get('content-security-policy')!.includes(`script-src 'nonce-${nonce}'`));
+  });
+
+  for (const [label, hint] of [
+    ['without an ID token', async () => ({})],
+    [
+      "with another user's ID token",
+      async () => ({
+        id_token_hint: (await signedIn(grower.username, grower.password)).idToken,
+      }),
+    ],
+  ] as const) {
+    it(`asks for the button ${label}, and the session stays`, async () => {
+      const { session } = await signedIn(admin.username, admin.password);
+      const page = await endSession(session, { client_id: 'fen-app', ...(await hint()) });
+      assert.equal(page.status, 200);
+      const html = await page.text();
+      assert.ok(!html.includes('<script'), 'nothing submits the form by itself');
+      assert.ok(!(page.headers.get('content-security-policy') ?? '').includes('script-src'));
+      assert.match(
+        html,
+        /<button type="submit" form="op.logoutForm" name="logout" value="yes">Log ud<\/button>/,
+      );
+      assert.ok(await stillSignedIn(session));
+    });
+  }
+
+  it('refuses a confirmation posted without the page’s anti-forgery token', async () => {
+    const { session, idToken } = await signedIn(admin.username, admin.password);
+    await endSession(session, { id_token_hint: idToken });
+    const forged = await session.request(`${identity.issuer}/session/end/confirm`, {
+      method: 'POST',
+      headers: { ...form, Origin: 'http://evil.example' },
+      body: new URLSearchParams({ logout: 'yes' }),
+    });
+    assert.equal(forged.status, 400);
+    assert.ok(await stillSignedIn(session));
+  });
+});

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { appendFile, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { tempDir } from '../../shared/testing';
+import { JournalStore } from '../store';
+
+let data: Awaited<ReturnType<typeof tempDir>>;
+const clock = { now: 1_700_000_000_000 };
+const open = () => JournalStore.open(data.dir, { now: () => clock.now, batchMs: 5 });
+const journal = () => path.join(data.dir, 'store.jsonl');
+const journalLines = async () => (await readFile(journal(), 'utf8')).split('\n').filter(Boolean).length;
+
+beforeEach(async () => {
+  data = await tempDir('fen-identity-store-');
+});
+
+afterEach(async () => {
+  await data.remove();
+});
+
+describe('journal store', () => {
+  it('keeps writes, deletions and expiry across a restart', async () => {
+    const store = await open();
+    store.set('Session:a', { uid: 'u1', accountId: 'anne' }, 3600);
+    store.set('Grant:g', { accountId: 'anne' }, 60);
+    store.set('Session:b', { uid: 'u2' }, undefined);
+    store.delete(['Session:b']);
+    await store.close();
+    clock.now += 120_000;
+    const again = await open();
+    assert.deepEqual(again.get('Session:a'), { uid: 'u1', accountId: 'anne' });
+    assert.equal(again.get('Grant:g'), undefined, 'expired while the service was down');
+    assert.equal(again.get('Session:b'), undefined, 'deleted');
+    assert.equal(again.keyByUid('Session', 'u1'), 'Session:a');
+    await again.close();
+  });
+
+  it('skips a line cut short by a crash and keeps the lines before it', async () => {
+    const store = await open();
+    store.set('Session:a', { uid: 'u1' }, 3600);
+    await store.close();
+    await appendFile(journal(), '{"k":"Session:b","p":{"ui');
+    const again = await open();
+    assert.deepEqual(again.get('Session:a'), { uid: 'u1' });
+    assert.equal(again.get('Session:b'), undefined);
+    again.set('Session:c', { uid: 'u3' }, 3600);
+    await again.close();
+    const third = await open();
+    assert.deepEqual(third.get('Session:c'), { uid: 'u3' }, 'a write after the broken line is readable');
+    await third.close();
+  });
+
+  it('rewrites a journal of mostly stale lines, and the rewrite reads back the same', async () => {
+    const store = await open();
+    for (let round = 0; round < 30; round += 1) {
+      for (let i = 0; i < 100; i += 1) store.set(`Interaction:${i}`, { round }, 3600);
+      await store.flush();
+    }
+    assert.ok((await journalLines()) <= 2 * 100 + 1000 + 100, `${await journalLines()} lines`);
+    await store.close();
+    const again = await open();
+    assert.equal(again.size, 100);
+    assert.deepEqual(again.get('Interaction:99'), { round: 29 });
+    await again.close();
+  });
+
+  it('sweeps expired records out of memory', async () => {
+    const store = await open();
+    for (let i = 0; i < 50; i += 1) store.set(`Interaction:${i}`, {}, 60);
+    store.set('Session:a', {}, 3600);
+    clock.now += 61_000;
+    store.sweep();
+    assert.equal(store.size, 1);
+    await store.close();
+  });
+});
+
+describe('journal adapter', () => {
+  it('finds by uid and user code within its own model only', async () => {
+    const store = await open();
+    const Adapter = store.adapterClass();
+    const sessions = new Adapter('Session');
+    const interactions = new Adapter('Interaction');
+    await sessions.upsert('s1', { uid: 'shared', userCode: 'CODE' }, 3600);
+    assert.deepEqual(await sessions.findByUid('shared'), { uid: 'shared', userCode: 'CODE' });
+    assert.equal(await interactions.findByUid('shared'), undefined);
+    assert.deepEqual(await sessions.findByUserCode('CODE'), { uid: 'shared', userCode: 'CODE' });
+    await sessions.upsert('s1', { uid: 'renamed' }, 3600);
+    assert.equal(await sessions.findByUid('shared'), undefined, 'the old uid no longer leads to it');
+    await store.close();
+  });
+
+  it('revokes every record of a grant and nothing else', async () => {
+    const store = await open();
+    const Adapter = store.adapterClass();
+    const refresh = new Adapter('RefreshToken');
+    const codes = new Adapter('AuthorizationCode');
+    await refresh.upsert('r1', { grantId: 'g1' }, 3600);
+    await codes.upsert('c1', { grantId: 'g1' }, 3600);
+    await refresh.upsert('r2', { grantId: 'g2' }, 3600);
+    await refresh.revokeByGrantId('g1');
+    assert.equal(await refresh.find('r1'), undefined);
+    assert.equal(await codes.find('c1'), undefined);
+    assert.deepEqual(await refresh.find('r2'), { grantId: 'g2' });
+    await store.close();
+    const again = await open();
+    assert.equal(again.get('RefreshToken:r1'), undefined, 'the revocation reached the journal');
+    await again.close();
+  });
+
+  it('marks a consumed record and keeps its expiry', async () => {
+    const store = await open();
+    const codes = new (store.adapterClass())('AuthorizationCode');
+    const exp = Math.floor(Date.now() / 1000) + 120;
+    await codes.upsert('c1', { exp }, 120);
+    await codes.consume('c1');
+    const found = await codes.find('c1');
+    assert.equal(typeof found?.consumed, 'number');
+    assert.equal(found?.exp, exp);
+    await store.close();
+  });
+});

@@ -1,0 +1,100 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type OidcProvider from 'oidc-provider';
+import { errors, type InteractionDetails } from 'oidc-provider';
+import { HttpError, readBody } from '../shared/http';
+import { interactionGonePage, loginPage, sendPage } from './pages';
+import type { PagePolicies } from './policies';
+import { grantEverything } from './provider';
+import { throttleKeys, type LoginThrottle } from './throttle';
+import type { UserDirectory } from './users';
+
+export interface InteractionSettings {
+  provider: OidcProvider;
+  clientId: string;
+  directory: UserDirectory;
+  throttle: LoginThrottle;
+  policies: PagePolicies;
+}
+
+const formLimit = 16 * 1024;
+
+/** The login page and its form, and the consent the first-party app is given without asking. */
+export function interactionRoute(
+  settings: InteractionSettings,
+): (req: IncomingMessage, res: ServerResponse, pathname: string) => Promise<void> {
+  const { provider, clientId, directory, throttle } = settings;
+
+  async function approveGrant(accountId: string | undefined, grantId: string | undefined): Promise<string> {
+    if (accountId === undefined) throw new HttpError(400, 'no session');
+    const existing = grantId ? await provider.Grant.find(grantId) : undefined;
+    return grantEverything(existing ?? new provider.Grant({ clientId, accountId })).save();
+  }
+
+  async function login(
+    req: IncomingMessage,
+    res: ServerResponse,
+    details: InteractionDetails,
+  ): Promise<void> {
+    const action = `/interaction/${details.uid}/login`;
+    const form = new URLSearchParams((await readBody(req, formLimit)).toString('utf8'));
+    const username = form.get('username') ?? '';
+    const keys = throttleKeys(username, req.socket.remoteAddress);
+    const waitMs = throttle.waitMs([keys.user, keys.address]);
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
+      sendPage(res, 429, loginPage(action, username, { kind: 'locked', seconds }), {
+        'Retry-After': String(seconds),
+      });
+      return;
+    }
+    const user = directory.authenticate(username, form.get('password') ?? '');
+    if (!user) {
+      throttle.failed([keys.user, keys.address]);
+      sendPage(res, 401, loginPage(action, username, { kind: 'failed' }));
+      return;
+    }
+    throttle.succeeded([keys.user]);
+    await provider.interactionFinished(
+      req,
+      res,
+      { login: { accountId: user.sub } },
+      { mergeWithLastSubmission: false },
+    );
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const details = await provider.interactionDetails(req, res);
+    const page = `/interaction/${details.uid}`;
+    if (details.prompt.name !== 'login') {
+      // Any other prompt (consent) is answered for the first-party app without asking.
+      const grantId = await approveGrant(details.session?.accountId, details.grantId);
+      await provider.interactionFinished(
+        req,
+        res,
+        { consent: { grantId } },
+        { mergeWithLastSubmission: true },
+      );
+      return;
+    }
+    if (req.method === 'GET' && pathname === page) {
+      sendPage(res, 200, loginPage(`${page}/login`, ''));
+      return;
+    }
+    if (req.method === 'POST' && pathname === `${page}/login`) return login(req, res, details);
+    throw new errors.SessionNotFound('interaction not found');
+  }
+
+  return async (req, res, pathname) => {
+    // The login page is shown top-level only: nobody may frame it.
+    res.setHeader('Content-Security-Policy', settings.policies.page);
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Cache-Control', 'no-store');
+    try {
+      await route(req, res, pathname);
+    } catch (error) {
+      // An address of an unknown or expired interaction, or one of another browser.
+      if (!(error instanceof errors.SessionNotFound) || res.headersSent) throw error;
+      sendPage(res, 404, interactionGonePage());
+    }
+  };
+}
