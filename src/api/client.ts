@@ -2,6 +2,7 @@
  * The request frame of the backend: one generic request and one generic response handler, and
  * `Client`, whose request and process members are generated from the endpoint table.
  */
+import { DefaultRequestTimeoutMs, withDeadline } from '../platform/deadline';
 import type { Log, SecureStorage } from '../platform/types';
 import type { JsonObject, RecordCodec } from './codec';
 import {
@@ -20,6 +21,8 @@ export interface RequestOptions {
   method: 'GET' | 'POST';
   headers: Readonly<Record<string, string>>;
   body?: string;
+  /** Aborts the request at its deadline. */
+  signal?: AbortSignal;
 }
 
 /** Response headers as the transport gives them (the fetch `Headers` fits). */
@@ -171,11 +174,14 @@ export class Client extends BaseClient {
   /** The backend's origin; empty when none is given. */
   readonly baseUrl: string;
   readonly http: HttpTransport;
+  /** How long a request may take, from sending it to the end of its answer's body. */
+  readonly timeoutMs: number;
 
-  constructor(baseUrl?: string, http?: HttpTransport, tokens?: TokenSource) {
+  constructor(baseUrl?: string, http?: HttpTransport, tokens?: TokenSource, timeoutMs?: number) {
     super(tokens);
     this.baseUrl = baseUrl ?? '';
     this.http = http ?? platformHttp;
+    this.timeoutMs = timeoutMs ?? DefaultRequestTimeoutMs;
   }
 
   /** Sends one request to the named endpoint and decodes its answer. */
@@ -191,8 +197,11 @@ export class Client extends BaseClient {
     const body = encodeBody(endpoint.body, args[endpoint.query.length]);
     const options: RequestOptions =
       body === undefined ? { method: endpoint.method, headers } : { method: endpoint.method, headers, body };
-    const response = await this.http.fetch(url, await this.transformOptions(options));
-    return this.process(name, response);
+    const authorized = await this.transformOptions(options);
+    // Past the deadline the request fails as a transport failure that names the time-out.
+    return withDeadline(this.timeoutMs, `${endpoint.method} ${endpoint.path}`, async (signal) =>
+      this.process(name, await this.http.fetch(url, { ...authorized, signal })),
+    );
   }
 
   /** Decodes a response of the named endpoint. */
@@ -231,9 +240,18 @@ export interface ClientSettings {
   onTokenReadFailure: () => unknown;
   /** The transport; the platform's HTTP client when left out. */
   http?: HttpTransport;
+  /** The deadline of each request; 20 s when left out. */
+  timeoutMs?: number;
 }
 
 /** The app's one backend client, built at start. */
-export function createClient({ baseUrl, storage, log, onTokenReadFailure, http }: ClientSettings): Client {
-  return new Client(baseUrl, http, { storage, log, onTokenReadFailure });
+export function createClient({
+  baseUrl,
+  storage,
+  log,
+  onTokenReadFailure,
+  http,
+  timeoutMs,
+}: ClientSettings): Client {
+  return new Client(baseUrl, http, { storage, log, onTokenReadFailure }, timeoutMs);
 }

@@ -4,6 +4,7 @@
  * `window.__FEN_CONFIG__`, which wins over the build. A release build has no defaults, and an
  * unusable or missing value keeps the app on a start-up error screen that names it.
  */
+import { DefaultRequestTimeoutMs } from '../platform/deadline';
 
 export interface Settings {
   /** The backend's origin, without a trailing slash. */
@@ -134,6 +135,24 @@ export function readSettings(env: SettingsEnv, runtime?: unknown): Settings {
   return check.settings;
 }
 
+/**
+ * The deadline of every network call in milliseconds, from `EXPO_PUBLIC_REQUEST_TIMEOUT_MS`; 20 s
+ * when unset or empty, in every kind of build. Anything but a whole number from 1 to 2^31 - 1 is
+ * unusable (timers fire at once for longer delays).
+ */
+export function checkRequestTimeoutMs(value: string | undefined): { ms: number } | { invalid: string } {
+  const text = value?.trim() ?? '';
+  if (text === '') return { ms: DefaultRequestTimeoutMs };
+  const ms = /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(ms) && ms >= 1 && ms <= 2_147_483_647
+    ? { ms }
+    : {
+        invalid: `The setting RequestTimeoutMs (EXPO_PUBLIC_REQUEST_TIMEOUT_MS) must be a whole number of milliseconds: "${value ?? ''}".`,
+      };
+}
+
+const timeout = checkRequestTimeoutMs(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+
 const check = checkSettings(
   {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
@@ -145,11 +164,18 @@ const check = checkSettings(
   process.env.NODE_ENV === 'production',
 );
 
+function withTimeoutProblem(problem: SettingsProblem | undefined): SettingsProblem | undefined {
+  if (!('invalid' in timeout)) return problem;
+  return { missing: problem?.missing ?? [], invalid: [...(problem?.invalid ?? []), timeout.invalid] };
+}
+
 /**
  * Set when the app cannot run with its settings: the app then shows what is wrong in place of its
  * screens, and no request is made. The settings below are then empty, never the local defaults.
  */
-export const settingsProblem: SettingsProblem | undefined = check.ok ? undefined : check.problem;
+export const settingsProblem: SettingsProblem | undefined = withTimeoutProblem(
+  check.ok ? undefined : check.problem,
+);
 
 const settings: Settings = check.ok
   ? check.settings
@@ -159,3 +185,4 @@ export const ApiBaseUrl = settings.ApiBaseUrl;
 export const AuthDomain = settings.AuthDomain;
 export const AuthClientId = settings.AuthClientId;
 export const RolesClaimName = settings.RolesClaimName;
+export const RequestTimeoutMs = 'ms' in timeout ? timeout.ms : DefaultRequestTimeoutMs;

@@ -1,7 +1,7 @@
 import { createClient } from '../api/client';
 import { createPlatformAdapters } from '../platform';
 import type { Services } from '../store/services';
-import { ApiBaseUrl, AuthClientId, AuthDomain } from './config';
+import { ApiBaseUrl, AuthClientId, AuthDomain, RequestTimeoutMs } from './config';
 
 // The backend client exists before the store does, but a failed read of the stored token must log
 // the user out through the store: the store binds that here as soon as it has been built.
@@ -15,6 +15,7 @@ const platform = createPlatformAdapters({
   apiBaseUrl: ApiBaseUrl,
   authDomain: AuthDomain,
   authClientId: AuthClientId,
+  requestTimeoutMs: RequestTimeoutMs,
 });
 
 /** The platform adapters, chosen once for this platform, and the one backend client. */
@@ -25,5 +26,6 @@ export const services: Services = {
     storage: platform.secureStorage,
     log: platform.log,
     onTokenReadFailure: () => handleTokenReadFailure(),
+    timeoutMs: RequestTimeoutMs,
   }),
 };

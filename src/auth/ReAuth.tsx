@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useAppDispatch } from '../store/hooks';
-import { refreshAccessTokenInBackground } from './operations';
+import { refreshAccessTokenLoggingFailures } from './operations';
 
 export const ReAuthPeriodMs = 1_800_000;
 
@@ -10,7 +10,7 @@ export function ReAuth(): null {
   const dispatch = useAppDispatch();
   useEffect(() => {
     const timer = setInterval(() => {
-      void dispatch(refreshAccessTokenInBackground());
+      void dispatch(refreshAccessTokenLoggingFailures());
     }, ReAuthPeriodMs);
     return () => clearInterval(timer);
   }, [dispatch]);

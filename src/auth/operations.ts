@@ -43,8 +43,12 @@ export const refreshAccessToken =
       void dispatch(signOut());
     });
 
-/** The periodic refresh: a failure is logged and the next period tries again. */
-export const refreshAccessTokenInBackground =
+/**
+ * A refresh whose failure (a refused or timed-out request) is logged, never passed on: the start
+ * screen's first refresh, which draws the page either way, and the periodic one, whose next
+ * period tries again.
+ */
+export const refreshAccessTokenLoggingFailures =
   (): AppThunk<Promise<void>> =>
   async (dispatch, _getState, { platform }) => {
     try {

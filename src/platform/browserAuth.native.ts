@@ -12,12 +12,15 @@ import {
 } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
+import { DefaultRequestTimeoutMs, withDeadline } from './deadline';
 import { issuerUrl, withQuery } from './oidc';
 import type { BrowserAuth, TokenAnswer } from './types';
 
 export interface AuthSettings {
   authDomain: string;
   authClientId: string;
+  /** The deadline of each request to the identity service; 20 s when left out. */
+  requestTimeoutMs?: number;
 }
 
 /** The app's registered return address at the identity service. */
@@ -35,11 +38,17 @@ function answerFrom(response: TokenResponse): TokenAnswer {
 export function createBrowserAuth(settings: AuthSettings): BrowserAuth {
   const issuer = issuerUrl(settings.authDomain);
   const clientId = settings.authClientId;
+  const timeoutMs = settings.requestTimeoutMs ?? DefaultRequestTimeoutMs;
   let discovery: Promise<DiscoveryDocument> | undefined;
   let idToken: string | undefined;
 
+  // expo-auth-session cannot cancel its requests: past the deadline the caller stops waiting,
+  // and a late answer is dropped.
+  const bounded = <T>(what: string, call: () => Promise<T>): Promise<T> =>
+    withDeadline(timeoutMs, what, call);
+
   const discover = (): Promise<DiscoveryDocument> => {
-    discovery ??= fetchDiscoveryAsync(issuer).catch((failure: unknown) => {
+    discovery ??= bounded('Discovery', () => fetchDiscoveryAsync(issuer)).catch((failure: unknown) => {
       discovery = undefined;
       throw failure;
     });
@@ -69,14 +78,12 @@ export function createBrowserAuth(settings: AuthSettings): BrowserAuth {
       }
       const code = result.params.code;
       if (!code || !request.codeVerifier) throw new Error('The sign-in answer holds no authorization code');
-      const response = await exchangeCodeAsync(
-        {
-          clientId,
-          code,
-          redirectUri: nativeRedirectUri,
-          extraParams: { code_verifier: request.codeVerifier },
-        },
-        found,
+      const codeVerifier = request.codeVerifier;
+      const response = await bounded('Code exchange', () =>
+        exchangeCodeAsync(
+          { clientId, code, redirectUri: nativeRedirectUri, extraParams: { code_verifier: codeVerifier } },
+          found,
+        ),
       );
       return remember(response);
     },
@@ -95,18 +102,22 @@ export function createBrowserAuth(settings: AuthSettings): BrowserAuth {
     },
 
     async refresh(refreshToken) {
-      const response = await refreshAsync({ clientId, refreshToken }, await discover());
+      const found = await discover();
+      const response = await bounded('Token refresh', () => refreshAsync({ clientId, refreshToken }, found));
       return response.accessToken ? remember(response) : null;
     },
 
     async userInfo(accessToken) {
-      return fetchUserInfoAsync({ accessToken }, await discover());
+      const found = await discover();
+      return bounded('User information', () => fetchUserInfoAsync({ accessToken }, found));
     },
 
     async revoke(refreshToken) {
       const found = await discover();
       if (!found.revocationEndpoint) return;
-      await revokeAsync({ clientId, token: refreshToken, tokenTypeHint: TokenTypeHint.RefreshToken }, found);
+      await bounded('Revocation', () =>
+        revokeAsync({ clientId, token: refreshToken, tokenTypeHint: TokenTypeHint.RefreshToken }, found),
+      );
     },
   };
 }

@@ -11,6 +11,7 @@
  *   so the app keeps running (the user sees the login screen at once) and the sign-out's
  *   completion is known, after which the stored tokens are removed.
  */
+import { DefaultRequestTimeoutMs, withDeadline } from './deadline';
 import {
   authorizationUrl,
   codeChallengeFor,
@@ -30,6 +31,8 @@ import type { AuthorizeRequest, BrowserAuth, Log, TokenAnswer } from './types';
 export interface AuthSettings {
   authDomain: string;
   authClientId: string;
+  /** The deadline of each request to the identity service; 20 s when left out. */
+  requestTimeoutMs?: number;
 }
 
 /** Loads `url` in a hidden frame until `arrived` holds for its address; gives that address. */
@@ -90,14 +93,21 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
   const issuer = issuerUrl(settings.authDomain);
   const clientId = settings.authClientId;
   const redirectUri = `${env.location.origin}/`;
+  const timeoutMs = settings.requestTimeoutMs ?? DefaultRequestTimeoutMs;
   let discovery: Promise<Discovery> | undefined;
   let idToken: string | undefined;
 
+  // One deadline for a request and the reading of its answer; past it the request is aborted.
+  const bounded = <T>(what: string, call: (fetchFn: FetchLike) => Promise<T>): Promise<T> =>
+    withDeadline(timeoutMs, what, (signal) => call((input, init) => env.fetch(input, { ...init, signal })));
+
   const discover = (): Promise<Discovery> => {
-    discovery ??= fetchDiscovery(issuer, env.fetch).catch((failure: unknown) => {
-      discovery = undefined;
-      throw failure;
-    });
+    discovery ??= bounded('Discovery', (fetchFn) => fetchDiscovery(issuer, fetchFn)).catch(
+      (failure: unknown) => {
+        discovery = undefined;
+        throw failure;
+      },
+    );
     return discovery;
   };
 
@@ -114,11 +124,14 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
       throw new Error('The sign-in answer does not belong to a sign-in of this app');
     }
     if (answer.error !== undefined) throw new Error(answer.error);
+    const found = await discover();
     return remember(
-      await exchangeCode(
-        await discover(),
-        { code: answer.code ?? '', codeVerifier: expected.codeVerifier, redirectUri, clientId },
-        env.fetch,
+      await bounded('Code exchange', (fetchFn) =>
+        exchangeCode(
+          found,
+          { code: answer.code ?? '', codeVerifier: expected.codeVerifier, redirectUri, clientId },
+          fetchFn,
+        ),
       ),
     );
   };
@@ -199,16 +212,21 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
     },
 
     async refresh(refreshToken) {
-      const answer = await refreshGrant(await discover(), refreshToken, clientId, env.fetch);
+      const found = await discover();
+      const answer = await bounded('Token refresh', (fetchFn) =>
+        refreshGrant(found, refreshToken, clientId, fetchFn),
+      );
       return answer && remember(answer);
     },
 
     async userInfo(accessToken) {
-      return fetchUserInfo(await discover(), accessToken, env.fetch);
+      const found = await discover();
+      return bounded('User information', (fetchFn) => fetchUserInfo(found, accessToken, fetchFn));
     },
 
     async revoke(refreshToken) {
-      await revokeToken(await discover(), refreshToken, clientId, env.fetch);
+      const found = await discover();
+      await bounded('Revocation', (fetchFn) => revokeToken(found, refreshToken, clientId, fetchFn));
     },
 
     withRefreshLock<T>(task: () => Promise<T>): Promise<T> {

@@ -19,7 +19,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     os: Platform.OS === 'android' ? 'android' : 'ios',
     secureStorage: createSecureStorage(),
     browserAuth: createBrowserAuth(settings),
-    push: createPush(),
+    push: createPush(settings),
     permissions: createPermissions(),
     position: createPosition(),
     notice: createNotice(),

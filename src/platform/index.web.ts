@@ -42,7 +42,12 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     os: 'web',
     secureStorage,
     browserAuth,
-    push: createPush({ apiBaseUrl: settings.apiBaseUrl, secureStorage, log }),
+    push: createPush({
+      apiBaseUrl: settings.apiBaseUrl,
+      secureStorage,
+      log,
+      requestTimeoutMs: settings.requestTimeoutMs,
+    }),
     permissions: createPermissions(),
     position: createPosition(),
     notice: createNotice(),

@@ -7,6 +7,7 @@
  *   handed to the background handler and shown as a browser notification, whose click is an
  *   opened message; while the page is visible it is dropped, as on the phones.
  */
+import { DefaultRequestTimeoutMs, withDeadline } from './deadline';
 import type { Log, PushData, PushMessage, PushService, SecureStorage } from './types';
 
 export const installationIdKey = 'pushInstallationId';
@@ -31,7 +32,7 @@ interface NotificationApi {
 
 type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string },
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
 ) => Promise<{ ok: boolean; status: number }>;
 
 /** The browser pieces the adapter uses; tests pass fakes. */
@@ -50,6 +51,8 @@ export interface WebPushOptions {
   log: Log;
   /** The stored access token, sent when subscribing (farm topics need it). */
   getAccessToken(): Promise<string | null | undefined>;
+  /** The deadline of each topic change; 20 s when left out. */
+  timeoutMs?: number;
   environment?: WebPushEnvironment;
 }
 
@@ -168,11 +171,20 @@ export function createWebPushService(options: WebPushOptions): PushService {
   async function sendChange(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
     const id = await installationId();
     const token = await options.getAccessToken();
-    const response = await env.fetch(`${base}/push/${action}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ installationId: id, topic }),
-    });
+    const response = await withDeadline(
+      options.timeoutMs ?? DefaultRequestTimeoutMs,
+      `Push ${action} ${topic}`,
+      (signal) =>
+        env.fetch(`${base}/push/${action}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify({ installationId: id, topic }),
+          signal,
+        }),
+    );
     if (!response.ok) throw new Error(`Push hub answered ${response.status} to ${action} ${topic}`);
   }
 
@@ -210,11 +222,13 @@ export function createPush(settings: {
   apiBaseUrl: string;
   secureStorage: SecureStorage;
   log: Log;
+  requestTimeoutMs: number;
 }): PushService {
   return createWebPushService({
     hubBaseUrl: settings.apiBaseUrl,
     storage: settings.secureStorage,
     log: settings.log,
+    timeoutMs: settings.requestTimeoutMs,
     getAccessToken: () => settings.secureStorage.getItem('accessToken'),
   });
 }

@@ -5,4 +5,6 @@ export interface PlatformSettings {
   /** The identity service: a host name (https) or an origin. */
   authDomain: string;
   authClientId: string;
+  /** The deadline of every network call, in milliseconds. */
+  requestTimeoutMs: number;
 }

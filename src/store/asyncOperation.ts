@@ -21,8 +21,9 @@ export function AsyncOperationBuilder<P, R>(
   params: P,
 ): AppThunk<Promise<Outcome<R>>> {
   return async (dispatch, _getState, services) => {
-    dispatch(actionSet.started(params));
     try {
+      // Inside the handling: a started action whose folding throws still ends in failed.
+      dispatch(actionSet.started(params));
       const result = await call(services.client);
       dispatch(actionSet.done(result === undefined ? { params } : { params, result }));
       return result === undefined ? { ok: true } : { ok: true, result };

@@ -1,3 +1,4 @@
+import { TimeoutErrorName } from '../platform/deadline';
 import type { AsyncError } from './actions';
 
 /**
@@ -10,7 +11,7 @@ export type FailureKind = 'offline' | 'timeout' | 'signedOut' | 'refused' | 'ser
  * The error name a call past its deadline is thrown with. A timed-out call is a transport failure
  * (code 0) like any other; this name, which leads its message, is what tells the two apart.
  */
-export const TimeoutErrorName = 'TimeoutError';
+export { TimeoutErrorName };
 
 /** The kind of a failed operation's error; the one place that reads the error's message. */
 export function failureKind(error: AsyncError): FailureKind {

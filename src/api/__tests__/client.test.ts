@@ -183,7 +183,60 @@ describe('request options', () => {
   ])('%s', async (_case, call, options) => {
     const http = fakeHttp();
     await call(new Client(base, http));
-    expect(http.sent[0]?.options).toEqual(options);
+    expect(http.sent[0]?.options).toEqual({ ...options, signal: expect.any(AbortSignal) });
+  });
+});
+
+describe('the deadline of a request', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+  it.each<[string, HttpTransport]>([
+    ['no answer', { fetch: () => never() }],
+    ['an answer whose body never ends', { fetch: async () => ({ status: 200, text: () => never() }) }],
+  ])(
+    'fails with a TimeoutError after the set time when there is %s, and aborts the request',
+    async (_case, http) => {
+      const fetch = jest.spyOn(http, 'fetch');
+      const failure = new Client(base, http, undefined, 5_000).getFarms().catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(4_999);
+      const signal = fetch.mock.calls[0]?.[1].signal;
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await failure;
+      expect(error).toMatchObject({
+        name: 'TimeoutError',
+        message: 'GET /api/Farm/GetFarms timed out after 5000 ms',
+      });
+      expect(ApiException.isApiException(error)).toBe(false);
+      expect(signal?.aborted).toBe(true);
+    },
+  );
+
+  it('is 20 s when none is set', async () => {
+    let settled = false;
+    const failure = new Client(base, { fetch: () => never() })
+      .getFarms()
+      .catch((e: unknown) => e)
+      .finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(failure).resolves.toMatchObject({ name: 'TimeoutError' });
+  });
+
+  it('leaves an answer in time as it is and no timer behind', async () => {
+    await expect(
+      new Client(
+        base,
+        fakeHttp(() => answer(200, '[]')),
+        undefined,
+        5_000,
+      ).getFarms(),
+    ).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  checkRequestTimeoutMs,
   checkSettings,
   DefaultSettings,
   isLoopbackHost,
@@ -149,4 +150,26 @@ describe('checkSettings in a release build', () => {
       'https://fennora.dk/varsling/api/api/Farm/GetFarmsByUserId',
     );
   });
+});
+
+describe('checkRequestTimeoutMs', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 20_000],
+    ['', 20_000],
+    ['  ', 20_000],
+    ['1', 1],
+    [' 5000 ', 5_000],
+    ['2147483647', 2_147_483_647],
+  ])('reads %p as %p ms', (value, ms) => {
+    expect(checkRequestTimeoutMs(value)).toEqual({ ms });
+  });
+
+  it.each(['0', '-5', '2.5', '20s', '1e4', '2147483648', 'abc'])(
+    'refuses %p, naming the variable',
+    (value) => {
+      expect(checkRequestTimeoutMs(value)).toEqual({
+        invalid: `The setting RequestTimeoutMs (EXPO_PUBLIC_REQUEST_TIMEOUT_MS) must be a whole number of milliseconds: "${value}".`,
+      });
+    },
+  );
 });

@@ -128,4 +128,45 @@ describe('tryRefreshToken', () => {
     expect(stored(tabA)).toEqual({ [AccessTokenKey]: 'a-r1', [RefreshTokenKey]: 'r1+' });
     expect(signOutB).not.toHaveBeenCalled();
   });
+
+  describe('past its deadline', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('fails with a TimeoutError and lets the next call reach a healthy service, whose tokens it stores', async () => {
+      const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
+      const hung = deferred<TokenAnswer | null>();
+      fake.browserAuth.onRefresh = () => hung.promise;
+      const first = tryRefreshToken(fake.platform, jest.fn(), 1_000).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(1_000);
+      await expect(first).resolves.toMatchObject({
+        name: 'TimeoutError',
+        message: 'Token refresh timed out after 1000 ms',
+      });
+
+      fake.browserAuth.onRefresh = async () => ({ accessToken: 'a2', refreshToken: 'r2' });
+      await tryRefreshToken(fake.platform, jest.fn(), 1_000);
+      expect(fake.browserAuth.refreshRequests).toEqual(['r1', 'r1']);
+      expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a2', [RefreshTokenKey]: 'r2' });
+
+      // The hung request answering at last does not overwrite the newer tokens.
+      hung.resolve({ accessToken: 'late', refreshToken: 'late' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a2', [RefreshTokenKey]: 'r2' });
+    });
+
+    it('releases the refresh lock, so the next refresh in any tab gets it', async () => {
+      const lock = createFakeRefreshLock();
+      const fake = createFakePlatform({ storage: { [RefreshTokenKey]: 'r1' } });
+      const platform = { ...fake.platform, browserAuth: { ...fake.browserAuth, withRefreshLock: lock } };
+      fake.browserAuth.onRefresh = () => new Promise<TokenAnswer | null>(() => undefined);
+      const first = tryRefreshToken(platform, jest.fn(), 1_000).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(1_000);
+      await expect(first).resolves.toMatchObject({ name: 'TimeoutError' });
+
+      fake.browserAuth.onRefresh = async () => ({ accessToken: 'a2' });
+      await tryRefreshToken(platform, jest.fn(), 1_000);
+      expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a2', [RefreshTokenKey]: 'r1' });
+    });
+  });
 });

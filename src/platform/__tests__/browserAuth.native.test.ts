@@ -106,4 +106,52 @@ describe('native browser sign-in', () => {
       expect.objectContaining({ revocationEndpoint: 'https://id.example/revoke' }),
     );
   });
+
+  describe('past the deadline of a request', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const hang = () => new Promise<never>(() => undefined);
+
+    it.each<[string, () => void, (auth: ReturnType<typeof createBrowserAuth>) => Promise<unknown>, string]>([
+      [
+        'the refresh',
+        () => mocked.refreshAsync.mockImplementationOnce(hang),
+        (a) => a.refresh('r1'),
+        'Token refresh',
+      ],
+      [
+        'the revocation',
+        () => mocked.revokeAsync.mockImplementationOnce(hang),
+        (a) => a.revoke('r1'),
+        'Revocation',
+      ],
+      [
+        'the user information',
+        () => mocked.fetchUserInfoAsync.mockImplementationOnce(hang),
+        (a) => a.userInfo('a1'),
+        'User information',
+      ],
+      [
+        'the discovery',
+        () => mocked.fetchDiscoveryAsync.mockImplementationOnce(hang),
+        (a) => a.refresh('r1'),
+        'Discovery',
+      ],
+    ])('fails %s with a TimeoutError', async (_case, hangIt, call, what) => {
+      mocked.fetchDiscoveryAsync.mockResolvedValue({
+        ...discovery,
+        revocationEndpoint: 'https://id.example/revoke',
+      });
+      hangIt();
+      const failure = call(createBrowserAuth({ ...settings, requestTimeoutMs: 2_000 })).catch(
+        (e: unknown) => e,
+      );
+      await jest.advanceTimersByTimeAsync(2_000);
+      await expect(failure).resolves.toMatchObject({
+        name: 'TimeoutError',
+        message: `${what} timed out after 2000 ms`,
+      });
+    });
+  });
 });

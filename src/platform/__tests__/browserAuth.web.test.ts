@@ -305,4 +305,39 @@ describe('web sign-in', () => {
     expect(service.calls).toEqual([]);
     expect(framed.session.size).toBe(1);
   });
+
+  describe('past the deadline of a request', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, string, (auth: ReturnType<typeof createBrowserAuth>) => Promise<unknown>, string]>([
+      ['the refresh', `${idp}/token`, (auth) => auth.refresh('refresh-1'), 'Token refresh'],
+      ['the revocation', `${idp}/token/revocation`, (auth) => auth.revoke('refresh-1'), 'Revocation'],
+      ['the user information', `${idp}/me`, (auth) => auth.userInfo('access-1'), 'User information'],
+      [
+        'the discovery',
+        `${idp}/.well-known/openid-configuration`,
+        (auth) => auth.refresh('refresh-1'),
+        'Discovery',
+      ],
+    ])('fails %s with a TimeoutError and aborts it', async (_case, hungUrl, call, what) => {
+      const service = identityService();
+      const signals: AbortSignal[] = [];
+      const hanging: FetchLike = (url, init) => {
+        if (url !== hungUrl) return service.fetch(url, init);
+        if (init?.signal) signals.push(init.signal);
+        return new Promise<Response>(() => undefined);
+      };
+      const { env } = browser(`${app}/`, { ...service, fetch: hanging });
+      const auth = createBrowserAuth({ ...settings, requestTimeoutMs: 3_000 }, env, createFakeLog());
+      const failure = call(auth).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(3_000);
+      await expect(failure).resolves.toMatchObject({
+        name: 'TimeoutError',
+        message: `${what} timed out after 3000 ms`,
+      });
+      expect(signals).toHaveLength(1);
+      expect(signals[0]?.aborted).toBe(true);
+    });
+  });
 });

@@ -1,9 +1,35 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { createPermissions } from '../permissions.native';
-import { toPushMessage } from '../push.native';
+import * as messaging from '@react-native-firebase/messaging';
 
-jest.mock('@react-native-firebase/messaging', () => ({}));
+import { createPush, toPushMessage } from '../push.native';
+
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  subscribeToTopic: jest.fn(),
+  unsubscribeFromTopic: jest.fn(),
+}));
+
+describe('createPush (native)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['subscribe', messaging.subscribeToTopic],
+    ['unsubscribe', messaging.unsubscribeFromTopic],
+  ] as const)('gives up on a topic %s past its deadline', async (operation, sdkCall) => {
+    jest.mocked(sdkCall).mockImplementationOnce(() => new Promise<void>(() => undefined));
+    const failure = createPush({ requestTimeoutMs: 3_000 })
+      [operation]('17')
+      .catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(3_000);
+    await expect(failure).resolves.toMatchObject({
+      name: 'TimeoutError',
+      message: `Push ${operation} 17 timed out after 3000 ms`,
+    });
+  });
+});
 
 describe('toPushMessage', () => {
   it('keeps only the text fields of the data', () => {

@@ -10,9 +10,11 @@ function setUp(
     permission?: string;
     status?: number;
     answer?: (url: string) => Promise<void>;
+    timeoutMs?: number;
   } = {},
 ) {
   const requests: Request[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   const streams: {
     url: string;
     source: {
@@ -45,6 +47,7 @@ function setUp(
   const environment: WebPushEnvironment = {
     fetch: async (url, init) => {
       requests.push({ url, headers: init.headers, body: JSON.parse(init.body) });
+      signals.push(init.signal);
       await options.answer?.(url);
       return { ok: (options.status ?? 204) < 300, status: options.status ?? 204 };
     },
@@ -66,6 +69,7 @@ function setUp(
     log,
     getAccessToken: async () => options.token,
     environment,
+    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
   });
   const deliver = (frame: unknown) => streams[0]!.source.onmessage!({ data: JSON.stringify(frame) });
   return {
@@ -73,6 +77,7 @@ function setUp(
     storage,
     log,
     requests,
+    signals,
     streams,
     shown,
     focus,
@@ -143,6 +148,29 @@ describe('web push service', () => {
     expect(requests.map((r) => r.url.split('/').pop())).toEqual(['unsubscribe', 'subscribe']);
     answers.shift()?.();
     await joined;
+  });
+
+  it('gives up on a topic change past its deadline, aborts it and sends the next one', async () => {
+    jest.useFakeTimers();
+    try {
+      const { push, requests, signals } = setUp({
+        timeoutMs: 4_000,
+        answer: (url) =>
+          url.endsWith('/unsubscribe') ? new Promise<void>(() => undefined) : Promise.resolve(),
+      });
+      const unsubscribe = push.unsubscribe('1').catch((e: unknown) => e);
+      const subscribe = push.subscribe('2');
+      await jest.advanceTimersByTimeAsync(4_000);
+      await expect(unsubscribe).resolves.toMatchObject({
+        name: 'TimeoutError',
+        message: 'Push unsubscribe 1 timed out after 4000 ms',
+      });
+      expect(signals[0]?.aborted).toBe(true);
+      await subscribe;
+      expect(requests.map((r) => r.url.split('/').pop())).toEqual(['unsubscribe', 'subscribe']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reuses the stored installation id and sends no Authorization without a token', async () => {

@@ -3,7 +3,7 @@ import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'rea
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RegistrationType } from '../../api/valueSets';
 import { TextConstants, textColor } from '../../app/texts';
-import { refreshAccessToken } from '../../auth/operations';
+import { refreshAccessTokenLoggingFailures } from '../../auth/operations';
 import { ReAuth } from '../../auth/ReAuth';
 import { readPushData } from '../../notifications/pushMessage';
 import type { PushMessage } from '../../platform/types';
@@ -88,12 +88,11 @@ export function HomeScreen(): React.JSX.Element | null {
     let mounted = true;
     let stopListening: (() => void) | undefined;
     void dispatch(subscribeToNews(currentFarmType()));
-    // The content is drawn also when the refresh fails, so the page never stays blank.
-    dispatch(refreshAccessToken())
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted) setInitialized(true);
-      });
+    // The content is drawn also when the refresh fails or passes its deadline (both are
+    // logged), so the page never stays blank.
+    void dispatch(refreshAccessTokenLoggingFailures()).finally(() => {
+      if (mounted) setInitialized(true);
+    });
     void (async () => {
       await dispatch(loadFarms());
       const initial = await dispatch(getInitialPushMessage());

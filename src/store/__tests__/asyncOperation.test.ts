@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiException, UnexpectedServerErrorText } from '../../api/client';
+import { ApiException, Client, UnexpectedServerErrorText } from '../../api/client';
 import { getRegistrations, logOutAction } from '../actions';
 import { AsyncOperationBuilder } from '../asyncOperation';
 import { createHarness, deferred, typesOf } from '../testSupport/harness';
@@ -107,5 +107,56 @@ describe('AsyncOperationBuilder', () => {
       getRegistrations.done({ params: 42, result: [{ id: 1 }] }),
       getRegistrations.failed({ params: 42, error }),
     ]);
+  });
+
+  it('ends in failed, and resolves, when folding the started action throws', async () => {
+    const h = createHarness();
+    const dispatched: UnknownAction[] = [];
+    const dispatch = (action: UnknownAction): UnknownAction => {
+      dispatched.push(action);
+      if (action.type === getRegistrations.started.type) throw new TypeError('cannot start');
+      return action;
+    };
+    const call = jest.fn();
+    const outcome = await AsyncOperationBuilder(getRegistrations, call, 42)(
+      dispatch as never,
+      h.store.getState,
+      h.services,
+    );
+    const error = { code: 0, message: 'TypeError: cannot start' };
+    expect(outcome).toEqual({ ok: false, error, kind: 'offline' });
+    expect(dispatched).toEqual([
+      getRegistrations.started(42),
+      getRegistrations.failed({ params: 42, error }),
+    ]);
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  it('ends a request past its deadline like a transport failure of kind timeout', async () => {
+    jest.useFakeTimers();
+    try {
+      const h = createHarness();
+      const client = new Client(
+        'https://api.example.dk',
+        { fetch: () => new Promise(() => undefined) },
+        undefined,
+        1_000,
+      );
+      const running = h.run(
+        AsyncOperationBuilder(getRegistrations, () => client.getRegistrationsByFarmYearId(42), 42),
+      );
+      await jest.advanceTimersByTimeAsync(1_000);
+      const error = {
+        code: 0,
+        message: 'TimeoutError: GET /api/Registration/GetRegistrationsByFarmYearId timed out after 1000 ms',
+      };
+      await expect(running).resolves.toEqual({ ok: false, error, kind: 'timeout' });
+      expect(h.actions).toEqual([
+        getRegistrations.started(42),
+        getRegistrations.failed({ params: 42, error }),
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -92,13 +92,33 @@ describe('HomeScreen chips and farm row', () => {
     expect(screen.getByText('Tilføj lokation')).toBeTruthy();
   });
 
-  it('draws its content also when the first token refresh fails', async () => {
+  it('draws its content also when the first token refresh fails, and logs the failure', async () => {
     const harness = createHarness({}, answers([vegetableFarm]));
     harness.fakes.browserAuth.onRefresh = async () => {
       throw new Error('offline');
     };
     await renderHome(harness);
     expect(await screen.findByText('Mark nord')).toBeTruthy();
+    expect(harness.fakes.log.entries).toContainEqual(
+      expect.objectContaining({ level: 'error', message: 'Token refresh failed' }),
+    );
+  });
+
+  it('draws its content once a first token refresh that never answers passes its deadline', async () => {
+    jest.useFakeTimers();
+    try {
+      const harness = createHarness({}, answers([vegetableFarm]));
+      harness.fakes.browserAuth.onRefresh = () => new Promise(() => undefined);
+      renderStack(harness, { Forside: HomeScreen });
+      await act(() => jest.advanceTimersByTimeAsync(19_000));
+      expect(screen.queryByText('Mark nord')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByText('Mark nord')).toBeTruthy();
+      const logged = harness.fakes.log.entries.find((entry) => entry.message === 'Token refresh failed');
+      expect(logged?.details).toEqual([expect.objectContaining({ name: 'TimeoutError' })]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
