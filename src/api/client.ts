@@ -76,7 +76,7 @@ export function throwException(message: string, status: number, response: string
 /** Adds the signed-in user's access token to every request. */
 export class BaseClient {
   /** Without a token source, requests go out without "Authorization". */
-  constructor(private readonly tokens?: TokenSource) {}
+  constructor(protected readonly tokens?: TokenSource) {}
 
   /** The stored access token, read afresh; undefined when none is stored or it cannot be read. */
   getAccessTokenFromStorage(): Promise<string | undefined> {
@@ -182,6 +182,19 @@ export class Client extends BaseClient {
     this.baseUrl = baseUrl ?? '';
     this.http = http ?? platformHttp;
     this.timeoutMs = timeoutMs ?? DefaultRequestTimeoutMs;
+  }
+
+  /**
+   * A client like this one whose every request also carries the given headers, for example an
+   * "Idempotency-Key" that lets the backend answer a repeated request with its first answer.
+   */
+  withHeaders(extra: HeaderMap): Client {
+    const http = this.http;
+    return new Client(
+      this.baseUrl,
+      { fetch: (url, options) => http.fetch(url, { ...options, headers: { ...options.headers, ...extra } }) },
+      this.tokens,
+    );
   }
 
   /** Sends one request to the named endpoint and decodes its answer. */

@@ -6,6 +6,8 @@
 import type {
   AuthorizeRequest,
   BrowserAuth,
+  Clock,
+  Connectivity,
   Log,
   Notice,
   Permissions,
@@ -71,6 +73,78 @@ export function createFakeSecureStorage(initial: Readonly<Record<string, string>
     async removeItem(key) {
       guard('removeItem');
       entries.delete(key);
+    },
+  };
+}
+
+export interface FakeConnectivity extends Connectivity {
+  /** Tells every listener that the network is back. */
+  reconnect(): void;
+  /** Tells every listener that the app came to the foreground. */
+  foreground(): void;
+  readonly listenerCount: number;
+}
+
+export function createFakeConnectivity(): FakeConnectivity {
+  const reconnects = new Set<() => void>();
+  const foregrounds = new Set<() => void>();
+  const subscribe = (listeners: Set<() => void>, handler: () => void) => {
+    // A wrapper per subscription, so that the same handler subscribed twice is told twice.
+    const listener = () => handler();
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  return {
+    get listenerCount() {
+      return reconnects.size + foregrounds.size;
+    },
+    reconnect: () => [...reconnects].forEach((listener) => listener()),
+    foreground: () => [...foregrounds].forEach((listener) => listener()),
+    onReconnect: (handler) => subscribe(reconnects, handler),
+    onForeground: (handler) => subscribe(foregrounds, handler),
+  };
+}
+
+export interface FakeClock extends Clock {
+  /** The delays of the timers still waiting, soonest first. */
+  readonly pendingDelays: number[];
+  /** Moves time on and runs, in time order, every timer that falls due. */
+  advance(ms: number): void;
+}
+
+/** A clock that stands still until `advance`; identifiers count up ("id-1", "id-2", …). */
+export function createFakeClock(start = Date.UTC(2026, 4, 1, 8)): FakeClock {
+  let now = start;
+  let ids = 0;
+  let sequence = 0;
+  let timers: { at: number; order: number; task: () => void }[] = [];
+  return {
+    get pendingDelays() {
+      return timers.map((timer) => timer.at - now).sort((a, b) => a - b);
+    },
+    now: () => now,
+    newId: () => `id-${++ids}`,
+    schedule(delayMs, task) {
+      const timer = { at: now + delayMs, order: ++sequence, task };
+      timers.push(timer);
+      return () => {
+        timers = timers.filter((t) => t !== timer);
+      };
+    },
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        const due = timers
+          .filter((timer) => timer.at <= end)
+          .sort((a, b) => a.at - b.at || a.order - b.order)[0];
+        if (!due) break;
+        timers = timers.filter((timer) => timer !== due);
+        now = due.at;
+        due.task();
+      }
+      now = end;
     },
   };
 }
@@ -278,6 +352,8 @@ export interface FakePlatformOptions {
   os?: PlatformOS;
   /** Initial content of the secure storage. */
   storage?: Readonly<Record<string, string>>;
+  /** The device storage to use, for example one shared with an earlier run of the app. */
+  deviceStorage?: FakeSecureStorage;
   grantedPermissions?: readonly RuntimePermission[];
   /** Replace single adapters (for example a storage that never answers). */
   adapters?: Partial<Omit<PlatformAdapters, 'os'>>;
@@ -287,6 +363,9 @@ export interface FakePlatform {
   /** The adapters to hand to the code under test. */
   platform: PlatformAdapters;
   secureStorage: FakeSecureStorage;
+  deviceStorage: FakeSecureStorage;
+  connectivity: FakeConnectivity;
+  clock: FakeClock;
   browserAuth: FakeBrowserAuth;
   push: FakePush;
   permissions: FakePermissions;
@@ -298,6 +377,9 @@ export interface FakePlatform {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const fakes = {
     secureStorage: createFakeSecureStorage(options.storage),
+    deviceStorage: options.deviceStorage ?? createFakeSecureStorage(),
+    connectivity: createFakeConnectivity(),
+    clock: createFakeClock(),
     browserAuth: createFakeBrowserAuth(),
     push: createFakePush(),
     permissions: createFakePermissions(options.grantedPermissions),

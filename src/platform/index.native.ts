@@ -1,6 +1,9 @@
 import { Platform } from 'react-native';
 
 import { createBrowserAuth } from './browserAuth.native';
+import { createClock } from './clock';
+import { createConnectivity } from './connectivity';
+import { createDeviceStorage } from './deviceStorage';
 import { createConsoleLog } from './log';
 import { createNotice } from './notice';
 import { createPermissions } from './permissions.native';
@@ -18,6 +21,9 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
   return {
     os: Platform.OS === 'android' ? 'android' : 'ios',
     secureStorage: createSecureStorage(),
+    deviceStorage: createDeviceStorage(),
+    connectivity: createConnectivity(),
+    clock: createClock(),
     browserAuth: createBrowserAuth(settings),
     push: createPush(settings),
     permissions: createPermissions(),

@@ -1,4 +1,7 @@
 import { createBrowserAuth, runHiddenFrame } from './browserAuth.web';
+import { createClock } from './clock';
+import { createConnectivity } from './connectivity';
+import { createDeviceStorage } from './deviceStorage';
 import { createConsoleLog } from './log';
 import { createNotice } from './notice';
 import { createPermissions } from './permissions.web';
@@ -41,6 +44,9 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
   return {
     os: 'web',
     secureStorage,
+    deviceStorage: createDeviceStorage(),
+    connectivity: createConnectivity(),
+    clock: createClock(),
     browserAuth,
     push: createPush({
       apiBaseUrl: settings.apiBaseUrl,

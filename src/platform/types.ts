@@ -14,6 +14,29 @@ export interface SecureStorage {
   removeItem(key: string): Promise<void>;
 }
 
+/**
+ * Plain key-value storage on the device that survives reloads and restarts. Not encrypted:
+ * records only, never a token.
+ */
+export type DeviceStorage = SecureStorage;
+
+/** Moments at which waiting work may go out again. Each returns an unsubscribe. */
+export interface Connectivity {
+  /** The network came back after it had been lost. */
+  onReconnect(handler: () => void): () => void;
+  /** The app came back to the foreground. */
+  onForeground(handler: () => void): () => void;
+}
+
+/** Time, one-shot timers and fresh identifiers, so that tests can run them by hand. */
+export interface Clock {
+  now(): number;
+  /** Runs `task` once after `delayMs`; the returned function cancels it. */
+  schedule(delayMs: number, task: () => void): () => void;
+  /** A new random identifier (a UUID). */
+  newId(): string;
+}
+
 export interface AuthorizeRequest {
   scope: string;
   audience: string;
@@ -99,6 +122,9 @@ export interface Log {
 export interface PlatformAdapters {
   os: PlatformOS;
   secureStorage: SecureStorage;
+  deviceStorage: DeviceStorage;
+  connectivity: Connectivity;
+  clock: Clock;
   browserAuth: BrowserAuth;
   push: PushService;
   permissions: Permissions;

@@ -10,6 +10,7 @@ import type {
   Warning,
 } from '../api/records';
 import type { RegistrationType, Wire } from '../api/valueSets';
+import type { OutboxChange, OutboxItem, OutboxSent } from './outbox/queue';
 
 /**
  * An action of the store. `payload` is absent when the creator was called without one;
@@ -226,3 +227,35 @@ export type SendPreviousRegistrationsParams = {
 export const SendPreviousRegistrationsAction = excel.async<SendPreviousRegistrationsParams, undefined>(
   'SEND_PREVIOUS_REGISTRATIONS_BY_EMAIL',
 );
+
+// outbox
+
+export const OutboxActionTypes = getArgsAsTypesafeObjectProperties(
+  'RESTORED',
+  'QUEUED',
+  'REPLACED',
+  'ATTEMPT_STARTED',
+  'ATTEMPT_FAILED',
+  'TREATMENT_STORED',
+  'REFUSED',
+  'SENT',
+  'DELETED',
+  'SET_EDITING',
+);
+const outbox = actionGroup('outbox', OutboxActionTypes);
+
+/** The outbox of the signed-in user (the token's subject), as read from the device. */
+export const OutboxRestoredAction = outbox.plain<{ owner: string; items: readonly OutboxItem[] }>('RESTORED');
+export const OutboxQueuedAction = outbox.plain<OutboxItem>('QUEUED');
+/** A waiting or refused item corrected by the user: it waits again with the new values. */
+export const OutboxReplacedAction = outbox.plain<{ id: string; change: OutboxChange }>('REPLACED');
+/** A request for the item is about to go out; from now on it may have reached the backend. */
+export const OutboxAttemptStartedAction = outbox.plain<string>('ATTEMPT_STARTED');
+export const OutboxAttemptFailedAction = outbox.plain<string>('ATTEMPT_FAILED');
+export const OutboxTreatmentStoredAction = outbox.plain<string>('TREATMENT_STORED');
+export const OutboxRefusedAction = outbox.plain<{ id: string; reason: string }>('REFUSED');
+/** The backend holds the item now: `record` is its answer, `change` what was sent. */
+export const OutboxSentAction = outbox.plain<OutboxSent>('SENT');
+export const OutboxDeletedAction = outbox.plain<string>('DELETED');
+/** The queued item open in the edit form; undefined for a stored registration. */
+export const OutboxSetEditingAction = outbox.plain<string | undefined>('SET_EDITING');

@@ -1,6 +1,7 @@
 import { configureStore, isPlain } from '@reduxjs/toolkit';
 
 import { noticeMiddleware } from './notices';
+import { outboxPersistence } from './outbox/persistence';
 import { rootReducer, type RootState } from './rootReducer';
 import type { Services } from './services';
 
@@ -16,7 +17,10 @@ export function createAppStore(services: Services, preloadedState?: Partial<Root
       getDefaultMiddleware({
         thunk: { extraArgument: services },
         serializableCheck: { isSerializable },
-      }).concat(noticeMiddleware(services.platform.notice, services.platform.log)),
+      }).concat(
+        noticeMiddleware(services.platform.notice, services.platform.log),
+        outboxPersistence(services.platform),
+      ),
   });
 }
 

@@ -5,6 +5,7 @@ import { excelStateReducers } from './slices/excel';
 import { farmStateReducers } from './slices/farms';
 import { loadReducers } from './slices/loads';
 import { locationStateReducers } from './slices/locations';
+import { outboxReducer } from './outbox/slice';
 import { newsReducer } from './slices/news';
 import { pestTypeReducer } from './slices/pestTypes';
 import { RegistrationsReducers } from './slices/registrations';
@@ -21,6 +22,7 @@ export const rootReducer = combineReducers({
   pesttypes: pestTypeReducer,
   excelReducer: excelStateReducers,
   loads: loadReducers,
+  outbox: outboxReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

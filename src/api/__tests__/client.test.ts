@@ -300,6 +300,27 @@ describe('transformOptions', () => {
     expect(http.sent[0]?.options.headers).toEqual({ Accept: 'text/plain' });
   });
 
+  it('withHeaders adds its headers to every request beside the token and leaves the original client as it was', async () => {
+    const storage = createFakeSecureStorage({ [AccessTokenKey]: 'tok' });
+    const http = fakeHttp();
+    const client = new Client(base, http, { storage, log: fakeLog() });
+    const keyed = client.withHeaders({ 'Idempotency-Key': 'item-1' });
+    await keyed.createRegistration(Registration.create({ registrationType: 'CarrotFly' }));
+    await keyed.getFarms();
+    await client.getFarms();
+    expect(http.sent.map((s) => s.options.headers)).toEqual([
+      {
+        Accept: 'text/plain',
+        'Content-Type': 'application/json-patch+json',
+        Authorization: 'Bearer tok',
+        'Idempotency-Key': 'item-1',
+      },
+      { Accept: 'text/plain', Authorization: 'Bearer tok', 'Idempotency-Key': 'item-1' },
+      { Accept: 'text/plain', Authorization: 'Bearer tok' },
+    ]);
+    expect(http.sent[0]?.url).toBe(`${base}/api/Registration/CreateRegistration`);
+  });
+
   it('gives the stored token to a caller that asks for it', async () => {
     const storage = createFakeSecureStorage({ [AccessTokenKey]: 'tok' });
     const client = new Client(base, fakeHttp(), { storage, log: fakeLog() });

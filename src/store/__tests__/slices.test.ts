@@ -73,6 +73,7 @@ describe('every slice', () => {
       'pesttypes',
       'excelReducer',
       'loads',
+      'outbox',
     ]);
     expect(state).toEqual({
       locations: { locations: [] },
@@ -84,6 +85,7 @@ describe('every slice', () => {
       pesttypes: { pestTypes: [] },
       excelReducer: { sending: false },
       loads: {},
+      outbox: { items: [] },
     });
   });
 

@@ -5,9 +5,11 @@ import {
   DeleteLocationsAction,
   GetLocationsAction,
   logOutAction,
+  OutboxSentAction,
   SetCurrentLocationAction,
   SetSelectedInsectTypeAction,
 } from '../actions';
+import { upsertValueInArray } from '../collections';
 import { isList, on, reducerFromRows } from './rows';
 
 export type LocationState = {
@@ -25,6 +27,11 @@ export const initialLocationState: LocationState = { locations: [] };
 export const locationStateReducers = reducerFromRows<LocationState>(initialLocationState, [
   on(CreateLocationAction.done, (state, { result }) =>
     result ? { ...state, locations: [...state.locations, result] } : state,
+  ),
+  on(OutboxSentAction, (state, { change, record }) =>
+    change.kind === 'location'
+      ? { ...state, locations: upsertValueInArray(state.locations, record as Location) }
+      : state,
   ),
   on(SetCurrentLocationAction, (state, locationId) => ({
     ...state,

@@ -4,6 +4,7 @@ import {
   getEarliestRegistration,
   getRegistrations,
   logOutAction,
+  OutboxSentAction,
   setEditRegistration,
   UpdateRegistrationAction,
 } from '../actions';
@@ -28,6 +29,11 @@ export const RegistrationsReducers = reducerFromRows<RegistrationState>(initialR
   ),
   on(UpdateRegistrationAction.done, (state, { result }) =>
     result ? { ...state, registrations: upsertValueInArray(state.registrations, result) } : state,
+  ),
+  on(OutboxSentAction, (state, { change, record }) =>
+    change.kind === 'location'
+      ? state
+      : { ...state, registrations: upsertValueInArray(state.registrations, record as Registration) },
   ),
   on(getRegistrations.done, (state, { result }) =>
     isList(result) ? { ...state, registrations: result } : state,

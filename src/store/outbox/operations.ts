@@ -1,0 +1,315 @@
+import { ApiException, type Client } from '../../api/client';
+import type { Location, RegisteredTreatment, Registration } from '../../api/records';
+import { getFieldFromToken } from '../../auth/jwt';
+import type { PlatformAdapters } from '../../platform/types';
+import {
+  OutboxAttemptFailedAction,
+  OutboxAttemptStartedAction,
+  OutboxDeletedAction,
+  OutboxQueuedAction,
+  OutboxRefusedAction,
+  OutboxReplacedAction,
+  OutboxRestoredAction,
+  OutboxSentAction,
+  OutboxSetEditingAction,
+  OutboxTreatmentStoredAction,
+  type AsyncError,
+} from '../actions';
+import { logOut } from '../auth';
+import { describeFailure } from '../failures';
+import { failureKind, type FailureKind } from '../failureKind';
+import { getWarningsByFarmYearId } from '../operations/backend';
+import type { AppThunk } from '../types';
+import {
+  decodeOutbox,
+  newOutboxItem,
+  nextWaiting,
+  outboxStorageKey,
+  retryDelay,
+  sameRegistration,
+  type OutboxChange,
+  type OutboxItem,
+} from './queue';
+
+/** The failures after which a change is kept on the device to be sent later. */
+export const keptForLater: ReadonlySet<FailureKind> = new Set<FailureKind>(['offline', 'timeout', 'server']);
+
+const ownerOf = async (platform: PlatformAdapters): Promise<string | undefined> => {
+  try {
+    const subject = await getFieldFromToken('sub', undefined, platform.secureStorage);
+    return subject === '' ? undefined : subject;
+  } catch {
+    return undefined;
+  }
+};
+
+// One read of the device per platform at a time: two reads for one user would both be folded.
+const runningRestores = new WeakMap<PlatformAdapters, Promise<string | undefined>>();
+
+/**
+ * Loads the signed-in user's outbox from the device unless it is loaded already; resolves with
+ * the user (the token's subject), or nothing when no user is signed in.
+ */
+export const restoreOutbox =
+  (): AppThunk<Promise<string | undefined>> =>
+  (dispatch, getState, { platform }) => {
+    const running = runningRestores.get(platform);
+    if (running) return running;
+    const started = (async () => {
+      const owner = await ownerOf(platform);
+      if (owner === undefined || getState().outbox.owner === owner) return owner;
+      const key = outboxStorageKey(owner);
+      let text: string | null;
+      try {
+        text = await platform.deviceStorage.getItem(key);
+      } catch (failure: unknown) {
+        platform.log.error('Reading the outbox failed', describeFailure(failure));
+        return undefined;
+      }
+      const { items, unreadable } = decodeOutbox(text);
+      if (unreadable && text !== null) {
+        // Kept aside, so that the next write does not take the user's entries with it.
+        platform.log.error('Part of the stored outbox could not be read; it is kept aside');
+        await platform.deviceStorage
+          .setItem(`${key}.unreadable.${platform.clock.now()}`, text)
+          .catch(() => undefined);
+      }
+      dispatch(OutboxRestoredAction({ owner, items }));
+      return owner;
+    })().finally(() => runningRestores.delete(platform));
+    runningRestores.set(platform, started);
+    return started;
+  };
+
+// ---- writing to the device ---------------------------------------------------------------
+
+const pendingWrites = new WeakMap<PlatformAdapters, Promise<void>>();
+
+/** Resolves once every write of the outbox asked for so far has ended. */
+export const outboxWritten =
+  (): AppThunk<Promise<void>> =>
+  (_dispatch, _getState, { platform }) =>
+    pendingWrites.get(platform) ?? Promise.resolve();
+
+/** Writes the items as they are now, after the writes before it, so that the last state wins. */
+export function writeOutbox(
+  platform: PlatformAdapters,
+  owner: string,
+  text: string | undefined,
+): Promise<void> {
+  const key = outboxStorageKey(owner);
+  const previous = pendingWrites.get(platform) ?? Promise.resolve();
+  const next = previous
+    .then(() =>
+      text === undefined ? platform.deviceStorage.removeItem(key) : platform.deviceStorage.setItem(key, text),
+    )
+    .catch((failure: unknown) => platform.log.error('Writing the outbox failed', describeFailure(failure)));
+  pendingWrites.set(platform, next);
+  return next;
+}
+
+// ---- queueing ----------------------------------------------------------------------------
+
+/**
+ * Keeps a change on the device to be sent later, after the user's waiting items. `failed`: a
+ * save of it just failed, so its request may have reached the backend. Resolves with true once
+ * it is written; false when no user is signed in to keep it for.
+ */
+export const queueChange =
+  (change: OutboxChange, options: { failed: boolean }): AppThunk<Promise<boolean>> =>
+  async (dispatch, _getState, { platform }) => {
+    const owner = await dispatch(restoreOutbox());
+    if (owner === undefined) return false;
+    const item = newOutboxItem(platform.clock.newId(), change, options.failed);
+    dispatch(OutboxQueuedAction(item));
+    await dispatch(outboxWritten());
+    if (options.failed) scheduleRetry(dispatch, platform, item.attempts);
+    return true;
+  };
+
+/** The user corrected a queued item (also a refused one): it waits again with the new values. */
+export const replaceQueuedChange =
+  (id: string, change: OutboxChange): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(OutboxReplacedAction({ id, change }));
+    await dispatch(outboxWritten());
+    void dispatch(sendOutbox());
+  };
+
+/** Deletes a queued item; run only after the user confirmed it. */
+export const deleteQueuedChange =
+  (id: string): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(OutboxDeletedAction(id));
+    await dispatch(outboxWritten());
+  };
+
+/** The queued item to open in the edit form; undefined for a stored registration. */
+export const setEditingQueuedChange =
+  (id: string | undefined): AppThunk =>
+  (dispatch) => {
+    dispatch(OutboxSetEditingAction(id));
+  };
+
+// ---- sending -----------------------------------------------------------------------------
+
+type Attempt =
+  { ok: true; record: Registration | Location } | { ok: false; kind: FailureKind; reason: string };
+
+const failedAttempt = (failure: unknown): Attempt => {
+  const error: AsyncError = ApiException.isApiException(failure)
+    ? { code: failure.status, message: failure.message }
+    : { code: 0, message: describeFailure(failure) };
+  const reason = ApiException.isApiException(failure) ? failure.response.trim().slice(0, 300) : '';
+  return { ok: false, kind: failureKind(error), reason: reason === '' ? `HTTP ${error.code}` : reason };
+};
+
+const noAnswer = (): Attempt => ({ ok: false, kind: 'server', reason: 'HTTP 204' });
+
+/** The registration the backend stored from an earlier attempt whose answer was lost, if any. */
+async function findStored(client: Client, registration: Registration, farmYearId: number | undefined) {
+  if (farmYearId === undefined) return undefined;
+  const stored = (await client.getRegistrationsByFarmYearId(farmYearId)) ?? [];
+  return stored.find((candidate) => candidate.id != null && sameRegistration(candidate, registration));
+}
+
+async function postTreatment(
+  client: Client,
+  item: OutboxItem,
+  treatment: RegisteredTreatment,
+  stored: () => void,
+): Promise<void> {
+  await client.withHeaders({ 'Idempotency-Key': `${item.id}-treatment` }).createTreatment(treatment);
+  stored();
+}
+
+async function attempt(item: OutboxItem, client: Client, treatmentDone: () => void): Promise<Attempt> {
+  const keyed = client.withHeaders({ 'Idempotency-Key': item.id });
+  const { change } = item;
+  try {
+    switch (change.kind) {
+      case 'registration': {
+        // The check also covers the treatment: it was posted before its registration.
+        const found = item.uncertain
+          ? await findStored(client, change.registration, change.farmYearId)
+          : undefined;
+        if (found) return { ok: true, record: found };
+        if (change.treatment && !change.treatmentStored) {
+          await postTreatment(client, item, change.treatment, treatmentDone);
+        }
+        const record = await keyed.createRegistration(change.registration);
+        return record ? { ok: true, record } : noAnswer();
+      }
+      case 'correction': {
+        const record = await keyed.updateRegistration(change.registration);
+        return record ? { ok: true, record } : noAnswer();
+      }
+      case 'location': {
+        const record = await keyed.createLocation(change.location);
+        return record ? { ok: true, record } : noAnswer();
+      }
+    }
+  } catch (failure: unknown) {
+    return failedAttempt(failure);
+  }
+}
+
+const retryTimers = new WeakMap<PlatformAdapters, () => void>();
+
+/** Sends again after the back-off of the given attempt count; a later call replaces an earlier one. */
+function scheduleRetry(
+  dispatch: (thunk: AppThunk<Promise<void>>) => unknown,
+  platform: PlatformAdapters,
+  attempts: number,
+) {
+  retryTimers.get(platform)?.();
+  const cancel = platform.clock.schedule(retryDelay(attempts), () => {
+    retryTimers.delete(platform);
+    void dispatch(sendOutbox());
+  });
+  retryTimers.set(platform, cancel);
+}
+
+const runningSends = new WeakMap<PlatformAdapters, Promise<void>>();
+const sendAgain = new WeakSet<PlatformAdapters>();
+
+/**
+ * Sends the waiting items one after another in the order they were made. A refused item is
+ * marked and passed over; any other failure stops the round and waits with back-off (a 401:
+ * until the same user signs in again). A call while a round runs asks for one more round.
+ */
+export const sendOutbox = (): AppThunk<Promise<void>> => (dispatch, _getState, services) => {
+  const { platform } = services;
+  const running = runningSends.get(platform);
+  if (running) {
+    sendAgain.add(platform);
+    return running;
+  }
+  const started = (async () => {
+    do {
+      sendAgain.delete(platform);
+      await dispatch(sendRound());
+    } while (sendAgain.has(platform));
+  })().finally(() => runningSends.delete(platform));
+  runningSends.set(platform, started);
+  return started;
+};
+
+const sendRound =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { client, platform }) => {
+    const owner = await dispatch(restoreOutbox());
+    if (owner === undefined) return;
+    const tried = new Set<string>();
+    const farmYears = new Set<number>();
+    for (;;) {
+      // The state is read afresh for every item: the user may have queued, corrected or deleted some.
+      const state = getState().outbox;
+      if (state.owner !== owner) return;
+      const item = nextWaiting(state.items, tried);
+      if (!item) break;
+      tried.add(item.id);
+      dispatch(OutboxAttemptStartedAction(item.id));
+      await dispatch(outboxWritten());
+      const result = await attempt(item, client, () => dispatch(OutboxTreatmentStoredAction(item.id)));
+      if (result.ok) {
+        dispatch(OutboxSentAction({ id: item.id, change: item.change, record: result.record }));
+        if (item.change.kind !== 'location' && item.change.farmYearId !== undefined) {
+          farmYears.add(item.change.farmYearId);
+        }
+      } else if (result.kind === 'refused') {
+        dispatch(OutboxRefusedAction({ id: item.id, reason: result.reason }));
+      } else if (result.kind === 'signedOut') {
+        // The items stay on the device and go once this user signs in again.
+        dispatch(logOut());
+        return;
+      } else {
+        platform.log.error('Sending the outbox failed', result.reason);
+        dispatch(OutboxAttemptFailedAction(item.id));
+        await dispatch(outboxWritten());
+        scheduleRetry(dispatch, platform, item.attempts + 1);
+        break;
+      }
+      await dispatch(outboxWritten());
+    }
+    // The warnings are computed from the registrations: those of the season on screen are loaded again.
+    const season = getState().farms.selectedFarm?.farmYear?.id;
+    if (season != null && farmYears.has(season)) await dispatch(getWarningsByFarmYearId(season));
+  };
+
+/**
+ * Sends the outbox now and whenever the network comes back or the app returns to the
+ * foreground; returns the function that stops listening.
+ */
+export const watchOutbox =
+  (): AppThunk<() => void> =>
+  (dispatch, _getState, { platform }) => {
+    const send = () => void dispatch(sendOutbox());
+    const stops = [platform.connectivity.onReconnect(send), platform.connectivity.onForeground(send)];
+    send();
+    return () => {
+      stops.forEach((stop) => stop());
+      retryTimers.get(platform)?.();
+      retryTimers.delete(platform);
+    };
+  };

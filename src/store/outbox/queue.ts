@@ -1,0 +1,299 @@
+/**
+ * The outbox: changes saved on the device while the backend could not be reached, in the order
+ * they were made. Pure data and functions; the operations that send and store it are in
+ * `operations.ts`.
+ */
+import { Location, RegisteredTreatment, Registration } from '../../api/records';
+
+/** A change the backend has not confirmed yet. */
+export type OutboxChange =
+  | {
+      readonly kind: 'registration';
+      readonly registration: Registration;
+      /** The farm year the registration belongs to; its registrations are searched for a lost answer. */
+      readonly farmYearId?: number;
+      /** The treatment entered with the registration; posted before it. */
+      readonly treatment?: RegisteredTreatment;
+      /** The treatment is stored already (by the form or an earlier attempt): it is not posted again. */
+      readonly treatmentStored: boolean;
+    }
+  | { readonly kind: 'correction'; readonly registration: Registration; readonly farmYearId?: number }
+  | { readonly kind: 'location'; readonly location: Location };
+
+export type OutboxItem = {
+  /** Also the "Idempotency-Key" of the item's requests. */
+  readonly id: string;
+  /** `refused`: the backend said no; the item waits for the user to correct or delete it. */
+  readonly status: 'waiting' | 'refused';
+  /** The backend's reason for a refused item. */
+  readonly reason?: string;
+  /** Failed attempts since the item last waited anew; sets the back-off. */
+  readonly attempts: number;
+  /**
+   * A request may have reached the backend without its answer coming back: before a new
+   * registration is posted again, the backend's registrations are searched for it.
+   */
+  readonly uncertain: boolean;
+  readonly change: OutboxChange;
+};
+
+export type OutboxSent = {
+  readonly id: string;
+  /** The change as it was sent, which the user may have corrected meanwhile. */
+  readonly change: OutboxChange;
+  readonly record: Registration | Location;
+};
+
+export type OutboxState = {
+  /** The token subject whose items are loaded; unset until they are, and after a log-out. */
+  readonly owner?: string;
+  readonly items: readonly OutboxItem[];
+  /** The queued item open in the edit form. */
+  readonly editing?: string;
+};
+
+export const initialOutboxState: OutboxState = { items: [] };
+
+/** `failed`: the change comes from a save that just failed, which counts as its first attempt. */
+export function newOutboxItem(id: string, change: OutboxChange, failed: boolean): OutboxItem {
+  return { id, status: 'waiting', attempts: failed ? 1 : 0, uncertain: failed, change };
+}
+
+const updateItem = (
+  items: readonly OutboxItem[],
+  id: string,
+  change: (item: OutboxItem) => OutboxItem,
+): readonly OutboxItem[] =>
+  items.some((item) => item.id === id) ? items.map((item) => (item.id === id ? change(item) : item)) : items;
+
+export const withoutItem = (items: readonly OutboxItem[], id: string): readonly OutboxItem[] =>
+  items.some((item) => item.id === id) ? items.filter((item) => item.id !== id) : items;
+
+/** The user's corrected values: the item waits again, from a fresh back-off. */
+export function replaceChange(items: readonly OutboxItem[], id: string, change: OutboxChange) {
+  return updateItem(items, id, ({ reason: _reason, ...item }) => ({
+    ...item,
+    change,
+    status: 'waiting',
+    attempts: 0,
+  }));
+}
+
+/** A request for a new record may reach the backend from now on. Corrections are safe to repeat. */
+export const attemptStarted = (items: readonly OutboxItem[], id: string) =>
+  updateItem(items, id, (item) =>
+    item.change.kind === 'correction' || item.uncertain ? item : { ...item, uncertain: true },
+  );
+
+export const attemptFailed = (items: readonly OutboxItem[], id: string) =>
+  updateItem(items, id, (item) => ({ ...item, attempts: item.attempts + 1 }));
+
+export const treatmentStored = (items: readonly OutboxItem[], id: string) =>
+  updateItem(items, id, (item) =>
+    item.change.kind === 'registration'
+      ? { ...item, change: { ...item.change, treatmentStored: true } }
+      : item,
+  );
+
+export const refused = (items: readonly OutboxItem[], id: string, reason: string) =>
+  updateItem(items, id, (item) => ({ ...item, status: 'refused', reason }));
+
+/**
+ * The backend holds what was sent. If the user corrected the item while it was under way, the
+ * correction still has to go: a new registration's correction becomes a correction of the stored one.
+ */
+export function sent(
+  items: readonly OutboxItem[],
+  { id, change, record }: OutboxSent,
+): readonly OutboxItem[] {
+  const item = items.find((candidate) => candidate.id === id);
+  if (!item) return items;
+  if (item.change === change) return withoutItem(items, id);
+  const corrected = item.change;
+  if (corrected.kind === 'registration' && record.id != null) {
+    const { farmYearId } = corrected;
+    const registration: Registration = { ...corrected.registration, id: record.id };
+    return updateItem(items, id, (waiting) => ({
+      ...waiting,
+      uncertain: false,
+      change: { kind: 'correction', registration, ...(farmYearId !== undefined ? { farmYearId } : {}) },
+    }));
+  }
+  return items;
+}
+
+/** The first item that waits, and may go out in order. */
+export const nextWaiting = (
+  items: readonly OutboxItem[],
+  skip: ReadonlySet<string>,
+): OutboxItem | undefined => items.find((item) => item.status === 'waiting' && !skip.has(item.id));
+
+/** The pause before the next try: 5 s, doubled after each failed attempt, at most 5 minutes. */
+export function retryDelay(attempts: number): number {
+  return Math.min(5_000 * 2 ** Math.max(0, attempts - 1), 300_000);
+}
+
+// ---- duplicates ------------------------------------------------------------------------
+
+const trapCounts = (registration: Registration): string =>
+  JSON.stringify(
+    [...(registration.traps ?? [])]
+      .map((trap) => [trap.trapNumber ?? null, trap.numberOfInsects ?? null])
+      .sort((a, b) => Number(a[0]) - Number(b[0])),
+  );
+
+/** Same date, pest, location and counts: the same registration, whoever stored it. */
+export function sameRegistration(a: Registration, b: Registration): boolean {
+  return (
+    a.date?.getTime() === b.date?.getTime() &&
+    a.registrationType === b.registrationType &&
+    a.locationId === b.locationId &&
+    trapCounts(a) === trapCounts(b)
+  );
+}
+
+// ---- what the screens show -------------------------------------------------------------
+
+export type PendingMark = {
+  readonly itemId: string;
+  /** The backend's reason, for a refused item. */
+  readonly refusedReason?: string;
+};
+
+/** A registration as the tables show it: stored, or waiting in the outbox with its mark. */
+export type ShownRegistration = Registration & { readonly pending?: PendingMark };
+
+const markOf = (item: OutboxItem): PendingMark =>
+  item.status === 'refused' ? { itemId: item.id, refusedReason: item.reason ?? '' } : { itemId: item.id };
+
+/**
+ * The stored registrations with each waiting correction's new values in place of the stored
+ * ones, then the new registrations that wait, in the order they were made.
+ */
+export function withPending(
+  stored: readonly Registration[],
+  items: readonly OutboxItem[],
+): readonly ShownRegistration[] {
+  if (items.length === 0) return stored;
+  const corrections = new Map<number, OutboxItem>();
+  const added: ShownRegistration[] = [];
+  for (const item of items) {
+    const { change } = item;
+    if (change.kind === 'correction' && change.registration.id != null) {
+      corrections.set(change.registration.id, item);
+    } else if (change.kind === 'registration') {
+      added.push({ ...change.registration, pending: markOf(item) });
+    }
+  }
+  const shown = stored.map((registration): ShownRegistration => {
+    const item = registration.id != null ? corrections.get(registration.id) : undefined;
+    return item && item.change.kind === 'correction'
+      ? { ...item.change.registration, pending: markOf(item) }
+      : registration;
+  });
+  return [...shown, ...added];
+}
+
+/** The items that would be lost with the device: every item that waits or was refused. */
+export const unsentCount = (state: OutboxState): number => state.items.length;
+
+// ---- the stored form -------------------------------------------------------------------
+
+/** One key per user, so that another user on the same phone neither sends nor sees the items. */
+export const outboxStorageKey = (owner: string): string => `outbox.v1.${owner}`;
+
+type StoredChange =
+  | {
+      kind: 'registration';
+      registration: unknown;
+      farmYearId?: number;
+      treatment?: unknown;
+      treatmentStored: boolean;
+    }
+  | { kind: 'correction'; registration: unknown; farmYearId?: number }
+  | { kind: 'location'; location: unknown };
+
+function encodeChange(change: OutboxChange): StoredChange {
+  switch (change.kind) {
+    case 'registration':
+      return {
+        ...change,
+        registration: Registration.toJSON(change.registration),
+        ...(change.treatment ? { treatment: RegisteredTreatment.toJSON(change.treatment) } : {}),
+      };
+    case 'correction':
+      return { ...change, registration: Registration.toJSON(change.registration) };
+    case 'location':
+      return { kind: 'location', location: Location.toJSON(change.location) };
+  }
+}
+
+const optionalNumber = (value: unknown): { farmYearId?: number } =>
+  typeof value === 'number' ? { farmYearId: value } : {};
+
+function decodeChange(value: unknown): OutboxChange | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const stored = value as Record<string, unknown>;
+  switch (stored.kind) {
+    case 'registration':
+      return {
+        kind: 'registration',
+        registration: Registration.fromJS(stored.registration),
+        ...optionalNumber(stored.farmYearId),
+        ...(stored.treatment !== undefined
+          ? { treatment: RegisteredTreatment.fromJS(stored.treatment) }
+          : {}),
+        treatmentStored: stored.treatmentStored === true,
+      };
+    case 'correction':
+      return {
+        kind: 'correction',
+        registration: Registration.fromJS(stored.registration),
+        ...optionalNumber(stored.farmYearId),
+      };
+    case 'location':
+      return { kind: 'location', location: Location.fromJS(stored.location) };
+    default:
+      return undefined;
+  }
+}
+
+/** The items as stored text: records in their JSON form, dates as ISO text. */
+export function encodeOutbox(items: readonly OutboxItem[]): string {
+  return JSON.stringify(items.map((item) => ({ ...item, change: encodeChange(item.change) })));
+}
+
+export type DecodedOutbox = {
+  readonly items: readonly OutboxItem[];
+  /** Some of the text could not be read; the caller keeps the text aside before it is overwritten. */
+  readonly unreadable: boolean;
+};
+
+/** The stored items; an entry that cannot be read is left out of the items rather than failing the rest. */
+export function decodeOutbox(text: string | null): DecodedOutbox {
+  if (text === null) return { items: [], unreadable: false };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { items: [], unreadable: true };
+  }
+  if (!Array.isArray(parsed)) return { items: [], unreadable: true };
+  const items = parsed.flatMap((entry: unknown): OutboxItem[] => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const stored = entry as Record<string, unknown>;
+    const change = decodeChange(stored.change);
+    if (typeof stored.id !== 'string' || change === undefined) return [];
+    return [
+      {
+        id: stored.id,
+        status: stored.status === 'refused' ? 'refused' : 'waiting',
+        ...(typeof stored.reason === 'string' ? { reason: stored.reason } : {}),
+        attempts: typeof stored.attempts === 'number' ? stored.attempts : 0,
+        uncertain: stored.uncertain !== false,
+        change,
+      },
+    ];
+  });
+  return { items, unreadable: items.length !== parsed.length };
+}

@@ -1,0 +1,114 @@
+import type { Location, RegisteredTreatment, Registration } from '../../api/records';
+import type { FailureKind } from '../failureKind';
+import {
+  createNewLocation,
+  createRegistration,
+  CreateTreatment,
+  updateRegistration,
+} from '../operations/backend';
+import type { AppThunk } from '../types';
+import { keptForLater, queueChange, restoreOutbox, sendOutbox } from './operations';
+import type { OutboxChange } from './queue';
+
+/**
+ * How a form's save ended: stored by the backend, kept on the device to be sent later, or
+ * failed for a reason that waiting would not mend (refused, signed out).
+ */
+export type SaveOutcome =
+  | { readonly result: 'saved' }
+  | { readonly result: 'queued' }
+  | { readonly result: 'failed'; readonly kind: FailureKind };
+
+const seasonOf = (state: { farms: { selectedFarm?: { farmYear?: { id?: number | null } } } }) => {
+  const id = state.farms.selectedFarm?.farmYear?.id;
+  return id == null ? {} : { farmYearId: id };
+};
+
+/**
+ * Changes go out in the order they were made: while earlier ones wait on the device, a new one
+ * queues behind them, and the outbox is sent at once.
+ */
+const queuedBehindWaiting =
+  (change: () => OutboxChange): AppThunk<Promise<SaveOutcome | undefined>> =>
+  async (dispatch, getState) => {
+    await dispatch(restoreOutbox());
+    if (!getState().outbox.items.some((item) => item.status === 'waiting')) return undefined;
+    if (!(await dispatch(queueChange(change(), { failed: false })))) return undefined;
+    void dispatch(sendOutbox());
+    return { result: 'queued' };
+  };
+
+/** Saves the change, or keeps it on the device when the backend cannot be reached. */
+const saveOrQueue =
+  (kind: FailureKind, change: OutboxChange): AppThunk<Promise<SaveOutcome>> =>
+  async (dispatch) => {
+    if (!keptForLater.has(kind)) return { result: 'failed', kind };
+    const queued = await dispatch(queueChange(change, { failed: true }));
+    return queued ? { result: 'queued' } : { result: 'failed', kind };
+  };
+
+export type RegistrationSave = SaveOutcome & {
+  /** The backend refused the treatment; the registration went on without it. */
+  readonly treatmentRefused: boolean;
+  /** The treatment is stored: a later save of the same form must not post it again. */
+  readonly treatmentStored: boolean;
+};
+
+/**
+ * A new registration with its optional treatment, the treatment first. A treatment stored
+ * by an earlier attempt (`treatmentStored`) is not posted again, here or from the outbox.
+ */
+export const saveNewRegistration =
+  (
+    registration: Registration,
+    treatment: RegisteredTreatment | undefined,
+    treatmentStored: boolean,
+  ): AppThunk<Promise<RegistrationSave>> =>
+  async (dispatch, getState) => {
+    let stored = treatmentStored;
+    let treatmentRefused = false;
+    const change = (): OutboxChange => ({
+      kind: 'registration',
+      registration,
+      ...seasonOf(getState()),
+      ...(treatment ? { treatment } : {}),
+      treatmentStored: stored,
+    });
+    const queued = (failure: FailureKind) => dispatch(saveOrQueue(failure, change()));
+    const behind = await dispatch(queuedBehindWaiting(change));
+    if (behind) return { ...behind, treatmentRefused, treatmentStored: stored };
+    if (treatment && !stored) {
+      const outcome = await dispatch(CreateTreatment(treatment));
+      if (outcome.ok) stored = true;
+      else if (keptForLater.has(outcome.kind)) {
+        // Without a connection the registration would fail too: both wait on the device, in order.
+        return { ...(await queued(outcome.kind)), treatmentRefused, treatmentStored: stored };
+      } else treatmentRefused = true;
+    }
+    const outcome = await dispatch(createRegistration(registration));
+    const save: SaveOutcome = outcome.ok ? { result: 'saved' } : await queued(outcome.kind);
+    return { ...save, treatmentRefused, treatmentStored: stored };
+  };
+
+/** A correction of a stored registration. */
+export const saveCorrection =
+  (registration: Registration): AppThunk<Promise<SaveOutcome>> =>
+  async (dispatch, getState) => {
+    const correction = (): OutboxChange => ({ kind: 'correction', registration, ...seasonOf(getState()) });
+    const behind = await dispatch(queuedBehindWaiting(correction));
+    if (behind) return behind;
+    const outcome = await dispatch(updateRegistration(registration));
+    if (outcome.ok) return { result: 'saved' };
+    return dispatch(saveOrQueue(outcome.kind, correction()));
+  };
+
+/** A new location. */
+export const saveNewLocation =
+  (location: Location): AppThunk<Promise<SaveOutcome>> =>
+  async (dispatch) => {
+    const behind = await dispatch(queuedBehindWaiting(() => ({ kind: 'location', location })));
+    if (behind) return behind;
+    const outcome = await dispatch(createNewLocation(location));
+    if (outcome.ok) return { result: 'saved' };
+    return dispatch(saveOrQueue(outcome.kind, { kind: 'location', location }));
+  };

@@ -1,0 +1,150 @@
+import { Client, type HttpResponse, type HttpTransport, type RequestOptions } from '../../api/client';
+import { AccessTokenKey } from '../../api/tokens';
+import {
+  createFakePlatform,
+  makeFakeJwt,
+  type FakePlatform,
+  type FakeSecureStorage,
+} from '../../platform/fakes';
+import { createAppStore, type AppStore } from '../createAppStore';
+import type { RootState } from '../rootReducer';
+
+type Json = Record<string, unknown>;
+
+/**
+ * How the fake backend behaves: `up` answers; `down` is unreachable; `losesAnswers` stores what
+ * it is sent but the answer never arrives (the call times out); `signsOut` answers 401.
+ */
+export type ServerMode = 'up' | 'down' | 'losesAnswers' | 'signsOut';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  idempotencyKey?: string;
+  body: unknown;
+}
+
+/**
+ * A small in-memory monitoring backend behind a fake transport, with rows the tests can count.
+ * It ignores "Idempotency-Key", as a backend that does not know the header would.
+ */
+export interface FakeServer {
+  mode: ServerMode;
+  /** A reason makes the backend refuse the request with 400 and that text. */
+  refuse: (request: SeenRequest) => string | undefined;
+  /** Runs after each request reached the backend, for example to take it down from then on. */
+  after: (request: SeenRequest) => void;
+  readonly registrations: Json[];
+  readonly treatments: Json[];
+  readonly locations: Json[];
+  readonly requests: SeenRequest[];
+  readonly transport: HttpTransport;
+}
+
+const answer = (status: number, body?: unknown): HttpResponse => {
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  return { status, headers: null, text: async () => text };
+};
+
+export function createFakeServer(): FakeServer {
+  let nextId = 100;
+  const server: FakeServer = {
+    mode: 'up',
+    refuse: () => undefined,
+    after: () => undefined,
+    registrations: [],
+    treatments: [],
+    locations: [],
+    requests: [],
+    transport: {
+      async fetch(url: string, options: RequestOptions): Promise<HttpResponse> {
+        const { pathname, searchParams } = new URL(url);
+        const request: SeenRequest = {
+          method: options.method,
+          path: pathname,
+          ...(options.headers['Idempotency-Key']
+            ? { idempotencyKey: options.headers['Idempotency-Key'] }
+            : {}),
+          body: options.body === undefined ? undefined : JSON.parse(options.body),
+        };
+        if (server.mode === 'down') throw new TypeError('Network request failed');
+        server.requests.push(request);
+        if (server.mode === 'signsOut') return answer(401);
+        const reason = server.refuse(request);
+        if (reason !== undefined) return answer(400, reason);
+        const stored = (rows: Json[]) => {
+          const row = { ...(request.body as Json), id: (request.body as Json).id ?? nextId++ };
+          const index = rows.findIndex((existing) => existing.id === row.id);
+          if (index === -1) rows.push(row);
+          else rows[index] = row;
+          return row;
+        };
+        let result: HttpResponse;
+        switch (pathname) {
+          case '/api/Registration/CreateRegistration':
+          case '/api/Registration/UpdateRegistration':
+            result = answer(200, stored(server.registrations));
+            break;
+          case '/api/RegisteredTreatment/CreateTreatment':
+            result = answer(200, stored(server.treatments));
+            break;
+          case '/api/Location/CreateLocation':
+            result = answer(200, stored(server.locations));
+            break;
+          case '/api/Registration/GetRegistrationsByFarmYearId':
+            result = answer(
+              200,
+              server.registrations.filter(() => searchParams.get('id') !== null),
+            );
+            break;
+          case '/api/Warning/GetWarningsByFarmYearId':
+            result = answer(200, []);
+            break;
+          default:
+            result = answer(404, 'not found');
+        }
+        const mode = server.mode;
+        server.after(request);
+        if (mode === 'losesAnswers') {
+          const timeout = new Error('the call took longer than its deadline');
+          timeout.name = 'TimeoutError';
+          throw timeout;
+        }
+        return result;
+      },
+    },
+  };
+  return server;
+}
+
+export const farmYearId = 7;
+
+/** The farm on screen, whose season the registrations belong to. */
+export const seasonState: Partial<RootState> = {
+  farms: {
+    farms: [{ id: 1, name: 'Mark', farmType: 'Vegetables', farmYear: { id: farmYearId } }],
+    selectedFarm: { id: 1, name: 'Mark', farmType: 'Vegetables', farmYear: { id: farmYearId } },
+  },
+};
+
+export interface AppRun {
+  fakes: FakePlatform;
+  store: AppStore;
+}
+
+/**
+ * One run of the app: a store over the fake server, signed in as `user`, on a device whose
+ * storage may be shared with earlier runs.
+ */
+export function startApp(server: FakeServer, user: string, deviceStorage?: FakeSecureStorage): AppRun {
+  const fakes = createFakePlatform({
+    storage: { [AccessTokenKey]: makeFakeJwt({ sub: user }) },
+    ...(deviceStorage ? { deviceStorage } : {}),
+  });
+  const client = new Client('http://backend.test', server.transport, {
+    storage: fakes.secureStorage,
+    log: fakes.log,
+    onTokenReadFailure: () => undefined,
+  });
+  return { fakes, store: createAppStore({ client, platform: fakes.platform }, seasonState) };
+}
