@@ -94,6 +94,9 @@ const plainEntries = {
   registrationsNotLoaded: 'Registreringerne kunne ikke hentes',
   noWarningsYet: 'Ingen varslinger endnu',
   noRegistrationsYet: 'Ingen registreringer endnu',
+  // The catch chart of "Lokation": its spoken summary (placeholders in braces) and its legend.
+  catchSummary: '{pest}: seneste {latest} {unit} den {latestDate}, højeste {highest} den {highestDate}',
+  noWarning: 'Ingen varsling',
 } as const;
 
 /** Each group labels the members of one value set. */
@@ -145,6 +148,13 @@ const groups = {
     SpottedWingFruitFly: 'Pletvingefrugtflue',
     DrillBeetles: 'Borebiller',
   } satisfies Record<RegistrationType, string>,
+  // What a catch chart's figure counts: per trap (per plate for carrot fly), per day on vegetable farms.
+  catchUnits: {
+    trap: 'insekter pr. fælde',
+    plate: 'insekter pr. plade',
+    trapPerDay: 'insekter pr. fælde pr. dag',
+    platePerDay: 'insekter pr. plade pr. dag',
+  },
   // Why an operation failed, one line per failure kind.
   failureKinds: {
     offline: 'Ingen forbindelse til serveren',

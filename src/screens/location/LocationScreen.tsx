@@ -34,6 +34,7 @@ import {
   warningsView,
   type EmptyLocationCheckboxItem,
 } from './locationModel';
+import { SeasonCatchCharts } from './SeasonCatchCharts';
 import { WarningChip } from './WarningChip';
 
 const findLocation = (locations: readonly Location[], id: number | undefined): Location | undefined =>
@@ -150,6 +151,7 @@ export function LocationScreen(): React.JSX.Element {
       />
 
       <ScrollView contentContainerStyle={pageStyles.scrollContent} keyboardShouldPersistTaps="handled">
+        <SeasonCatchCharts />
         <View style={styles.header}>
           <View>
             <Text style={styles.heading}>Varslinger</Text>

@@ -1,0 +1,76 @@
+import React, { useCallback, useMemo, useState } from 'react';
+import { View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+
+import { RegistrationType } from '../../api/valueSets';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { SetEditRegistration, setSelectedWarning } from '../../store/operations/selection';
+import { useStackNavigation } from '../home/navigation';
+import { CatchChart } from './CatchChart';
+import { buildPestCharts, type CatchPoint, type PestChart } from './catchChartModel';
+
+/** The card's own padding on either side of the drawing. */
+const cardInset = 2 * 12;
+/** The page's padding, taken off the window until the charts' column has been measured. */
+const pageInset = 2 * 20;
+
+/** The season's catches of the page, one chart per pest; nothing while the season has no registration. */
+export function SeasonCatchCharts(): React.JSX.Element | null {
+  const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
+  const farm = useAppSelector((state) => state.farms.selectedFarm);
+  const registrations = useAppSelector((state) => state.registrations.registrations);
+  const warningEntries = useAppSelector((state) => state.warningsReducers.warningsByLocation);
+  const locations = useAppSelector((state) => state.locations.locations);
+  const locationId = useAppSelector((state) => state.locations.locationId);
+  const pest = useAppSelector((state) => state.locations.selectedInsectType);
+
+  const charts = useMemo(
+    () =>
+      buildPestCharts({
+        farm,
+        registrations,
+        warningEntries,
+        locations,
+        locationId: locationId ?? undefined,
+        pest,
+      }),
+    [farm, registrations, warningEntries, locations, locationId, pest],
+  );
+
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const width = Math.max(200, (measured ?? window.width - pageInset) - cardInset);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setMeasured(Math.floor(event.nativeEvent.layout.width));
+  }, []);
+
+  // A point opens what its table row would: the warning when the registration has one, else the correction.
+  const openPoint = useCallback(
+    (chart: PestChart, point: CatchPoint) => {
+      if (point.warningId != null) {
+        dispatch(setSelectedWarning(point.warningId));
+        navigation.navigate('Warning', {
+          registrationType: RegistrationType.is(chart.pest) ? chart.pest : undefined,
+        });
+      } else {
+        dispatch(SetEditRegistration(point.registrationId));
+        navigation.navigate('EditRegistration');
+      }
+    },
+    [dispatch, navigation],
+  );
+
+  if (charts.length === 0) return null;
+  return (
+    <View onLayout={onLayout} testID="season-catch-charts">
+      {charts.map((chart) => (
+        <CatchChart
+          key={chart.pest}
+          chart={chart}
+          width={width}
+          onPointPress={(point) => openPoint(chart, point)}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,226 @@
+import { FarmDto, Registration, Warning } from '../../../api/records';
+import type { WarningEntry } from '../../../store/slices/warnings';
+import {
+  catchFruitFarm,
+  catchFruitRegistrations,
+  catchFruitWarnings,
+  catchVegetableFarm,
+  catchVegetableRegistrations,
+  catchVegetableWarnings,
+} from '../../testing/catchChartFixture';
+import {
+  buildPestCharts,
+  catchSummary,
+  chartRows,
+  legendEntries,
+  noWarningColour,
+  recommendationColours,
+  spokenNumber,
+  treatmentKey,
+  valueDomain,
+  type CatchChartInput,
+  type CatchPoint,
+} from '../catchChartModel';
+
+type FarmJson = Parameters<typeof FarmDto.fromJS>[0];
+
+function inputFor(
+  farmJson: FarmJson,
+  registrations: readonly unknown[],
+  warnings: readonly unknown[],
+  selection: Pick<CatchChartInput, 'locationId' | 'pest'>,
+): CatchChartInput {
+  const farm = FarmDto.fromJS(farmJson);
+  const entries: WarningEntry[] = [
+    { id: farm.farmYear?.id ?? 0, data: warnings.map((w) => Warning.fromJS(w)) },
+  ];
+  return {
+    farm,
+    registrations: registrations.map((r) => Registration.fromJS(r)),
+    warningEntries: entries,
+    locations: farm.locations ?? [],
+    ...selection,
+  };
+}
+
+const vegetableInput = () =>
+  inputFor(catchVegetableFarm, catchVegetableRegistrations, catchVegetableWarnings, {
+    locationId: 301,
+    pest: undefined,
+  });
+const fruitInput = () =>
+  inputFor(catchFruitFarm, catchFruitRegistrations, catchFruitWarnings, {
+    locationId: undefined,
+    pest: 'AppleWraps',
+  });
+
+const day = (point: CatchPoint) => `${point.date.getDate()}/${point.date.getMonth() + 1}`;
+const pointsOf = (points: readonly CatchPoint[]) =>
+  points.map((point) => [point.registrationId, day(point), point.value, point.colour, point.warningId]);
+
+const { NoTreatmentNeeded, TreatmentMayBecomeRelevant, TreatmentRecommended, RegistrationsNoLongerRelevant } =
+  recommendationColours;
+
+describe('buildPestCharts', () => {
+  it('charts a vegetable field per pest, turnip moth first, in insects per trap per day', () => {
+    const charts = buildPestCharts(vegetableInput());
+    expect(charts.map((chart) => [chart.pest, chart.unit])).toEqual([
+      ['TurnipMoth', 'insekter pr. fælde pr. dag'],
+      ['CarrotFly', 'insekter pr. plade pr. dag'],
+    ]);
+    const [turnipMoth, carrotFly] = charts;
+    // Oldest first; the other field's registration and the undated one are left out.
+    expect(pointsOf(turnipMoth!.points)).toEqual([
+      [3001, '2/6', 4, TreatmentRecommended, 901],
+      [3002, '12/6', 2.5, noWarningColour, undefined],
+    ]);
+    expect(pointsOf(carrotFly!.points)).toEqual([[3003, '5/6', 0.25, NoTreatmentNeeded, 902]]);
+    expect(turnipMoth!.series).toEqual([{ key: '301', label: 'Mark øst', colour: expect.any(String) }]);
+  });
+
+  it('charts a fruit pest with a line per trap location, in insects per trap, not per day', () => {
+    const charts = buildPestCharts(fruitInput());
+    expect(charts).toHaveLength(1);
+    const [chart] = charts;
+    expect(chart!.unit).toBe('insekter pr. fælde');
+    expect(pointsOf(chart!.points)).toEqual([
+      [4001, '3/6', 3, noWarningColour, undefined],
+      [4003, '4/6', 2, RegistrationsNoLongerRelevant, 912],
+      [4002, '10/6', 6, TreatmentMayBecomeRelevant, 911],
+      [4004, '11/6', 2, noWarningColour, undefined],
+    ]);
+    expect(chart!.points.map((point) => point.seriesKey)).toEqual(['401', '402', '401', '402']);
+    expect(chart!.series.map((series) => [series.key, series.label])).toEqual([
+      ['401', 'Række 1'],
+      ['402', 'Række 2'],
+    ]);
+    expect(new Set(chart!.series.map((series) => series.colour)).size).toBe(2);
+  });
+
+  it('marks the treatment dates of warnings that recommend a treatment, with their procedure', () => {
+    const [turnipMoth, carrotFly] = buildPestCharts(vegetableInput());
+    expect(turnipMoth!.treatments.map((mark) => [mark.date.getDate(), mark.label])).toEqual([[2, 'Vanding']]);
+    // A warning without need of treatment marks nothing.
+    expect(carrotFly!.treatments).toEqual([]);
+  });
+
+  it.each([
+    ['no registrations', () => ({ ...vegetableInput(), registrations: [] })],
+    ['registrations of another field only', () => ({ ...vegetableInput(), locationId: 302 })],
+    ['no pest on a fruit page', () => ({ ...fruitInput(), pest: undefined })],
+    ['no farm', () => ({ ...vegetableInput(), farm: undefined })],
+  ])('draws no chart with %s', (_name, input) => {
+    expect(buildPestCharts(input())).toEqual([]);
+  });
+
+  it('takes warnings of the selected season only, and a point without a warning id stays hollow', () => {
+    const input = vegetableInput();
+    const otherSeason = { ...input, warningEntries: input.warningEntries.map((e) => ({ ...e, id: 999 })) };
+    expect(buildPestCharts(otherSeason)[0]!.points.map((p) => p.colour)).toEqual([
+      noWarningColour,
+      noWarningColour,
+    ]);
+  });
+});
+
+describe('catchSummary', () => {
+  it('reads the latest and the highest figure with their days', () => {
+    const [turnipMoth, carrotFly] = buildPestCharts(vegetableInput());
+    expect(turnipMoth!.summary).toBe(
+      'Agerugle: seneste 2,5 insekter pr. fælde pr. dag den 12/06, højeste 4,0 den 02/06',
+    );
+    expect(carrotFly!.summary).toBe(
+      'Gulerodsflue: seneste 0,3 insekter pr. plade pr. dag den 05/06, højeste 0,3 den 05/06',
+    );
+    expect(buildPestCharts(fruitInput())[0]!.summary).toBe(
+      'Æblevikler: seneste 2,0 insekter pr. fælde den 11/06, højeste 6,0 den 10/06',
+    );
+  });
+
+  it('names the first day of equal highest figures, and is empty without points', () => {
+    const point = (id: number, date: string, value: number): CatchPoint => ({
+      registrationId: id,
+      date: new Date(date),
+      value,
+      seriesKey: '1',
+      colour: noWarningColour,
+    });
+    const points = [
+      point(1, '2024-05-01T10:00:00Z', 3),
+      point(2, '2024-05-08T10:00:00Z', 3),
+      point(3, '2024-05-09T10:00:00Z', 1),
+    ];
+    expect(catchSummary('TurnipMoth', 'u', points)).toBe(
+      'Agerugle: seneste 1,0 u den 09/05, højeste 3,0 den 01/05',
+    );
+    expect(catchSummary('TurnipMoth', 'u', [])).toBe('');
+  });
+
+  it.each([
+    [2.5, '2,5'],
+    [4, '4,0'],
+    [1.67, '1,7'],
+    [-1, '-1,0'],
+    [-0.04, '0,0'],
+    [12.25, '12,3'],
+  ])('reads %p as %p', (value, text) => {
+    expect(spokenNumber(value)).toBe(text);
+  });
+});
+
+describe('chart drawing helpers', () => {
+  it('puts the treatment marks among the points by date, at the foot of the value axis', () => {
+    const [turnipMoth] = buildPestCharts(vegetableInput());
+    const rows = chartRows(turnipMoth!);
+    expect(rows.map((row) => [row.kind, row.date.getDate(), row['301'], row[treatmentKey]])).toEqual([
+      ['point', 2, 4, undefined],
+      ['treatment', 2, undefined, 0],
+      ['point', 12, 2.5, undefined],
+    ]);
+  });
+
+  it.each([
+    [[0.25], [0, 0.5]],
+    [
+      [4, 2.5],
+      [0, 5],
+    ],
+    [[12], [0, 20]],
+    [
+      [-1.5, 3],
+      [-2, 5],
+    ],
+    [
+      [0, 0],
+      [0, 1],
+    ],
+  ])('the value axis of %p runs over %p', (values, domain) => {
+    const points = values.map((value, i): CatchPoint => ({
+      registrationId: i + 1,
+      date: new Date(2024, 4, i + 1),
+      value,
+      seriesKey: '1',
+      colour: noWarningColour,
+    }));
+    expect(valueDomain(points)).toEqual(domain);
+  });
+
+  it('explains the colours and marks that occur, and the trap lines when there are several', () => {
+    const [turnipMoth, carrotFly] = buildPestCharts(vegetableInput());
+    const labels = (chart: Parameters<typeof legendEntries>[0]) =>
+      legendEntries(chart).map((e) => [e.shape, e.label]);
+    expect(labels(turnipMoth!)).toEqual([
+      ['point', 'Bekæmpelse anbefales'],
+      ['point', 'Ingen varsling'],
+      ['treatment', 'Behandlingsdato'],
+    ]);
+    expect(labels(carrotFly!)).toEqual([['point', 'Intet bekæmpelsesbehov']]);
+    expect(labels(buildPestCharts(fruitInput())[0]!)).toEqual([
+      ['point', 'Bekæmpelse kan blive aktuel'],
+      ['point', 'Registrering er ikke længere aktuel'],
+      ['point', 'Ingen varsling'],
+      ['line', 'Række 1'],
+      ['line', 'Række 2'],
+    ]);
+  });
+});
