@@ -445,7 +445,8 @@ describe('e-mail exports', () => {
     assert.deepEqual(mail.rows.slice(headingIndex), [
       ['Dato', 'Antal', 'I alt', 'Lim skiftet', 'Fælde', 'Opsætningsdato'],
       ['01/05/26', 2, 2, 'Nej', 'Fælde A', '24/04/26'],
-      ['08/05/26', 3, 5, 'Ja', 'Fælde A', ''],
+      // No trap setup day: an empty cell.
+      ['08/05/26', 3, 5, 'Ja', 'Fælde A'],
     ]);
   });
 

@@ -155,6 +155,9 @@ export interface ParsedMail {
 }
 
 /** Reads an .eml as written by the backend: its recipient and the rows of its spreadsheet. */
+/** A day cell as the spreadsheet shows it ("DD/MM/YY"); the workbook keeps days at midnight UTC. */
+const shownDay = (day: Date): string => day.toISOString().replace(/^\d\d(\d\d)-(\d\d)-(\d\d).*$/, '$3/$2/$1');
+
 export async function readMail(fixture: Fixture, name: string): Promise<ParsedMail> {
   const eml = await readFile(path.join(fixture.backend.outboxDir, name), 'utf8');
   const header = (field: string) => new RegExp(`^${field}: (.*)$`, 'm').exec(eml)?.[1] ?? '';
@@ -171,7 +174,13 @@ export async function readMail(fixture: Fixture, name: string): Promise<ParsedMa
     rows.push(
       (row.values as unknown[])
         .slice(1)
-        .map((cell) => (typeof cell === 'string' || typeof cell === 'number' ? cell : null)),
+        .map((cell) =>
+          typeof cell === 'string' || typeof cell === 'number'
+            ? cell
+            : cell instanceof Date
+              ? shownDay(cell)
+              : null,
+        ),
     );
   });
   return { to: header('To'), subject: header('Subject'), attachmentName, rows };
