@@ -1,12 +1,15 @@
 /**
  * Time of the monitoring calculations over a synthetic season: registrations spread over 200 locations,
- * every registration with a warning. Prints figures only; nothing is asserted.
+ * every registration with a warning. Prints figures and the goals beside them; nothing is asserted.
  *
- *   warnings, season list:   the figure of every warning, each given the whole season's registrations
- *   warnings, location list: the same, each given its own location's registrations (as the warning screen does)
- *   fruit table rows:        group by location, oldest first, running totals and the row texts
+ *   all figures, season list:   the figure of every warning at once (`insectsPerTrapFigures`) over the season
+ *   all figures, location lists: the same over each location's own list
+ *   one figure, location list:   a single warning's figure against its location's list (the warning screen)
+ *   fruit table rows:            group by location, oldest first, running totals and the row texts
  */
 import { performance } from 'node:perf_hooks';
+
+import { printTable } from './support/report';
 
 import type { Registration } from '../src/api/records';
 import type { GlueBottomStatus } from '../src/api/valueSets';
@@ -17,6 +20,7 @@ import {
   GetGlueBottomChanged,
   GetYesOrNoText,
   groupBy,
+  insectsPerTrapFigures,
   sortBy,
   sortRegistrationsAsc,
   registrationHasDate,
@@ -24,7 +28,7 @@ import {
 
 const locations = 200;
 const sizes = [1_000, 2_000, 5_000, 10_000];
-const repeats = 5;
+const repeats = 7;
 
 /** A small deterministic generator, so every run times the same season. */
 function random(seed: number): () => number {
@@ -68,9 +72,12 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** Median milliseconds of `repeats` runs; the checksum keeps the work from being optimised away. */
+/**
+ * Median milliseconds of `repeats` runs after one run that warms the code up; the checksum keeps the work from
+ * being optimised away.
+ */
 function time(run: () => number): { ms: number; checksum: number } {
-  let checksum = 0;
+  let checksum = run();
   const runs: number[] = [];
   for (let i = 0; i < repeats; i++) {
     const begin = performance.now();
@@ -80,19 +87,34 @@ function time(run: () => number): { ms: number; checksum: number } {
   return { ms: median(runs), checksum };
 }
 
-function warningFiguresWholeSeason(list: readonly Registration[]): number {
+function sumOf(figures: ReadonlyMap<number, number>): number {
   let sum = 0;
-  for (const registration of list) {
-    sum += calculateInsectsPerTrapFigure('Vegetables', registration.id, list);
-    sum += calculateInsectsPerTrapFigure('CoreAndPomeFruit', registration.id, list);
+  for (const figure of figures.values()) sum += figure;
+  return sum;
+}
+
+/** Every warning's figure, by both rules, from one call per rule over the whole season. */
+function allFiguresSeasonList(list: readonly Registration[]): number {
+  return (
+    sumOf(insectsPerTrapFigures('Vegetables', list)) + sumOf(insectsPerTrapFigures('CoreAndPomeFruit', list))
+  );
+}
+
+function allFiguresLocationLists(list: readonly Registration[]): number {
+  let sum = 0;
+  for (const own of groupBy(list, (registration) => registration.locationId).values()) {
+    sum +=
+      sumOf(insectsPerTrapFigures('Vegetables', own)) + sumOf(insectsPerTrapFigures('CoreAndPomeFruit', own));
   }
   return sum;
 }
 
-function warningFiguresPerLocation(list: readonly Registration[]): number {
+/** The figure of one warning, by both rules, as the warning screen asks for it: 100 warnings per run. */
+function oneFigureLocationList(list: readonly Registration[]): number {
   const byLocation = groupBy(list, (registration) => registration.locationId);
   let sum = 0;
-  for (const registration of list) {
+  for (let i = 0; i < 100; i++) {
+    const registration = list[Math.floor((i * list.length) / 100)]!;
     const own = byLocation.get(registration.locationId) ?? [];
     sum += calculateInsectsPerTrapFigure('Vegetables', registration.id, own);
     sum += calculateInsectsPerTrapFigure('CoreAndPomeFruit', registration.id, own);
@@ -121,8 +143,9 @@ function fruitTableRows(list: readonly Registration[]): number {
 }
 
 const benchmarks = [
-  { name: 'warnings, season list', run: warningFiguresWholeSeason },
-  { name: 'warnings, location list', run: warningFiguresPerLocation },
+  { name: 'all figures, season list', run: allFiguresSeasonList },
+  { name: 'all figures, location lists', run: allFiguresLocationLists },
+  { name: '100 single figures', run: oneFigureLocationList },
   { name: 'fruit table rows', run: fruitTableRows },
 ] as const;
 
@@ -132,18 +155,40 @@ console.log(
 console.log('Each warning is figured twice (vegetable and fruit rule).\n');
 
 const header = ['registrations', ...benchmarks.flatMap((b) => [`${b.name} ms`, 'µs/registration', 'growth'])];
-console.log(header.join(' | '));
-
-const baseline = new Map<string, number>();
+const rows: string[][] = [];
+const measured = new Map<string, number[]>();
 for (const size of sizes) {
   const list = season(size);
   const cells: string[] = [String(size)];
   for (const benchmark of benchmarks) {
     const { ms } = time(() => benchmark.run(list));
-    const first = baseline.get(benchmark.name) ?? ms;
-    baseline.set(benchmark.name, first);
-    cells.push(ms.toFixed(1), ((ms * 1000) / size).toFixed(2), `×${(ms / first).toFixed(1)}`);
+    const series = measured.get(benchmark.name) ?? [];
+    series.push(ms);
+    measured.set(benchmark.name, series);
+    cells.push(ms.toFixed(1), ((ms * 1000) / size).toFixed(2), `×${(ms / series[0]!).toFixed(1)}`);
   }
-  console.log(cells.join(' | '));
+  rows.push(cells);
 }
-console.log('\n"growth" is the time relative to the first size; the list grew ×10 from first to last.');
+printTable(header, rows);
+console.log('\n"growth" is the time relative to the first size; the list grew ×10 from first to last.\n');
+
+const season10k = measured.get('all figures, season list') ?? [];
+const largest = season10k[season10k.length - 1] ?? NaN;
+const growth = largest / (season10k[0] ?? NaN);
+printTable(
+  ['goal', 'measured', 'target', 'met'],
+  [
+    [
+      `all figures of ${sizes[sizes.length - 1]} registrations`,
+      `${largest.toFixed(1)} ms`,
+      '≤ 50 ms',
+      largest <= 50 ? 'yes' : 'no',
+    ],
+    [
+      `growth ${sizes[0]} → ${sizes[sizes.length - 1]}`,
+      `×${growth.toFixed(1)}`,
+      '≤ ×12',
+      growth <= 12 ? 'yes' : 'no',
+    ],
+  ],
+);

@@ -5,10 +5,10 @@ import ExcelJS from 'exceljs';
 import nodemailer from 'nodemailer';
 import type { CoreAndPomeFruitEmail, Registration } from '../../src/api/records';
 import {
-  calculateInsectsPerTrapFigure,
   CalculateNumberOfInsects,
   GetGlueBottomChanged,
   GetYesOrNoText,
+  insectsPerTrapFigures,
 } from '../../src/calc';
 import { invalid } from './validate';
 
@@ -78,6 +78,7 @@ export function vegetableSheet(
     'Opsætningsdato',
     'Insekter pr. fælde pr. dag',
   ];
+  const figures = insectsPerTrapFigures('Vegetables', registrations);
   const rows = registrations.map((registration) => [
     dayCell(registration.date, timeZone),
     CalculateNumberOfInsects(registration.traps),
@@ -90,7 +91,7 @@ export function vegetableSheet(
       : []),
     GetGlueBottomChanged(registration.glueBottomStatus),
     dayCell(registration.trapSetupDate, timeZone),
-    calculateInsectsPerTrapFigure('Vegetables', registration.id, registrations),
+    (registration.id == null ? undefined : figures.get(registration.id)) ?? 0,
   ]);
   return { title, columns, rows };
 }

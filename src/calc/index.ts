@@ -40,8 +40,11 @@ export {
   getAverageInsectRegistration,
   getNumberOfInsectsPerTrap,
   inDateOrder,
+  insectsPerTrapFigures,
   type InsectsPerTrapResult,
   roundToHundredths,
   sortRegistrationsAsc,
   sortRegistrationsDesc,
+  withPreviousRegistrations,
+  type RegistrationWithPrevious,
 } from './insects';

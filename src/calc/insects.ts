@@ -14,7 +14,13 @@
  */
 import type { Registration } from '../api/records';
 import type { FarmTypes, Wire } from '../api/valueSets';
-import { getDiffInDays, isUsableDate, NaturalSortDates } from './dates';
+import {
+  type DayDifference,
+  getDiffInDays,
+  isUsableDate,
+  NaturalSortDates,
+  rememberingDiffInDays,
+} from './dates';
 import { CalculateNumberOfInsects, registrationHasDate } from './registrations';
 import { sortBy } from './sorting';
 
@@ -142,12 +148,23 @@ export function calculateAverageNumberOfInsects(
   registration: Registration | null | undefined,
   previous?: Registration | null,
 ): InsectsPerTrapResult {
+  return insectsSincePrevious(registration, previous, getDiffInDays);
+}
+
+function insectsSincePrevious(
+  registration: Registration | null | undefined,
+  previous: Registration | null | undefined,
+  diffInDays: DayDifference,
+): InsectsPerTrapResult {
   if (!registration?.traps || !isUsableDate(registration.date)) return nothingToCompute;
   const sincePrevious = previous != null && isUsableDate(previous.date);
+  const { trapSetupDate } = registration;
   // A missing trap setup date counts as today.
   const days = sincePrevious
-    ? getDiffInDays(previous.date, registration.date)
-    : getDiffInDays(registration.trapSetupDate, registration.date);
+    ? diffInDays(previous.date, registration.date)
+    : isUsableDate(trapSetupDate)
+      ? diffInDays(trapSetupDate, registration.date)
+      : getDiffInDays(trapSetupDate, registration.date);
   const insectsPerTrap = sincePrevious
     ? calculateForRegistration(registration, previous)
     : getNumberOfInsectsPerTrap(registration);
@@ -161,19 +178,34 @@ export function getAverageInsectRegistration(result: InsectsPerTrapResult | null
   return roundToHundredths(result.insectsPerTrap / result.daysSinceLastRegistration);
 }
 
-/** The vegetable figure of the registration with this id: new insects per trap per day, to hundredths. */
-export function calculateAverageNumberOfInsectsVetegable(id: RegistrationId, list: RegistrationList): number {
-  const registration = findreg(id, list);
-  if (!registration) return 0;
-  return getAverageInsectRegistration(
-    calculateAverageNumberOfInsects(registration, findPrevReg(registration, list)),
-  );
+type FigureRule = (registration: Registration, previous: Registration | undefined) => number;
+
+/** The vegetable figure of R against its previous registration P: new insects per trap per day, to hundredths. */
+function vegetableFigureWith(diffInDays: DayDifference): FigureRule {
+  return (registration, previous) =>
+    getAverageInsectRegistration(insectsSincePrevious(registration, previous, diffInDays));
 }
+
+const vegetableFigure = vegetableFigureWith(getDiffInDays);
 
 function newInsectsCoreAndPomeFruit(registration: Registration, previous: Registration | undefined): number {
   const total = CalculateNumberOfInsects(registration.traps);
   if (previous?.glueBottomStatus !== 'NotChanged') return total;
   return total - CalculateNumberOfInsects(previous.traps);
+}
+
+/** The fruit figure of R against its previous registration P: new insects per trap, to hundredths. */
+function fruitFigure(registration: Registration, previous: Registration | undefined): number {
+  const trapCount = registration.traps?.length ?? 0;
+  if (trapCount === 0) return 0;
+  return roundToHundredths(newInsectsCoreAndPomeFruit(registration, previous) / trapCount);
+}
+
+/** The vegetable figure of the registration with this id: new insects per trap per day, to hundredths. */
+export function calculateAverageNumberOfInsectsVetegable(id: RegistrationId, list: RegistrationList): number {
+  const registration = findreg(id, list);
+  if (!registration) return 0;
+  return vegetableFigure(registration, findPrevReg(registration, list));
 }
 
 /** New insects of the registration with this id on a fruit farm, all traps together, not rounded. */
@@ -189,11 +221,8 @@ export function calculateAverageNumberOfInsectsCoreAndPomeFruit(
   list: RegistrationList,
 ): number {
   const registration = findreg(id, list);
-  const trapCount = registration?.traps?.length ?? 0;
-  if (!registration || trapCount === 0) return 0;
-  return roundToHundredths(
-    newInsectsCoreAndPomeFruit(registration, findPrevReg(registration, list)) / trapCount,
-  );
+  if (!registration) return 0;
+  return fruitFigure(registration, findPrevReg(registration, list));
 }
 
 /**
@@ -222,4 +251,96 @@ export function calculateInsectsPerTrapFigure(
   return farmType === 'CoreAndPomeFruit'
     ? calculateAverageNumberOfInsectsCoreAndPomeFruit(id, list)
     : calculateAverageNumberOfInsectsVetegable(id, list);
+}
+
+/** A registration of the list (the first with its id) and the one before it at its location, in date order. */
+export interface RegistrationWithPrevious {
+  readonly registration: Registration;
+  readonly previous: Registration | undefined;
+}
+
+/**
+ * Visits every id of the list once, in list order, with what `findreg` and `findPrevReg` give for it. One sort of
+ * each location's entries and one walk of them replace a scan of the whole list per id; the work is held in
+ * arrays by list position, since maps of every entry would cost more than the figures themselves.
+ */
+function visitWithPrevious(
+  list: RegistrationList,
+  visit: (id: number, registration: Registration, previous: Registration | undefined) => void,
+): void {
+  if (!list) return;
+  const count = list.length;
+  const atLocation = new Map<Registration['locationId'], number[]>();
+  // Date order as `placeOf` and `isBefore` define it, on plain numbers: undated entries after every dated one.
+  const times = new Float64Array(count);
+  for (let index = 0; index < count; index++) {
+    const entry = list[index];
+    if (entry == null) continue;
+    times[index] = isUsableDate(entry.date) ? entry.date.getTime() : Number.MAX_VALUE;
+    const indices = atLocation.get(entry.locationId);
+    if (indices === undefined) atLocation.set(entry.locationId, [index]);
+    else indices.push(index);
+  }
+  const inDateOrder = (a: number, b: number) => times[a]! - times[b]! || a - b;
+
+  // Each entry's place among its location's entries, and the position of the entry just before it (−1: none).
+  const rank = new Int32Array(count);
+  const previousIndex = new Int32Array(count).fill(-1);
+  for (const indices of atLocation.values()) {
+    indices.sort(inDateOrder);
+    for (let place = 0; place < indices.length; place++) {
+      const index = indices[place]!;
+      rank[index] = place;
+      if (place > 0) previousIndex[index] = indices[place - 1]!;
+    }
+  }
+
+  // The first entry of each id, and of its entries at that entry's location the earliest in date order.
+  const firstOfId = new Map<number, number>();
+  const firsts: number[] = [];
+  const earliest = new Int32Array(count);
+  for (let index = 0; index < count; index++) {
+    const entry = list[index];
+    const id = entry?.id;
+    if (entry == null || id == null || Number.isNaN(id)) continue;
+    const first = firstOfId.get(id);
+    if (first === undefined) {
+      firstOfId.set(id, index);
+      firsts.push(index);
+      earliest[index] = index;
+    } else if (list[first]!.locationId === entry.locationId && rank[index]! < rank[earliest[first]!]!) {
+      earliest[first] = index;
+    }
+  }
+
+  for (const first of firsts) {
+    const registration = list[first]!;
+    const before = previousIndex[earliest[first]!]!;
+    // A location that is NaN equals nothing, not even itself, so the entry has no place among its location's.
+    const previous = before < 0 || Number.isNaN(registration.locationId) ? undefined : list[before]!;
+    visit(registration.id!, registration, previous);
+  }
+}
+
+/** For every id of the list, what `findreg` and `findPrevReg` give for it. */
+export function withPreviousRegistrations(list: RegistrationList): Map<number, RegistrationWithPrevious> {
+  const result = new Map<number, RegistrationWithPrevious>();
+  visitWithPrevious(list, (id, registration, previous) => result.set(id, { registration, previous }));
+  return result;
+}
+
+/**
+ * The figure of every registration of the list, by id: for each id the number that
+ * `calculateInsectsPerTrapFigure(farmType, id, list)` gives, in time linear in the list after one sort.
+ * For the figures of a whole season (a history table, a backend recomputing its warnings).
+ */
+export function insectsPerTrapFigures(
+  farmType: Wire<FarmTypes> | null | undefined,
+  list: RegistrationList,
+): Map<number, number> {
+  // One batch counts the days between the same few dates over and over.
+  const figure = farmType === 'CoreAndPomeFruit' ? fruitFigure : vegetableFigureWith(rememberingDiffInDays());
+  const figures = new Map<number, number>();
+  visitWithPrevious(list, (id, registration, previous) => figures.set(id, figure(registration, previous)));
+  return figures;
 }
