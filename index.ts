@@ -2,13 +2,14 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { App } from './src/app/App';
+import { registerBackgroundHandler } from './src/notifications';
 import { services } from './src/app/services';
 // Importing the store builds it: the one store exists before anything is registered or drawn.
 import './src/app/store';
 
 // Push messages that arrive while the app is not on screen are dropped; one opened from the
 // notification tray is picked up by the start screen instead.
-services.platform.push.setBackgroundHandler(async () => {});
+registerBackgroundHandler(services.platform, async () => {});
 
 // The root is registered under the app's own key, "fenWarningApp", for native hosts that start it
 // by that key; its display name, "Fennora Varslinger", is the `name` of app.config.ts.

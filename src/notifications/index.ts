@@ -1,4 +1,9 @@
-export { askPermission, checkForPermissions, requestFirebasePermission } from './permissions';
+export {
+  askPermission,
+  checkForPermissions,
+  registerBackgroundHandler,
+  requestFirebasePermission,
+} from './permissions';
 export {
   DefaultNewsTopic,
   farmTopic,

@@ -1,4 +1,4 @@
-import type { PlatformAdapters, RuntimePermission } from '../platform/types';
+import type { PlatformAdapters, PushMessage, RuntimePermission } from '../platform/types';
 
 type PermissionPlatform = Pick<PlatformAdapters, 'os' | 'permissions' | 'log'>;
 
@@ -26,6 +26,22 @@ export async function askPermission({ permissions, log }: PermissionPlatform): P
     await permissions.request(startPermissions);
   } catch (failure: unknown) {
     log.error('Asking for permissions failed', failure);
+  }
+}
+
+/**
+ * Registers the handler for messages that arrive while the app is not on screen. A push service
+ * that cannot take it (a native build without its Firebase files) is logged; the app runs
+ * without push.
+ */
+export function registerBackgroundHandler(
+  { push, log }: Pick<PlatformAdapters, 'push' | 'log'>,
+  handler: (message: PushMessage) => Promise<void>,
+): void {
+  try {
+    push.setBackgroundHandler(handler);
+  } catch (failure: unknown) {
+    log.error('Registering the push background handler failed', String(failure));
   }
 }
 

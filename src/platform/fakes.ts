@@ -267,6 +267,26 @@ export function createFakePush(): FakePush {
   return fake;
 }
 
+/**
+ * A push service whose every call fails, as in a native build without its Firebase files or with
+ * a push service that is down: at once (`throws`), or in the returned promise (`rejects`; the
+ * listener registrations, which return no promise, throw either way).
+ */
+export function createFailingPush(failure: Error, how: 'throws' | 'rejects'): PushService {
+  const fail = (): never => {
+    throw failure;
+  };
+  const failLater: () => Promise<never> = how === 'throws' ? fail : () => Promise.reject(failure);
+  return {
+    requestPermission: failLater,
+    subscribe: failLater,
+    unsubscribe: failLater,
+    getInitialMessage: failLater,
+    onMessageOpened: fail,
+    setBackgroundHandler: fail,
+  };
+}
+
 export interface FakePermissions extends Permissions {
   readonly granted: Set<RuntimePermission>;
   readonly checked: RuntimePermission[];

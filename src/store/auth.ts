@@ -36,8 +36,10 @@ export const logOut = (): AppThunk => (dispatch) => {
 /**
  * Ends the sign-in at the identity service, then revokes and removes the stored tokens.
  * The refresh token goes too: left behind, a later sign-in whose answer carries none would
- * be refreshed into this user's account. A failed browser sign-out leaves both tokens
- * stored. The promise never rejects; callers need not wait for it.
+ * be refreshed into this user's account. A browser sign-out that is cancelled, closed or fails
+ * is logged and the tokens go all the same: the user asked to be signed out of this device,
+ * and a refresh token left behind would sign the next user of the app in as this one. The
+ * promise never rejects; callers need not wait for it.
  */
 export function endSignIn(platform: PlatformAdapters): Promise<void> {
   // Two refused requests log out twice; the second sign-out joins the one under way, since the
@@ -54,8 +56,8 @@ const runningSignOuts = new WeakMap<PlatformAdapters, Promise<void>>();
 async function runSignOut({ browserAuth, secureStorage, log }: PlatformAdapters): Promise<void> {
   try {
     await browserAuth.endSession();
-  } catch {
-    return;
+  } catch (failure: unknown) {
+    log.info('Sign-out: the browser sign-out did not complete', describeFailure(failure));
   }
   const attempt = async (what: string, step: () => Promise<void>): Promise<void> => {
     try {

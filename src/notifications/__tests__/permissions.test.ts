@@ -1,6 +1,11 @@
-import { createFakePlatform } from '../../platform/fakes';
+import { createFailingPush, createFakePlatform } from '../../platform/fakes';
 import type { PlatformOS, RuntimePermission } from '../../platform/types';
-import { askPermission, checkForPermissions, requestFirebasePermission } from '../permissions';
+import {
+  askPermission,
+  checkForPermissions,
+  registerBackgroundHandler,
+  requestFirebasePermission,
+} from '../permissions';
 
 // The start-up sequence of the root: the check, the request when needed, the push permission beside.
 async function startUp(os: PlatformOS, granted: RuntimePermission[]) {
@@ -60,5 +65,30 @@ describe('the permission step', () => {
       'Asking for permissions failed',
       'Push permission request failed',
     ]);
+  });
+});
+
+describe('push at load and at start without a working push service', () => {
+  it.each(['throws', 'rejects'] as const)(
+    'registering the background handler and asking the permission, when every call %s, are logged and end',
+    async (how) => {
+      const fake = createFakePlatform({
+        adapters: { push: createFailingPush(new Error('No Firebase App has been created'), how) },
+      });
+      expect(() => registerBackgroundHandler(fake.platform, async () => undefined)).not.toThrow();
+      await expect(requestFirebasePermission(fake.platform)).resolves.toBeUndefined();
+      expect(fake.log.messages('error')).toEqual([
+        'Registering the push background handler failed',
+        'Push permission request failed',
+      ]);
+    },
+  );
+
+  it('registers the background handler with a working push service', () => {
+    const fake = createFakePlatform();
+    const handler = async () => undefined;
+    registerBackgroundHandler(fake.platform, handler);
+    expect(fake.push.backgroundHandler).toBe(handler);
+    expect(fake.log.entries).toEqual([]);
   });
 });

@@ -33,5 +33,12 @@ export const getInitialPushMessage =
 /** Calls the handler for every message opened while the app runs hidden; gives the unsubscribe. */
 export const listenForOpenedPushMessages =
   (handler: (message: PushMessage) => void): AppThunk<() => void> =>
-  (_dispatch, _getState, { platform }) =>
-    platform.push.onMessageOpened(handler);
+  (_dispatch, _getState, { platform }) => {
+    // Without a working push service the app runs on, without opened messages.
+    try {
+      return platform.push.onMessageOpened(handler);
+    } catch (failure: unknown) {
+      platform.log.error('Listening for opened push messages failed', String(failure));
+      return () => undefined;
+    }
+  };

@@ -95,12 +95,31 @@ describe('signOut', () => {
     expect(h.fakes.browserAuth.endSessionCount).toBe(2);
   });
 
-  it('leaves both tokens stored and reports nothing when the browser sign-out fails', async () => {
+  it.each([
+    ['cancelled', new Error('Sign-out ended: cancel')],
+    ['closed', new Error('Sign-out ended: dismiss')],
+    ['without an answer in time', new Error('The identity service did not answer in time')],
+    ['failing at the identity service', new TypeError('Network request failed')],
+  ])(
+    'revokes and removes both tokens when the browser sign-out is %s, and logs it',
+    async (_case, failure) => {
+      const h = createHarness({ storage: signedIn });
+      h.fakes.browserAuth.onEndSession = () => Promise.reject(failure);
+      await expect(h.run(signOut())).resolves.toBeUndefined();
+      expect(h.fakes.browserAuth.revoked).toEqual(['refresh-1']);
+      expect(h.fakes.secureStorage.entries.size).toBe(0);
+      expect(h.fakes.log.messages('info')).toEqual(['Sign-out: the browser sign-out did not complete']);
+    },
+  );
+
+  it('removes both tokens when the revocation fails too, and logs it', async () => {
     const h = createHarness({ storage: signedIn });
-    h.fakes.browserAuth.onEndSession = () => Promise.reject(new Error('cancelled'));
+    h.fakes.browserAuth.onEndSession = () => Promise.reject(new Error('Sign-out ended: cancel'));
+    h.fakes.browserAuth.revoke = () => Promise.reject(new Error('TimeoutError: Revocation timed out'));
     await expect(h.run(signOut())).resolves.toBeUndefined();
-    expect(Object.fromEntries(h.fakes.secureStorage.entries)).toEqual(signedIn);
-    expect(h.fakes.log.entries).toEqual([]);
+    expect(h.fakes.secureStorage.entries.size).toBe(0);
+    expect(h.fakes.log.messages('error')).toEqual(['Sign-out: revoking the refresh token failed']);
+    expect(JSON.stringify(h.fakes.log.entries)).not.toMatch(/access-1|refresh-1/);
   });
 
   it('revokes nothing without a stored refresh token', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
+import { createFailingPush } from '../../../platform/fakes';
 import type { PushMessage } from '../../../platform/types';
 import { HomeScreen } from '../HomeScreen';
 import { farmJson, fruitFarm, newsJson, vegetableFarm } from '../../testing/backendJson';
@@ -120,6 +121,29 @@ describe('HomeScreen chips and farm row', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('HomeScreen without a working push service', () => {
+  it.each(['throws', 'rejects'] as const)(
+    'draws the farm, its locations and the news when every push call %s, and logs each failure',
+    async (how) => {
+      const harness = createHarness({}, answers([vegetableFarm]));
+      harness.fakes.platform.push = createFailingPush(new Error('No Firebase App has been created'), how);
+      await renderHome(harness);
+      expect(await screen.findByText('Mark nord')).toBeTruthy();
+      expect(screen.getByText('Grønt Gården ')).toBeTruthy();
+      await waitFor(() =>
+        expect(harness.fakes.log.messages('error')).toEqual(
+          expect.arrayContaining([
+            'Push topic subscribe failed for "Vegetables"',
+            'Reading the opening push message failed',
+            'Listening for opened push messages failed',
+            'Push topic subscribe failed for "1"',
+          ]),
+        ),
+      );
+    },
+  );
 });
 
 describe('HomeScreen news', () => {
