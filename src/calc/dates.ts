@@ -22,15 +22,24 @@ export function getStartOfDayAsDate(date?: DateInput): Date {
   return getStartOfDay(date).toDate();
 }
 
+const msPerDay = 86_400_000;
+
+/** The local calendar day of a date as a day count, free of the day's length in local time. */
+function calendarDayNumber(date: DateInput): number {
+  const day = getStartOfDay(date);
+  return Date.UTC(day.year(), day.month(), day.date()) / msPerDay;
+}
+
 /**
  * Whole calendar days from A's local day to B's local day (negative when B's day is earlier).
- * Both ends are moved to the start of their day first, and dayjs's day difference takes the change of UTC
- * offset between them into account, so a daylight-saving change in between does not alter the count.
+ * The days are counted by their calendar dates, not by the hours between their starts: where the
+ * clocks go forward at local midnight the day has no 00:00 and starts at 01:00, and a difference
+ * of hours would lose a day.
  * A missing date means today; a date that denotes no instant counts as no difference (0).
  */
 export function getDiffInDays(a: DateInput, b: DateInput): number {
   if ((a != null && !isUsableDate(a)) || (b != null && !isUsableDate(b))) return 0;
-  return getStartOfDay(b).diff(getStartOfDay(a), 'day');
+  return calendarDayNumber(b) - calendarDayNumber(a);
 }
 
 /** "DD/MM/YY" in local time; the empty text when the date is missing or denotes no instant. */
