@@ -7,6 +7,7 @@ import { NoticeHost } from '../platform/notice';
 import type { PlatformAdapters } from '../platform/types';
 import type { AppStore } from '../store/createAppStore';
 import { Navigation } from './Navigation';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 
 /**
  * The permission step and the push-permission request, both outstanding at once. Neither outcome is
@@ -23,7 +24,10 @@ export interface AppShellProps {
   platform: PlatformAdapters;
 }
 
-/** Safe-area insets and the store for every screen, the navigator, and the host of the short notices. */
+/**
+ * Safe-area insets and the store for every screen, the navigator (whose render errors show an
+ * error page instead of a white one), and the host of the short notices.
+ */
 export function AppShell({ store, platform }: AppShellProps): React.JSX.Element {
   // No dependency list: the requests follow every drawing of the root, which in practice is one per start.
   useEffect(() => {
@@ -33,7 +37,9 @@ export function AppShell({ store, platform }: AppShellProps): React.JSX.Element 
   return (
     <SafeAreaProvider>
       <Provider store={store}>
-        <Navigation />
+        <RenderErrorBoundary log={platform.log}>
+          <Navigation />
+        </RenderErrorBoundary>
         <NoticeHost />
       </Provider>
     </SafeAreaProvider>

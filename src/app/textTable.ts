@@ -81,6 +81,9 @@ const plainEntries = {
   settingsProblemTitle: 'Appen kan ikke starte',
   settingsMissing: 'Denne udgave af appen mangler disse indstillinger:',
   settingsInvalid: 'Disse indstillinger kan ikke bruges:',
+  renderErrorTitle: 'Der opstod en fejl',
+  renderErrorBody: 'Siden kunne ikke vises.',
+  tryAgain: 'Prøv igen',
   // What the app tells the grower while it works, and when something did not go through.
   deleteBtnText: 'Slet',
   deleteCannotBeUndone: 'Sletningen kan ikke fortrydes.',

@@ -1,9 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fakes';
 import type { RuntimePermission } from '../../platform/types';
 import { AppShell } from '../AppShell';
+import * as NavigationModule from '../Navigation';
 import { storeWithoutBackend } from '../testing/storeWithoutBackend';
 
 function renderShell(options: FakePlatformOptions) {
@@ -42,5 +43,34 @@ describe('AppShell', () => {
     });
     expect(await screen.findByTestId('LogoTitle')).toBeTruthy();
     expect(fakes.push.permissionRequests).toBe(1);
+  });
+});
+
+describe('a render error', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows a Danish error page instead of a white one, logs it, and "Prøv igen" draws the app again', async () => {
+    const { Navigation } = NavigationModule;
+    let broken = true;
+    jest.spyOn(NavigationModule, 'Navigation').mockImplementation(() => {
+      if (broken) throw new TypeError("Cannot read properties of undefined (reading 'name')");
+      return Navigation();
+    });
+    // React reports the caught error on the console as well.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fakes = renderShell({});
+    expect(await screen.findByText('Der opstod en fejl')).toBeTruthy();
+    expect(screen.getByText('Siden kunne ikke vises.')).toBeTruthy();
+    expect(screen.queryByTestId('LogoTitle')).toBeNull();
+    expect(fakes.log.entries).toContainEqual({
+      level: 'error',
+      message: 'Drawing the app failed',
+      details: ["TypeError: Cannot read properties of undefined (reading 'name')", expect.any(String)],
+    });
+
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Prøv igen' }));
+    expect(await screen.findByTestId('LogoTitle')).toBeTruthy();
+    expect(screen.queryByText('Der opstod en fejl')).toBeNull();
   });
 });
