@@ -106,9 +106,10 @@ const cases: EmailCase[] = [
   },
 ];
 
-async function sendFromHistory(page: Page): Promise<void> {
+/** The notice names the signed-in user's address. */
+async function sendFromHistory(page: Page, address: string): Promise<void> {
   await button(page, 'Send data på email').click();
-  await waitForText(page, 'Email sendt');
+  await waitForText(page, `Email sendt til ${address}`);
 }
 
 for (const { user, chip, subject, headings, check } of cases) {
@@ -124,12 +125,12 @@ for (const { user, chip, subject, headings, check } of cases) {
       .first()
       .waitFor({ state: 'visible' });
 
-    const before = suite.stack.outbox();
-    await sendFromHistory(page);
-    const mail = await newMail(before);
-
     const address = suite.stack.users.find((candidate) => candidate.username === user)?.email;
     assert.ok(address);
+    const before = suite.stack.outbox();
+    await sendFromHistory(page, address);
+    const mail = await newMail(before);
+
     const to = mailHeaders(mail).get('to') ?? '';
     assert.ok(to.includes(address), `sent to the signed-in user: ${to}`);
     assert.equal(mailHeaders(mail).get('subject'), subject);

@@ -38,6 +38,9 @@ test('a backend request with an expired access token sends the app back to "Logi
   await page.getByRole('button', { name: 'Mark 1 - Gulerødder' }).click();
   await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
   assert.ok(refused.length > 0, 'the backend refused the expired token');
+  // The login screen says once why the user is there.
+  await waitForShownText(page, 'Du er blevet logget ud. Log ind igen.');
+  assert.equal(await page.getByText('Du er blevet logget ud. Log ind igen.', { exact: true }).count(), 1);
   assert.equal(
     await page.getByText('Varslinger', { exact: true }).count(),
     0,
@@ -49,6 +52,7 @@ test('a backend request with an expired access token sends the app back to "Logi
   assert.equal(await page.getByText('Bedrift: ', { exact: true }).count(), 0);
   await page.reload();
   await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
+  assert.equal(await page.getByText('Du er blevet logget ud. Log ind igen.', { exact: true }).count(), 0);
   await page.waitForTimeout(1500);
   assert.equal(await page.getByText('Bedrift: ', { exact: true }).count(), 0);
 

@@ -51,7 +51,7 @@ test('with the backend stopped, each form keeps what was entered and says it was
   await stopBackend(suite.stack);
   const today = await browserDay(grower);
 
-  // A new registration: the notice, and everything typed is still there to send again.
+  // A new registration: the notice names the failure's kind, and everything typed is still there to send again.
   await button(grower, 'Tilføj registrering').click();
   await waitForText(grower, 'Tilføj ny registrering');
   await toggle(grower, 'Agerugle').click();
@@ -66,7 +66,7 @@ test('with the backend stopped, each form keeps what was entered and says it was
   await pickDay(grower, 'Opsætningsdato', (await browserDay(grower, -7)).input);
   const save = button(grower, 'Gem registering');
   await save.click();
-  await waitForText(grower, 'Registreringen blev ikke gemt');
+  await waitForText(grower, 'Registreringen blev ikke gemt: Ingen forbindelse til serveren');
   await expectNoText(grower, 'Registrering gemt');
   assert.equal(await grower.getByText('Tilføj ny registrering', { exact: true }).isVisible(), true);
   assert.deepEqual(await fieldValues(grower, fields), typed);
@@ -91,7 +91,7 @@ test('with the backend stopped, each form keeps what was entered and says it was
   await firstTrap.fill('42');
   const update = button(grower, 'Opdater registreringen');
   await update.click();
-  await waitForText(grower, 'Registreringen blev ikke opdateret');
+  await waitForText(grower, 'Registreringen blev ikke opdateret: Ingen forbindelse til serveren');
   await expectNoText(grower, 'Registreringen er opdateret');
   assert.equal(await grower.getByText('Redigere registreringen', { exact: true }).isVisible(), true);
   assert.equal(await firstTrap.inputValue(), '42');
@@ -106,7 +106,7 @@ test('with the backend stopped, each form keeps what was entered and says it was
   await textField(fruitGrower, 'Antal').fill('3');
   const add = button(fruitGrower, 'Tilføj fælde');
   await add.click();
-  await waitForText(fruitGrower, 'Lokationen blev ikke oprettet');
+  await waitForText(fruitGrower, 'Lokationen blev ikke oprettet: Ingen forbindelse til serveren');
   assert.equal(await fruitGrower.getByText('Antal fælder', { exact: true }).isVisible(), true);
   assert.deepEqual(await fieldValues(fruitGrower, ['Navn på marken..', 'Latitude', 'Longitude', 'Antal']), [
     'Pære 1',

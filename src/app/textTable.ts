@@ -100,6 +100,20 @@ const plainEntries = {
   // The catch chart of "Lokation": its spoken summary (placeholders in braces) and its legend.
   catchSummary: '{pest}: seneste {latest} {unit} den {latestDate}, højeste {highest} den {highestDate}',
   noWarning: 'Ingen varsling',
+  registrationSaved: 'Registrering gemt',
+  registrationUpdated: 'Registreringen er opdateret',
+  emailSent: 'Email sendt',
+  emailSentTo: 'Email sendt til',
+  emailNotSent: 'Email blev ikke sendt',
+  registrationNotSaved: 'Registreringen blev ikke gemt',
+  registrationNotUpdated: 'Registreringen blev ikke opdateret',
+  treatmentNotSaved: 'Behandlingen blev ikke gemt',
+  locationNotCreated: 'Lokationen blev ikke oprettet',
+  earliestRegistrationNotLoaded: 'Den første registrering kunne ikke hentes',
+  newsNotLoaded: 'Nyhederne kunne ikke hentes',
+  pestTypesNotLoaded: 'Skadevolderne kunne ikke hentes',
+  farmsNotLoaded: 'Gårdene kunne ikke hentes',
+  signedOutSignInAgain: 'Du er blevet logget ud. Log ind igen.',
 } as const;
 
 /** Each group labels the members of one value set. */

@@ -1,7 +1,7 @@
-import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ColorDarkGray, ColorWhite, lightGrayBackground } from '../app/texts';
+import { ColorDarkGray, ColorWhite, lightGrayBackground, TextConstants, textColor } from '../app/texts';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { signInInteractively, signInSilently } from './operations';
 
@@ -9,13 +9,18 @@ export const SignInDelayMs = 500;
 
 /**
  * The one route while signed out. At the first showing after start it signs in silently; after a
- * log-out it waits for the button. Every press starts its own sign-in half a second later.
+ * log-out it waits for the button. A press starts a sign-in half a second later; further presses
+ * are ignored until that sign-in has ended.
  */
 export function LoginScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const isAuth = useAppSelector((state) => state.auth.isAuth);
+  // Said on this showing of the screen only: the next sign-in forgets it.
+  const signedOutByBackend = useAppSelector((state) => state.auth.signedOutByBackend === true);
   const firstShowing = useRef({ isAuth, attempted: false });
   const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     const first = firstShowing.current;
@@ -27,21 +32,43 @@ export function LoginScreen(): React.JSX.Element {
 
   useEffect(() => {
     const timers = pending.current;
-    return () => timers.forEach(clearTimeout);
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      timers.forEach(clearTimeout);
+    };
   }, []);
 
   const onPress = (): void => {
+    if (busy) return;
+    setBusy(true);
     const timer = setTimeout(() => {
       pending.current.delete(timer);
-      void dispatch(signInInteractively());
+      void dispatch(signInInteractively()).finally(() => {
+        if (mounted.current) setBusy(false);
+      });
     }, SignInDelayMs);
     pending.current.add(timer);
   };
 
   return (
     <View style={styles.page} testID="LoginScreen">
-      <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-        <Text style={styles.label}>Log ind</Text>
+      {signedOutByBackend ? (
+        <Text style={styles.reason} accessibilityRole="alert">
+          {TextConstants.signedOutSignInAgain}
+        </Text>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ busy, disabled: busy }}
+        disabled={busy}
+        onPress={onPress}
+        style={styles.button}
+      >
+        <View style={styles.content}>
+          {busy ? <ActivityIndicator testID="SignInBusy" color={ColorWhite} /> : null}
+          <Text style={styles.label}>Log ind</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -54,12 +81,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: lightGrayBackground,
   },
+  reason: { color: textColor, fontSize: 16, marginBottom: 16, textAlign: 'center', paddingHorizontal: 20 },
   button: {
     backgroundColor: ColorDarkGray,
     borderRadius: 6,
     paddingHorizontal: 32,
     paddingVertical: 12,
   },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: {
     color: ColorWhite,
     fontSize: 16,

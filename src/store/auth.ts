@@ -2,21 +2,40 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { AccessTokenKey, RefreshTokenKey } from '../api/tokens';
 import type { PlatformAdapters } from '../platform/types';
-import { isType, logOutAction, setIsAuth as setIsAuthAction } from './actions';
+import {
+  isSignedOutFailure,
+  isType,
+  logOutAction,
+  setIsAuth as setIsAuthAction,
+  SetUserEmailAction,
+} from './actions';
 import { describeFailure } from './failures';
 import type { AppThunk } from './types';
 
 export type AuthState = {
   /** Unset until the first sign-in attempt of the process has ended. */
   isAuth?: boolean;
+  /** The backend ended the sign-in (401): the login screen says so until the next sign-in. */
+  signedOutByBackend?: true;
+  /** The signed-in user's e-mail address, once the profile has been read. */
+  email?: string;
 };
 
 export function authReducer(state: AuthState = {}, action: UnknownAction): AuthState {
   if (isType(action, logOutAction)) {
-    return { isAuth: false };
+    return state.signedOutByBackend ? { isAuth: false, signedOutByBackend: true } : { isAuth: false };
   }
   if (isType(action, setIsAuthAction)) {
-    return { isAuth: action.payload };
+    // A new sign-in has been seen: the reason for the last log-out is old news.
+    return action.payload === true && state.email !== undefined
+      ? { isAuth: true, email: state.email }
+      : { isAuth: action.payload };
+  }
+  if (isType(action, SetUserEmailAction) && action.payload !== undefined) {
+    return { ...state, email: action.payload };
+  }
+  if (isSignedOutFailure(action)) {
+    return { ...state, signedOutByBackend: true };
   }
   return state;
 }

@@ -1,35 +1,49 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
-import type { Log, Notice } from '../platform/types';
 import { TextConstants } from '../app/textTable';
+import type { Log, Notice } from '../platform/types';
 import {
   CreateRegistrationAction,
   DeleteLocationsAction,
+  getEarliestRegistration,
+  getNewsItems,
+  getPestTypes,
+  getRegistrations,
+  GetWarningsByLocationAction,
   isType,
   SendPreviousRegistrationsAction,
   UpdateRegistrationAction,
   type ActionCreatorOf,
+  type AsyncError,
   type DonePayload,
+  type FailedPayload,
 } from './actions';
+import { failureKind, type FailureKind } from './failureKind';
 import { describeFailure } from './failures';
+import type { RootState } from './rootReducer';
 
 type AnyDone = DonePayload<unknown, unknown>;
 
 type NoticeRow = {
   creator: ActionCreatorOf<AnyDone>;
-  text: string;
+  /** The text, or how to make it from the store after the action has been folded. */
+  text: string | ((state: RootState) => string);
   when?: (payload: AnyDone | undefined) => boolean;
 };
 
+/** The e-mail notice names the address when the app knows it. */
+export const emailSentText = (state: RootState): string =>
+  state.auth.email ? `${TextConstants.emailSentTo} ${state.auth.email}` : TextConstants.emailSent;
+
 /** The success notices; the reducers stay pure, so they are shown here as their actions pass. */
 export const noticeRows: readonly NoticeRow[] = [
-  { creator: CreateRegistrationAction.done, text: 'Registrering gemt' },
+  { creator: CreateRegistrationAction.done, text: TextConstants.registrationSaved },
   {
     creator: UpdateRegistrationAction.done,
-    text: 'Registreringen er opdateret',
+    text: TextConstants.registrationUpdated,
     when: (payload) => payload?.result != null,
   },
-  { creator: SendPreviousRegistrationsAction.done, text: 'Email sendt' },
+  { creator: SendPreviousRegistrationsAction.done, text: emailSentText },
   {
     creator: DeleteLocationsAction.done,
     text: TextConstants.locationDeleted,
@@ -38,19 +52,53 @@ export const noticeRows: readonly NoticeRow[] = [
   },
 ];
 
-/** Shows the notice of a success once its action has been folded into the store. */
-export function noticeMiddleware(notice: Notice, log: Log): Middleware {
-  return () => (next) => (action) => {
+/**
+ * What did not go through, for each failed load or deletion; the kind of the failure follows it.
+ * The forms tell of their own failed saves, since only they know what stays on screen.
+ */
+export const failureRows: readonly { creator: ActionCreatorOf<FailedPayload<unknown>>; text: string }[] = [
+  { creator: DeleteLocationsAction.failed, text: TextConstants.locationNotDeleted },
+  { creator: SendPreviousRegistrationsAction.failed, text: TextConstants.emailNotSent },
+  { creator: getRegistrations.failed, text: TextConstants.registrationsNotLoaded },
+  { creator: GetWarningsByLocationAction.failed, text: TextConstants.warningsNotLoaded },
+  { creator: getEarliestRegistration.failed, text: TextConstants.earliestRegistrationNotLoaded },
+  { creator: getNewsItems.failed, text: TextConstants.newsNotLoaded },
+  { creator: getPestTypes.failed, text: TextConstants.pestTypesNotLoaded },
+];
+
+/** "What did not go through: why", in Danish. */
+export const withKind = (what: string, kind: FailureKind): string =>
+  `${what}: ${TextConstants.failureKinds[kind]}`;
+
+export const failureText = (what: string, error: AsyncError): string => withKind(what, failureKind(error));
+
+type Shown = { text: string; kind: 'success' | 'error' };
+
+function noticeFor(action: UnknownAction, state: () => RootState): Shown | undefined {
+  const success = noticeRows.find(
+    ({ creator, when }) => isType(action, creator) && (when?.(action.payload as AnyDone) ?? true),
+  );
+  if (success) {
+    const text = typeof success.text === 'string' ? success.text : success.text(state());
+    return { text, kind: 'success' };
+  }
+  const failure = failureRows.find(({ creator }) => isType(action, creator));
+  const error = (action.payload as Partial<FailedPayload<unknown>> | undefined)?.error;
+  // A 401 leads to the login screen, which says why itself.
+  if (!failure || !error || error.code === 401) return undefined;
+  return { text: failureText(failure.text, error), kind: 'error' };
+}
+
+/** Shows the notice of a success or a failure once its action has been folded into the store. */
+export function noticeMiddleware(notice: Notice, log: Log): Middleware<object, RootState> {
+  return (api) => (next) => (action) => {
     const folded = next(action);
-    const candidate = action as UnknownAction;
-    const row = noticeRows.find(
-      ({ creator, when }) => isType(candidate, creator) && (when?.(candidate.payload) ?? true),
-    );
-    if (row) {
+    const shown = noticeFor(action as UnknownAction, api.getState);
+    if (shown) {
       try {
-        notice.show(row.text, 'success');
+        notice.show(shown.text, shown.kind);
       } catch (failure: unknown) {
-        // A notice that cannot be shown must not turn the success into a failure.
+        // A notice that cannot be shown must not turn the outcome into a failure.
         log.error('Showing a notice failed', describeFailure(failure));
       }
     }

@@ -6,6 +6,7 @@ import { AccessTokenKey } from '../../api/tokens';
 import type { Client } from '../../api/client';
 import { ColorDarkGray } from '../../app/texts';
 import { createFakePlatform } from '../../platform/fakes';
+import { setIsAuth as setIsAuthAction } from '../../store/actions';
 import { createAppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 import { LoginScreen } from '../LoginScreen';
@@ -61,6 +62,22 @@ describe('LoginScreen', () => {
     expect(fakes.browserAuth.authorizeRequests).toEqual([]);
   });
 
+  it.each<[string, RootState['auth'], boolean]>([
+    ['after the backend signed the user out', { isAuth: false, signedOutByBackend: true }, true],
+    ['after the user logged out', { isAuth: false }, false],
+    ['at start', {}, false],
+  ])('says why it is shown %s: %p', async (_name, auth, said) => {
+    renderLogin(auth);
+    await flush();
+    expect(screen.queryAllByText('Du er blevet logget ud. Log ind igen.')).toHaveLength(said ? 1 : 0);
+  });
+
+  it('forgets the reason once signed in again', async () => {
+    const { store } = renderLogin({ isAuth: false, signedOutByBackend: true });
+    act(() => void store.dispatch(setIsAuthAction(true)));
+    expect(screen.queryByText('Du er blevet logget ud. Log ind igen.')).toBeNull();
+  });
+
   it('shows "Log ind" on the primary colour', () => {
     renderLogin({ isAuth: false });
     const button = screen.getByRole('button');
@@ -72,16 +89,37 @@ describe('LoginScreen', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it('starts an interactive sign-in 500 ms after the press, one per press', async () => {
+    it('starts an interactive sign-in 500 ms after the press, busy and deaf to presses until it ends', async () => {
       const { fakes, store } = renderLogin({ isAuth: false });
+      let finish: () => void = () => undefined;
+      const original = fakes.browserAuth.onAuthorize;
+      fakes.browserAuth.onAuthorize = (request) =>
+        new Promise((resolve) => (finish = () => resolve(original(request))));
       fireEvent.press(screen.getByText('Log ind'));
+      expect(screen.getByTestId('SignInBusy')).toBeTruthy();
       fireEvent.press(screen.getByText('Log ind'));
       await act(async () => jest.advanceTimersByTime(499));
       expect(fakes.browserAuth.authorizeRequests).toEqual([]);
       await act(async () => jest.advanceTimersByTime(1));
-      expect(fakes.browserAuth.authorizeRequests).toHaveLength(2);
+      fireEvent.press(screen.getByText('Log ind'));
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(fakes.browserAuth.authorizeRequests).toHaveLength(1);
       expect(fakes.browserAuth.authorizeRequests[0]).not.toHaveProperty('extraParams');
+      await act(async () => finish());
       expect(store.getState().auth.isAuth).toBe(true);
+    });
+
+    it('after a failed sign-in the button takes a press again', async () => {
+      const { fakes } = renderLogin({ isAuth: false });
+      fakes.browserAuth.onAuthorize = async () => {
+        throw new Error('user closed the page');
+      };
+      fireEvent.press(screen.getByText('Log ind'));
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(screen.queryByTestId('SignInBusy')).toBeNull();
+      fireEvent.press(screen.getByText('Log ind'));
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(fakes.browserAuth.authorizeRequests).toHaveLength(2);
     });
 
     it('logs a failed interactive sign-in as "Sign in failed" and leaves isAuth as it was', async () => {

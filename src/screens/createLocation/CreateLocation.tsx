@@ -5,6 +5,7 @@ import type { PestType } from '../../api/records';
 import type { ScreenProps } from '../../app/navigationTypes';
 import { ColorDarkGray, ColorWhite, TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { withKind } from '../../store/notices';
 import { createNewLocation, getPestTypesByType } from '../../store/operations/backend';
 import { FenPicker } from '../controls/FenPicker';
 import { FormPage } from '../controls/FormPage';
@@ -203,7 +204,7 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
       navigation.goBack();
     } else {
       // The form keeps everything entered so the user can try again.
-      dispatch(showNotice(locationNotSavedNotice));
+      dispatch(showNotice(withKind(locationNotSavedNotice, outcome.kind)));
     }
   };
 

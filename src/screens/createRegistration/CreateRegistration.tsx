@@ -4,6 +4,8 @@ import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSe
 import type { ScreenProps } from '../../app/navigationTypes';
 import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { withKind } from '../../store/notices';
+import type { FailureKind } from '../../store/failureKind';
 import { CreateTreatment, GetEarliestRegistration, createRegistration } from '../../store/operations/backend';
 import { FormPage } from '../controls/FormPage';
 import type { PickerOption } from '../controls/types';
@@ -105,19 +107,19 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
       setSaving(false);
       return;
     }
-    let treatmentFailed = false;
+    let treatmentFailed: FailureKind | undefined;
     if (wantsTreatment(form, treatmentOffered)) {
       const treatment = buildTreatment(form, kind);
       const fingerprint = JSON.stringify(treatment);
       if (storedTreatment.current !== fingerprint) {
         const outcome = await dispatch(CreateTreatment(treatment));
         if (outcome.ok) storedTreatment.current = fingerprint;
-        else treatmentFailed = true;
+        else treatmentFailed = outcome.kind;
       }
     }
     if (registrationStored) {
       setSaving(false);
-      if (treatmentFailed) dispatch(showNotice(treatmentNotSavedNotice));
+      if (treatmentFailed) dispatch(showNotice(withKind(treatmentNotSavedNotice, treatmentFailed)));
       else navigation.goBack();
       return;
     }
@@ -133,7 +135,7 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
       const text = treatmentFailed
         ? `${registrationNotSavedNotice}. ${treatmentNotSavedNotice}`
         : registrationNotSavedNotice;
-      dispatch(showNotice(text));
+      dispatch(showNotice(withKind(text, outcome.kind)));
     }
   };
 

@@ -4,6 +4,7 @@ import type { GlueBottomStatus } from '../../api/valueSets';
 import type { ScreenProps } from '../../app/navigationTypes';
 import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { withKind } from '../../store/notices';
 import { updateRegistration } from '../../store/operations/backend';
 import { isCalendarDate } from '../../store/formDates';
 import { ConfirmDialog } from '../controls/ConfirmDialog';
@@ -99,7 +100,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
       navigation.goBack();
     } else {
       // The corrections stay on the form, so the user can send them again.
-      dispatch(showNotice(registrationNotUpdatedNotice));
+      dispatch(showNotice(withKind(registrationNotUpdatedNotice, outcome.kind)));
     }
   };
 

@@ -1,17 +1,50 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
 import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
-import { logOutAction, setIsAuth as setIsAuthAction } from '../actions';
-import { authReducer, logOut, setIsAuth, signOut } from '../auth';
+import { getRegistrations, logOutAction, setIsAuth as setIsAuthAction, SetUserEmailAction } from '../actions';
+import { authReducer, logOut, setIsAuth, signOut, type AuthState } from '../auth';
 import { createHarness, deferred } from '../testSupport/harness';
 
 const signedIn = { [AccessTokenKey]: 'access-1', [RefreshTokenKey]: 'refresh-1' };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('authReducer', () => {
-  it.each([
+  it.each<[string, AuthState, UnknownAction, AuthState]>([
     ['log-out from signed in', { isAuth: true }, logOutAction(), { isAuth: false }],
     ['log-out from unset', {}, logOutAction(), { isAuth: false }],
     ['set true', {}, setIsAuthAction(true), { isAuth: true }],
     ['set false', { isAuth: true }, setIsAuthAction(false), { isAuth: false }],
+    [
+      'a backend answer 401',
+      { isAuth: true },
+      getRegistrations.failed({ params: 3, error: { code: 401, message: 'x' } }),
+      { isAuth: true, signedOutByBackend: true },
+    ],
+    [
+      'another failure',
+      { isAuth: true },
+      getRegistrations.failed({ params: 3, error: { code: 500, message: 'x' } }),
+      { isAuth: true },
+    ],
+    [
+      'log-out after a 401 keeps the reason',
+      { isAuth: true, signedOutByBackend: true, email: 'a@b.dk' },
+      logOutAction(),
+      { isAuth: false, signedOutByBackend: true },
+    ],
+    [
+      'a new sign-in forgets the reason',
+      { isAuth: false, signedOutByBackend: true },
+      setIsAuthAction(true),
+      { isAuth: true },
+    ],
+    ['the e-mail address', { isAuth: true }, SetUserEmailAction('a@b.dk'), { isAuth: true, email: 'a@b.dk' }],
+    [
+      'a sign-in keeps the e-mail address',
+      { isAuth: true, email: 'a@b.dk' },
+      setIsAuthAction(true),
+      { isAuth: true, email: 'a@b.dk' },
+    ],
   ])('%s', (_name, state, action, expected) => {
     expect(authReducer(state, action)).toEqual(expected);
   });

@@ -220,12 +220,90 @@ describe('success notices', () => {
     expect(h.fakes.notice.shown).toEqual(texts.map((text) => ({ text, kind: 'success' })));
   });
 
-  it('shows nothing for a failure', async () => {
+  it('names the address of an e-mail export when the profile gave one', async () => {
     const h = createHarness();
-    h.client.sendEmailWithPreviousRegistrations.mockRejectedValue(new TypeError('offline'));
+    h.fakes.browserAuth.onUserInfo = async () => ({ sub: 'u', email: 'gartner@example.dk' });
+    h.client.getFarmsByUserId.mockResolvedValue([]);
+    await h.run(getFarms('token'));
     await h.run(sendPreviousRegistrationsAction(5, 'CarrotFly'));
-    expect(h.fakes.notice.shown).toEqual([]);
+    expect(h.fakes.notice.shown).toEqual([{ text: 'Email sendt til gartner@example.dk', kind: 'success' }]);
+  });
+
+  it.each<[string, ClientMember, AppThunk<Promise<unknown>>, unknown, string | undefined]>([
+    [
+      'an e-mail export without connection',
+      'sendEmailWithPreviousRegistrations',
+      sendPreviousRegistrationsAction(5, 'CarrotFly'),
+      new TypeError('Failed to fetch'),
+      'Email blev ikke sendt: Ingen forbindelse til serveren',
+    ],
+    [
+      'a load of the registrations that took too long',
+      'getRegistrationsByFarmYearId',
+      GetRegistrations(3),
+      Object.assign(new Error('deadline passed'), { name: 'TimeoutError' }),
+      'Registreringerne kunne ikke hentes: Serveren svarede ikke i tide',
+    ],
+    [
+      'a load of the warnings the backend broke on',
+      'getWarningsByFarmYearId',
+      getWarningsByFarmYearId(3),
+      new ApiException(UnexpectedServerErrorText, 500, '', {}),
+      'Varslingerne kunne ikke hentes: Der opstod en fejl på serveren',
+    ],
+    [
+      'a refused deletion',
+      'setIsDeletedOnLocations',
+      deleteLocations([location]),
+      new ApiException(UnexpectedServerErrorText, 409, '', {}),
+      'Lokationen blev ikke slettet: Serveren afviste ændringen',
+    ],
+    [
+      'the news',
+      'getNewsItemsByType',
+      GetNewsItems('Vegetables'),
+      new TypeError('Failed to fetch'),
+      'Nyhederne kunne ikke hentes: Ingen forbindelse til serveren',
+    ],
+    [
+      'the earliest registration',
+      'getEarliestRegistration',
+      GetEarliestRegistration(5, 'CarrotFly'),
+      new ApiException(UnexpectedServerErrorText, 502, '', {}),
+      'Den første registrering kunne ikke hentes: Der opstod en fejl på serveren',
+    ],
+    // The login screen tells of a 401 itself.
+    [
+      'a load the backend signed out of',
+      'getRegistrationsByFarmYearId',
+      GetRegistrations(3),
+      new ApiException(UnexpectedServerErrorText, 401, '', {}),
+      undefined,
+    ],
+    // The forms tell of their own failed saves.
+    [
+      'a registration save',
+      'createRegistration',
+      updateRegistration(registration),
+      new TypeError('Failed to fetch'),
+      undefined,
+    ],
+  ])('a failure of %s says what and why', async (_name, member, operation, failure, text) => {
+    const h = createHarness();
+    h.client[member].mockRejectedValue(failure);
+    h.client.updateRegistration.mockRejectedValue(failure);
+    await h.run(operation);
+    expect(h.fakes.notice.shown).toEqual(text === undefined ? [] : [{ text, kind: 'error' }]);
     expect(h.state().excelReducer.sending).toBe(false);
+  });
+
+  it('a failed farm load says so with its kind', async () => {
+    const h = createHarness();
+    h.client.getFarmsByUserId.mockRejectedValue(new ApiException(UnexpectedServerErrorText, 503, '', {}));
+    await h.run(getFarms('token'));
+    expect(h.fakes.notice.shown).toEqual([
+      { text: 'Gårdene kunne ikke hentes: Der opstod en fejl på serveren', kind: 'error' },
+    ]);
   });
 });
 

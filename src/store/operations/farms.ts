@@ -1,9 +1,13 @@
+import { ApiException } from '../../api/client';
 import type { FarmDto, Location } from '../../api/records';
+import { TextConstants } from '../../app/textTable';
 import { RolesClaimName } from '../../app/config';
 import { sortBy } from '../../calc/sorting';
 import { NaturalSortString } from '../../calc/texts';
-import { GetFarmsAction, GetLocationsAction } from '../actions';
+import { GetFarmsAction, GetLocationsAction, SetUserEmailAction } from '../actions';
 import { describeForLog } from '../failureLog';
+import { describeFailure } from '../failures';
+import { failureText } from '../notices';
 import type { AppThunk } from '../types';
 
 /** The user is an administrator when the profile's roles claim is a list that holds "Admin". */
@@ -44,6 +48,8 @@ export const getFarms =
         return;
       }
       const profile = await platform.browserAuth.userInfo(accessToken);
+      if (typeof profile.email === 'string' && profile.email !== '')
+        dispatch(SetUserEmailAction(profile.email));
       const farms = isAdministrator(profile) ? await client.getFarms() : await client.getFarmsByUserId();
       if (!Array.isArray(farms)) {
         platform.log.error('Loading the farms: the answer held no farm list');
@@ -54,5 +60,9 @@ export const getFarms =
       dispatch(getLocations(listed));
     } catch (failure: unknown) {
       platform.log.error('Loading the farms failed', describeForLog(failure));
+      const error = ApiException.isApiException(failure)
+        ? { code: failure.status, message: failure.message }
+        : { code: 0, message: describeFailure(failure) };
+      platform.notice.show(failureText(TextConstants.farmsNotLoaded, error), 'error');
     }
   };

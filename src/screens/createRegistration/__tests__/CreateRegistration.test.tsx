@@ -256,7 +256,9 @@ describe('create registration on a vegetable field', () => {
     countTraps('2', '3', '4');
     await save();
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(h.fake.notice.shown.map((n) => n.text)).toEqual(['Registreringen blev ikke gemt']);
+    expect(h.fake.notice.shown.map((n) => n.text)).toEqual([
+      'Registreringen blev ikke gemt: Der opstod en fejl på serveren',
+    ]);
     expect(trapFields().map((f) => f.props.value)).toEqual(['2', '3', '4']);
     expect(isDisabled(saveTitle)).toBe(false);
     expect(h.store.getState().registrations.registrations).toEqual([]);

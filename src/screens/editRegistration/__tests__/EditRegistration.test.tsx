@@ -251,7 +251,9 @@ describe('edit registration on a vegetable field', () => {
     typeInto('Antal i fælde 3', '8');
     await update();
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(h.fake.notice.shown.map((n) => n.text)).toEqual(['Registreringen blev ikke opdateret']);
+    expect(h.fake.notice.shown.map((n) => n.text)).toEqual([
+      'Registreringen blev ikke opdateret: Der opstod en fejl på serveren',
+    ]);
     expect(trapValues()).toEqual(['1', '2', '8']);
     expect(isDisabled(updateTitle)).toBe(false);
   });
