@@ -62,6 +62,8 @@ export class Repository {
     registrations.registrationsOfFarmYear(this.db, farmYearId);
   registrationsAt = (locationId: number, registrationType: string): Promise<Registration[]> =>
     registrations.registrationsAt(this.db, locationId, registrationType);
+  neighboursAt = (locationId: number, registrationType: string, at: { id: number; date: Date }) =>
+    registrations.neighboursAt(this.db, locationId, registrationType, at);
   registration = (registrationId: number) => registrations.registration(this.db, registrationId);
   earliestRegistration = (locationId: number, registrationType: RegistrationType) =>
     registrations.earliestRegistration(this.db, locationId, registrationType);

@@ -105,6 +105,7 @@ export const schema: readonly string[] = [
     primary key (installation_id, topic)
   )`,
   'create index if not exists registrations_location on registrations (location_id, registration_type, date)',
+  'create index if not exists traps_registration on traps (registration_id)',
   'create index if not exists locations_farm_year on locations (farm_year_id)',
   'create index if not exists push_subscriptions_topic on push_subscriptions (topic)',
 ];

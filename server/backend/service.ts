@@ -23,60 +23,101 @@ interface PendingPush {
   message: HubMessage;
 }
 
+/** A stored registration: it has its id and date. */
+type Stored = Registration & { id: number; date: Date };
+
+function stored(registration: Registration | undefined): Stored | undefined {
+  return registration?.id != null && registration.date !== undefined
+    ? { ...registration, id: registration.id, date: registration.date }
+    : undefined;
+}
+
+const quietly = { announce: false, backdate: false };
+
 /** The operations that change data and tell growers about it: shared by the endpoints and the demo data. */
 export class MonitoringService {
   constructor(private readonly options: ServiceOptions) {}
 
   /**
-   * Recomputes the warnings of one pest's registrations at one location (a registration's figure
-   * depends on the one before it) and gives the pushes for the target registration's warning when
-   * it is new or recommends something else than before.
+   * Computes and stores the warning of one registration from its figure against the registration
+   * before it (the only other one the figure depends on). Gives the push for the warning when
+   * `announce` is set and the warning is new or recommends something else than before.
    */
-  private async refreshWarnings(
+  private async refreshWarning(
     repo: Repository,
     user: User,
     place: LocationContext,
     registrationType: string,
-    targetId: number | undefined,
-    backdate: boolean,
+    registration: Stored,
+    previous: Registration | undefined,
+    options: { announce: boolean; backdate: boolean },
   ): Promise<PendingPush[]> {
-    const series = await repo.registrationsAt(place.locationId, registrationType);
-    const pushes: PendingPush[] = [];
-    for (const registration of series) {
-      if (registration.id == null || registration.date === undefined) continue;
-      const warning = computeWarning(
-        { ...registration, id: registration.id, date: registration.date, registrationType },
-        series,
-        place,
-        this.options.timeZone,
-      );
-      const saved = await repo.saveWarning(
-        user,
-        registration.id,
-        warning,
-        backdate ? registration.date : undefined,
-      );
-      if (registration.id === targetId && saved.changed) {
-        pushes.push({
-          topic: String(place.farmId),
-          message: {
-            notification: {
-              title: `Ny varsling: ${thresholdOf(registrationType)?.name ?? registrationType}`,
-              body: GetWarningTypeText(warning.recommendationType),
-            },
-            data: {
-              type: 'warning',
-              farmId: String(place.farmId),
-              locationId: String(place.locationId),
-              farmType: place.farmType,
-              warningType: registrationType,
-              warningId: String(saved.id),
-            },
+    const warning = computeWarning(
+      { ...registration, registrationType },
+      previous ? [previous, registration] : [registration],
+      place,
+      this.options.timeZone,
+    );
+    const saved = await repo.saveWarning(
+      user,
+      registration.id,
+      warning,
+      options.backdate ? registration.date : undefined,
+    );
+    if (!options.announce || !saved.changed) return [];
+    return [
+      {
+        topic: String(place.farmId),
+        message: {
+          notification: {
+            title: `Ny varsling: ${thresholdOf(registrationType)?.name ?? registrationType}`,
+            body: GetWarningTypeText(warning.recommendationType),
           },
-        });
-      }
-    }
-    return pushes;
+          data: {
+            type: 'warning',
+            farmId: String(place.farmId),
+            locationId: String(place.locationId),
+            farmType: place.farmType,
+            warningType: registrationType,
+            warningId: String(saved.id),
+          },
+        },
+      },
+    ];
+  }
+
+  /**
+   * Refreshes the warnings that a registration at its place changes: its own (announced), and that
+   * of the registration after it, whose figure is now counted from it.
+   */
+  private async refreshAround(
+    repo: Repository,
+    user: User,
+    place: LocationContext,
+    registrationType: string,
+    registration: Stored,
+    backdate: boolean,
+  ): Promise<{ pushes: PendingPush[]; next: Stored | undefined }> {
+    const found = await repo.neighboursAt(place.locationId, registrationType, registration);
+    const next = stored(found.next);
+    const pushes = await this.refreshWarning(
+      repo,
+      user,
+      place,
+      registrationType,
+      registration,
+      found.previous,
+      {
+        announce: true,
+        backdate,
+      },
+    );
+    if (next)
+      await this.refreshWarning(repo, user, place, registrationType, next, registration, {
+        announce: false,
+        backdate,
+      });
+    return { pushes, next };
   }
 
   private async send(pushes: readonly PendingPush[]): Promise<void> {
@@ -101,7 +142,15 @@ export class MonitoringService {
     const { id, pushes } = await this.options.db.transaction(async (tx) => {
       const repo = new Repository(tx);
       const id = await repo.insertRegistration(user, values, backdate ? values.date : undefined);
-      const pushes = await this.refreshWarnings(repo, user, place, values.registrationType, id, backdate);
+      const registration = { ...(await repo.registration(id)), id, date: values.date };
+      const { pushes } = await this.refreshAround(
+        repo,
+        user,
+        place,
+        values.registrationType,
+        registration,
+        backdate,
+      );
       return { id, pushes };
     });
     // Backdated (demo) registrations are history: nobody is told about them.
@@ -118,12 +167,41 @@ export class MonitoringService {
   ): Promise<Registration> {
     const pushes = await this.options.db.transaction(async (tx) => {
       const repo = new Repository(tx);
+      const old = stored(await repo.registration(registrationId));
+      // The registration that followed it before the change: its figure was counted from it.
+      const follower =
+        old && stored((await repo.neighboursAt(before.place.locationId, before.registrationType, old)).next);
       await repo.updateRegistration(user, registrationId, values);
-      const moved =
-        before.place.locationId !== place.locationId || before.registrationType !== values.registrationType;
-      if (moved)
-        await this.refreshWarnings(repo, user, before.place, before.registrationType, undefined, false);
-      return this.refreshWarnings(repo, user, place, values.registrationType, registrationId, false);
+      const registration = {
+        ...(await repo.registration(registrationId)),
+        id: registrationId,
+        date: values.date,
+      };
+      const { pushes, next } = await this.refreshAround(
+        repo,
+        user,
+        place,
+        values.registrationType,
+        registration,
+        false,
+      );
+      if (follower && follower.id !== next?.id) {
+        const { previous } = await repo.neighboursAt(
+          before.place.locationId,
+          before.registrationType,
+          follower,
+        );
+        await this.refreshWarning(
+          repo,
+          user,
+          before.place,
+          before.registrationType,
+          follower,
+          previous,
+          quietly,
+        );
+      }
+      return pushes;
     });
     await this.send(pushes);
     return new Repository(this.options.db).registration(registrationId);

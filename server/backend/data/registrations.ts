@@ -133,6 +133,33 @@ export async function registrationsAt(
   return withTraps(db, rows);
 }
 
+/**
+ * The registrations of one pest at one location just before and just after `at` in date order (date,
+ * then id: the order of `registrationsAt`), `at` itself left out. Two index lookups, whatever the
+ * length of the season.
+ */
+export async function neighboursAt(
+  db: Queryable,
+  locationId: number,
+  registrationType: string,
+  at: { id: number; date: Date },
+): Promise<{ previous?: Registration; next?: Registration }> {
+  const rows = await db.query<RegistrationRow>(
+    `(select * from registrations where location_id = $1 and registration_type = $2 and not is_deleted
+         and (date, id) < ($3::timestamptz, $4::integer) order by date desc, id desc limit 1)
+     union all
+     (select * from registrations where location_id = $1 and registration_type = $2 and not is_deleted
+         and (date, id) > ($3::timestamptz, $4::integer) order by date, id limit 1)`,
+    [locationId, registrationType, at.date, at.id],
+  );
+  const found = await withTraps(db, rows);
+  const isBefore = (other: Registration) =>
+    other.date !== undefined &&
+    (other.date.getTime() < at.date.getTime() ||
+      (other.date.getTime() === at.date.getTime() && (other.id ?? 0) < at.id));
+  return { previous: found.find(isBefore), next: found.find((other) => !isBefore(other)) };
+}
+
 export async function registration(db: Queryable, registrationId: number): Promise<Registration> {
   const rows = await db.query<RegistrationRow>('select * from registrations where id = $1', [registrationId]);
   const [found] = await withTraps(db, rows);
