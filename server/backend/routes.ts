@@ -16,7 +16,7 @@ import type { TokenVerifier, User } from './auth';
 import { fruitSheet, vegetableSheet, workbookOf, writeToOutbox, type Sheet } from './email';
 import { Repository, type LocationContext, type RegistrationValues } from './repository';
 import type { MonitoringService } from './service';
-import { checkList, checkRecord, idParam, invalid, memberParam, required } from './validate';
+import { checkList, checkRecord, idParam, invalid, memberParam, required, wholeNumber } from './validate';
 import { thresholdOf } from './warnings';
 
 export interface RouteDeps {
@@ -139,7 +139,7 @@ export const routes: readonly Route[] = [
       const location = Location.fromJS(body);
       const farmYearId =
         location.farmYear?.id ??
-        (Number.isSafeInteger(location.farmYearId) ? (location.farmYearId as number) : undefined);
+        (location.farmYearId == null ? undefined : wholeNumber(location.farmYearId, 'farmYearId'));
       const farmYear = await repo.requireFarmYear(user, required(farmYearId, 'farmYear.id'));
       const [farm] = await repo.farms([farmYear.farm_id]);
       const farmType = farm?.farmType ?? '';

@@ -104,14 +104,25 @@ export const schema: readonly string[] = [
     created_on timestamptz not null default now(),
     primary key (installation_id, topic)
   )`,
+  `create table if not exists idempotency_keys (
+    user_sub text not null,
+    key text not null,
+    fingerprint text not null,
+    status integer,
+    body text,
+    created_on timestamptz not null default now(),
+    primary key (user_sub, key)
+  )`,
   'create index if not exists registrations_location on registrations (location_id, registration_type, date)',
   'create index if not exists traps_registration on traps (registration_id)',
   'create index if not exists locations_farm_year on locations (farm_year_id)',
   'create index if not exists push_subscriptions_topic on push_subscriptions (topic)',
+  'create index if not exists idempotency_keys_created_on on idempotency_keys (created_on)',
 ];
 
 /** Every table, children first, for a reset of the data. */
 export const tables = [
+  'idempotency_keys',
   'push_subscriptions',
   'news_items',
   'registered_treatments',

@@ -1,22 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { seedDemoWhenEmpty } from '../demo/seed';
-import {
-  applyCors,
-  bearerToken,
-  closeServer,
-  HttpError,
-  listen,
-  readJson,
-  sendJson,
-  sendText,
-} from '../shared/http';
+import { applyCors, bearerToken, closeServer, HttpError, listen, sendText } from '../shared/http';
 import { assertListenHost, urlHost } from '../shared/settings';
 import { TokenVerifier, type User } from './auth';
+import { readJsonBody } from './body';
 import { openDb, type Db } from './db';
 import { isInstallationId, PushHub, topicKind, type HubMessage } from './hub';
+import { idempotencyKey, IdempotencyStore, requestFingerprint, type StoredAnswer } from './idempotency';
 import { Repository } from './repository';
-import { checkBody, routes, type Route, type RouteDeps } from './routes';
+import { checkBody, routes, type Answer, type Route, type RouteDeps } from './routes';
 import { MonitoringService } from './service';
 
 export interface BackendOptions {
@@ -51,6 +44,26 @@ export interface BackendHandle {
 }
 
 const hubBodyLimit = 4 * 1024;
+const sweepEveryMs = 60 * 60 * 1000;
+
+const stored = (answer: Answer): StoredAnswer =>
+  answer.status === 204 ? { status: 204, body: '' } : { status: 200, body: JSON.stringify(answer.json) };
+
+function sendAnswer(res: ServerResponse, answer: StoredAnswer, replayed: boolean): void {
+  const replay = replayed ? { 'Idempotent-Replayed': 'true' } : {};
+  if (answer.status === 204) {
+    res.writeHead(204, { 'Cache-Control': 'no-store', ...replay });
+    res.end();
+    return;
+  }
+  res.writeHead(answer.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(answer.body),
+    'Cache-Control': 'no-store',
+    ...replay,
+  });
+  res.end(answer.body);
+}
 
 export async function startBackend(options: BackendOptions): Promise<BackendHandle> {
   assertListenHost(options.host, options.allowNonLoopback);
@@ -70,6 +83,12 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   });
   const hub = new PushHub(db);
   const repo = new Repository(db);
+  const keys = new IdempotencyStore(db);
+  const sweep = () =>
+    keys.sweep().catch((error: unknown) => log(`sweep of idempotency keys failed: ${String(error)}`));
+  void sweep();
+  const sweeper = setInterval(sweep, sweepEveryMs);
+  sweeper.unref();
   const service = new MonitoringService({ db, hub, timeZone, log });
   const verifier = new TokenVerifier(
     options.issuer.replace(/\/$/, ''),
@@ -95,18 +114,32 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   ): Promise<void> {
     if (req.method !== route.method) throw new HttpError(405, 'method not allowed', { Allow: route.method });
     const user = await verifier.verify(bearerToken(req));
+    const key = route.method === 'POST' ? idempotencyKey(req.headers['idempotency-key']) : undefined;
     let body: unknown;
     if (route.body) {
-      body = await readJson(req, bodyLimit);
+      body = await readJsonBody(req, bodyLimit);
       checkBody(route.body, body);
     }
-    const answer = await route.handle(deps, { user, query, body });
-    if (answer.status === 204) {
-      res.writeHead(204, { 'Cache-Control': 'no-store' });
-      res.end();
-    } else {
-      sendJson(res, 200, answer.json);
+    const run = async () => stored(await route.handle(deps, { user, query, body }));
+    if (key === undefined) {
+      sendAnswer(res, await run(), false);
+      return;
     }
+    const fingerprint = requestFingerprint(route.path, query.toString(), JSON.stringify(body ?? null));
+    const claim = await keys.claim(user.sub, key, fingerprint);
+    if (claim.kind === 'replay') {
+      sendAnswer(res, claim.answer, true);
+      return;
+    }
+    let answer: StoredAnswer;
+    try {
+      answer = await run();
+    } catch (error) {
+      await keys.release(user.sub, key);
+      throw error;
+    }
+    await keys.complete(user.sub, key, answer);
+    sendAnswer(res, answer, false);
   }
 
   async function handlePush(
@@ -125,7 +158,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     const subscribe = pathname === '/push/subscribe';
     if (!subscribe && pathname !== '/push/unsubscribe') throw new HttpError(404, 'not found');
     if (req.method !== 'POST') throw new HttpError(405, 'method not allowed', { Allow: 'POST' });
-    const body = await readJson(req, hubBodyLimit);
+    const body = await readJsonBody(req, hubBodyLimit);
     const { installationId, topic } = (typeof body === 'object' && body !== null ? body : {}) as Record<
       string,
       unknown
@@ -148,6 +181,8 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://backend');
+    // Answers are JSON, text or event streams: never to be sniffed as something else.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     const work = async () => {
       if (applyCors(req, res, appOrigins, 'GET, POST')) return;
       if (url.pathname.startsWith('/push/')) return handlePush(req, res, url.pathname, url.searchParams);
@@ -175,6 +210,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     outboxDir,
     publish: (topic, message) => hub.publish(topic, message),
     async close() {
+      clearInterval(sweeper);
       hub.close();
       await closeServer(server);
       await db.close();

@@ -1,6 +1,25 @@
 import { parseIsoDateTime, type Field, type RecordCodec } from '../../src/api/codec';
 import { HttpError } from '../shared/http';
 
+/** The range of the int4 columns that hold ids and counts. */
+export const int4 = { min: -2147483648, max: 2147483647 } as const;
+
+/** Dates outside these years are typing errors, and years PostgreSQL cannot store are among them. */
+export const yearRange = { min: 1900, max: 2100 } as const;
+
+/** Texts are names (200 characters) unless they are one of the longer texts. */
+const nameLength = 200;
+const longTexts: Readonly<Record<string, number>> = {
+  comment: 2000,
+  text: 2000,
+  suggestedTreatment: 2000,
+};
+
+/** Lists with a bound of their own. */
+const listLimits: Readonly<Record<string, number>> = { traps: 100 };
+
+const lastKey = (path: string) => /([A-Za-z]+)$/.exec(path)?.[1] ?? '';
+
 /**
  * Checks a request body against a record's field table: every key that is present must hold a
  * value of its field's kind (scalars may be null). A value-set field must hold a member: the
@@ -20,6 +39,8 @@ export function checkRecord(codec: RecordCodec<object>, value: unknown, path: st
 
 export function checkList(codec: RecordCodec<object>, value: unknown, path: string): void {
   if (!Array.isArray(value)) throw invalid(path || 'body', 'must be a JSON array');
+  const limit = listLimits[lastKey(path)];
+  if (limit !== undefined && value.length > limit) throw invalid(path, `must hold at most ${limit} entries`);
   value.forEach((item, index) => checkRecord(codec, item, `${path}[${index}]`));
 }
 
@@ -28,14 +49,14 @@ function checkField(field: Field, value: unknown, path: string): void {
     case 'passThrough':
       return;
     case 'integer':
-      if (value !== null && !Number.isSafeInteger(value)) throw invalid(path, 'must be a whole number');
+      if (value !== null) wholeNumber(value, path);
       return;
     case 'number':
       if (value !== null && (typeof value !== 'number' || !Number.isFinite(value)))
         throw invalid(path, 'must be a number');
       return;
     case 'text':
-      if (value !== null && typeof value !== 'string') throw invalid(path, 'must be a text');
+      if (value !== null) checkText(value, path);
       return;
     case 'boolean':
       if (value !== null && typeof value !== 'boolean') throw invalid(path, 'must be true or false');
@@ -45,13 +66,7 @@ function checkField(field: Field, value: unknown, path: string): void {
         throw invalid(path, `must be one of ${field.set.members.join(', ')}`);
       return;
     case 'dateTime':
-      if (
-        value !== null &&
-        value !== '' &&
-        (typeof value !== 'string' || parseIsoDateTime(value) === undefined)
-      ) {
-        throw invalid(path, 'must be an ISO 8601 date-time');
-      }
+      if (value !== null && value !== '') checkDateTime(value, path);
       return;
     case 'record':
       if (value !== null) checkRecord(field.of() as RecordCodec<object>, value, path);
@@ -65,6 +80,29 @@ function checkField(field: Field, value: unknown, path: string): void {
       }
       return;
   }
+}
+
+function checkText(value: unknown, path: string): void {
+  if (typeof value !== 'string') throw invalid(path, 'must be a text');
+  const limit = longTexts[lastKey(path)] ?? nameLength;
+  if (value.length > limit) throw invalid(path, `must be at most ${limit} characters long`);
+}
+
+function checkDateTime(value: unknown, path: string): void {
+  const date = typeof value === 'string' ? parseIsoDateTime(value) : undefined;
+  if (date === undefined) throw invalid(path, 'must be an ISO 8601 date-time');
+  const year = date.getUTCFullYear();
+  if (year < yearRange.min || year > yearRange.max)
+    throw invalid(path, `must lie in the years ${yearRange.min} to ${yearRange.max}`);
+}
+
+/** A whole number that fits the int4 columns. */
+export function wholeNumber(value: unknown, path: string): number {
+  if (!Number.isSafeInteger(value)) throw invalid(path, 'must be a whole number');
+  const number = value as number;
+  if (number < int4.min || number > int4.max)
+    throw invalid(path, `must lie between ${int4.min} and ${int4.max}`);
+  return number;
 }
 
 export function invalid(path: string, reason: string): HttpError {

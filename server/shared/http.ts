@@ -32,17 +32,6 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
-/** Parses a JSON request body; malformed JSON is the client's fault (400). */
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const text = (await readBody(req, limit)).toString('utf8');
-  if (text.trim() === '') throw new HttpError(400, 'Request body is empty');
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new HttpError(400, 'Request body is not valid JSON');
-  }
-}
-
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {
@@ -88,7 +77,7 @@ export function applyCors(
   if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
     if (allowed) {
       res.setHeader('Access-Control-Allow-Methods', methods);
-      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
       res.setHeader('Access-Control-Max-Age', '600');
     }
     res.writeHead(allowed ? 204 : 403);

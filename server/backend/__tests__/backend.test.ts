@@ -294,6 +294,166 @@ describe('request bodies and parameters', () => {
     });
   }
 
+  const beyondInt4 = 2 ** 31;
+  const limits: [string, string, () => unknown, RegExp, 'admin'?][] = [
+    [
+      'a location id beyond int4',
+      '/api/Registration/CreateRegistration',
+      () => ({ ...good(), locationId: beyondInt4 }),
+      /^locationId must lie between -2147483648 and 2147483647/,
+    ],
+    [
+      'a trap number below int4',
+      '/api/Registration/CreateRegistration',
+      () => ({ ...good(), traps: [{ trapNumber: -beyondInt4 - 1, numberOfInsects: 1 }] }),
+      /^traps\[0\]\.trapNumber must lie between/,
+    ],
+    [
+      '101 traps',
+      '/api/Registration/CreateRegistration',
+      () => ({
+        ...good(),
+        traps: Array.from({ length: 101 }, (_, index) => ({ trapNumber: index + 1, numberOfInsects: 1 })),
+      }),
+      /^traps must hold at most 100 entries/,
+    ],
+    [
+      'a date in year 0',
+      '/api/Registration/CreateRegistration',
+      () => ({ ...good(), date: '0000-06-01T00:00:00.000Z' }),
+      /^date must lie in the years 1900 to 2100/,
+    ],
+    [
+      'a set-up date after 2100',
+      '/api/Registration/CreateRegistration',
+      () => ({ ...good(), trapSetupDate: '2101-01-01T00:00:00.000Z' }),
+      /^trapSetupDate must lie in the years 1900 to 2100/,
+    ],
+    [
+      'a NUL in a pass-through text',
+      '/api/Registration/CreateRegistration',
+      () => ({ ...good(), createdBy: 'a\u0000b' }),
+      /^createdBy must not hold a NUL character/,
+    ],
+    [
+      'a location name of 201 characters',
+      '/api/Location/CreateLocation',
+      () => ({ name: 'x'.repeat(201), farmYear: farms.vegetables.farmYear }),
+      /^name must be at most 200 characters long/,
+    ],
+    [
+      'a location name of a million characters',
+      '/api/Location/CreateLocation',
+      () => ({ name: 'x'.repeat(1_000_000), farmYear: farms.vegetables.farmYear }),
+      /^name must be at most 200 characters long/,
+    ],
+    [
+      'a NUL in a location name',
+      '/api/Location/CreateLocation',
+      () => ({ name: 'Mark\u0000', farmYear: farms.vegetables.farmYear }),
+      /^name must not hold a NUL character/,
+    ],
+    [
+      'a season id beyond int4',
+      '/api/Location/CreateLocation',
+      () => ({ name: 'Mark 9', farmYearId: beyondInt4 }),
+      /^farmYearId must lie between/,
+    ],
+    [
+      'a season record id beyond int4',
+      '/api/Location/CreateLocation',
+      () => ({ name: 'Mark 9', farmYear: { id: beyondInt4 } }),
+      /^farmYear\.id must lie between/,
+    ],
+    [
+      'a location id beyond int4 in a deletion',
+      '/api/Location/SetIsDeletedOnLocations',
+      () => [{ id: beyondInt4 }],
+      /^\[0\]\.id must lie between/,
+    ],
+    [
+      'a treatment for a location id beyond int4',
+      '/api/RegisteredTreatment/CreateTreatment',
+      () => ({ locationId: beyondInt4, treatmentType: 'Spraying' }),
+      /^locationId must lie between/,
+    ],
+    [
+      'a news text of 2,001 characters',
+      '/api/News/CreateNewsItem',
+      () => ({ farmTypes: 'Vegetables', title: 'Nyt', text: 'x'.repeat(2001) }),
+      /^text must be at most 2000 characters long/,
+      'admin',
+    ],
+  ];
+  for (const [label, path, body, reason, who] of limits) {
+    it(`answers 400 naming the field for ${label}`, async () => {
+      const answer = await call(fixture, path, { token: fixture.tokens[who ?? 'vegetable'], body: body() });
+      assert.equal(answer.status, 400, answer.text);
+      assert.match(answer.text, reason);
+    });
+  }
+
+  it('keeps a text of the longest allowed length', async () => {
+    const name = 'æ'.repeat(200);
+    const answer = await call(fixture, '/api/Location/CreateLocation', {
+      token: fixture.tokens.vegetable,
+      body: { name, farmYear: farms.vegetables.farmYear },
+    });
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal((answer.json as { name: string }).name, name);
+  });
+
+  it('refuses a body nested thousands deep before decoding it', async () => {
+    for (const rawBody of [
+      '['.repeat(5000) + ']'.repeat(5000),
+      '{"traps":'.repeat(5000) + '1' + '}'.repeat(5000),
+    ]) {
+      const answer = await call(fixture, '/api/Registration/CreateRegistration', {
+        token: fixture.tokens.vegetable,
+        rawBody,
+      });
+      assert.equal(answer.status, 400, answer.text);
+      assert.match(answer.text, /^body must not nest deeper than 20 levels/);
+    }
+  });
+
+  it('answers 415 for a body that is not declared as JSON, and takes any JSON media type', async () => {
+    for (const [contentType, status] of [
+      ['text/plain', 415],
+      ['application/x-www-form-urlencoded', 415],
+      ['application/json; charset=utf-8', 200],
+      ['application/json-patch+json', 200],
+    ] as const) {
+      const answer = await call(fixture, '/api/Registration/CreateRegistration', {
+        token: fixture.tokens.vegetable,
+        body: good(),
+        headers: { 'Content-Type': contentType },
+      });
+      assert.equal(answer.status, status, `${contentType}: ${answer.text}`);
+    }
+  });
+
+  it('marks every kind of answer nosniff', async () => {
+    const answers = [
+      await call(fixture, '/api/Farm/GetFarms', { token: fixture.tokens.vegetable }),
+      await call(fixture, '/api/Farm/GetFarms'),
+      await call(fixture, '/nowhere'),
+      await call(fixture, '/api/Location/SetIsDeletedOnLocations', {
+        token: fixture.tokens.vegetable,
+        body: [],
+      }),
+    ];
+    assert.deepEqual(
+      answers.map((answer) => [answer.status, answer.headers.get('x-content-type-options')]),
+      [
+        [200, 'nosniff'],
+        [401, 'nosniff'],
+        [404, 'nosniff'],
+        [204, 'nosniff'],
+      ],
+    );
+  });
+
   it('answers 400 for a list where a record belongs and a record where a list belongs', async () => {
     const asList = await call(fixture, '/api/Registration/CreateRegistration', {
       token: fixture.tokens.vegetable,
@@ -366,6 +526,84 @@ describe('request bodies and parameters', () => {
     assert.equal(created.locationPestTypes[0]!.pestType.registrationType, 'CarrotFly');
     assert.equal((await farmsOf(fixture.tokens.admin)).length, 3);
   });
+});
+
+describe('Idempotency-Key', () => {
+  const mark = () => location(farms.vegetables, 'Mark 2 - Persillerod');
+  const date = new Date().toISOString();
+  const registration = (count: number) => ({
+    locationId: mark().id,
+    registrationType: 'CarrotFly',
+    date,
+    traps: [{ trapNumber: 1, numberOfInsects: count }],
+  });
+  const create = (token: string, key: string, body: unknown) =>
+    call(fixture, '/api/Registration/CreateRegistration', {
+      token,
+      body,
+      headers: { 'Idempotency-Key': key },
+    });
+  const countAt = async () =>
+    (await registrationsOf(farms.vegetables.farmYear.id)).filter((r) => r.locationId === mark().id).length;
+
+  it('answers a repeated key with the first answer and stores the registration once, also after a restart', async () => {
+    const key = randomBytes(16).toString('hex');
+    const before = await countAt();
+    const first = await create(fixture.tokens.vegetable, key, registration(3));
+    assert.equal(first.status, 200, first.text);
+    assert.equal(first.headers.get('idempotent-replayed'), null);
+    const again = await create(fixture.tokens.vegetable, key, registration(3));
+    assert.equal(again.status, 200, again.text);
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.equal(again.text, first.text);
+    await fixture.restartBackend();
+    const afterRestart = await create(fixture.tokens.vegetable, `"${key}"`, registration(3));
+    assert.equal(afterRestart.text, first.text, 'a quoted key is the same key');
+    assert.equal(await countAt(), before + 1);
+  });
+
+  it('refuses a key reused for another request, and keeps keys apart per user', async () => {
+    const key = randomBytes(16).toString('hex');
+    assert.equal((await create(fixture.tokens.vegetable, key, registration(1))).status, 200);
+    const other = await create(fixture.tokens.vegetable, key, registration(2));
+    assert.equal(other.status, 422, other.text);
+    const admin = await create(fixture.tokens.admin, key, registration(2));
+    assert.equal(admin.status, 200, admin.text);
+    assert.equal(admin.headers.get('idempotent-replayed'), null);
+  });
+
+  it('gives a key up when its first request failed, so that a retry runs', async () => {
+    const key = randomBytes(16).toString('hex');
+    const foreign = { ...registration(1), locationId: location(farms.fruit, 'Fælde A').id };
+    assert.equal((await create(fixture.tokens.vegetable, key, foreign)).status, 404);
+    const before = await countAt();
+    const retried = await create(fixture.tokens.vegetable, key, registration(1));
+    assert.equal(retried.status, 200, retried.text);
+    assert.equal(await countAt(), before + 1);
+  });
+
+  it('replays answers without a body (an e-mail export is written once)', async () => {
+    const key = randomBytes(16).toString('hex');
+    const path = `/api/Excel/SendEmailWithPreviousRegistrations?type=CarrotFly&locationId=${mark().id}`;
+    const before = await outboxFiles(fixture);
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const answer = await call(fixture, path, {
+        token: fixture.tokens.vegetable,
+        method: 'POST',
+        headers: { 'Idempotency-Key': key },
+      });
+      assert.equal(answer.status, 204, answer.text);
+    }
+    assert.equal((await outboxFiles(fixture)).length, before.length + 1);
+  });
+
+  for (const key of ['', 'x'.repeat(256), 'two words']) {
+    it(`answers 400 for the key ${JSON.stringify(key.length > 20 ? `${key.slice(0, 5)}… (${key.length})` : key)}`, async () => {
+      const answer = await create(fixture.tokens.vegetable, key, registration(1));
+      assert.equal(answer.status, 400, answer.text);
+      assert.match(answer.text, /^Idempotency-Key must be/);
+    });
+  }
 });
 
 describe('e-mail exports', () => {

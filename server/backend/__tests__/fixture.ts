@@ -1,4 +1,5 @@
 // The services under test, started on free ports with a fresh data folder.
+import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
@@ -22,24 +23,32 @@ export interface Fixture {
 }
 
 /**
- * With FEN_TEST_DATABASE_URL the backend runs on that PostgreSQL database instead of PGlite.
- * The tests wipe it first: name a database kept for them.
+ * With FEN_TEST_DATABASE_URL the backend runs on PostgreSQL instead of PGlite: each fixture
+ * creates a database of its own on that server (test files run side by side) and drops it on
+ * close. The URL's user must be allowed to create databases.
  */
-async function wipe(databaseUrl: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    await client.query('drop schema public cascade');
-    await client.query('create schema public');
-  } finally {
-    await client.end();
-  }
+async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `fen_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
 export async function startFixture(): Promise<Fixture> {
   const data = await tempDir('fen-backend-');
-  const databaseUrl = process.env.FEN_TEST_DATABASE_URL || undefined;
-  if (databaseUrl) await wipe(databaseUrl);
+  const serverUrl = process.env.FEN_TEST_DATABASE_URL || undefined;
+  const database = serverUrl ? await scratchDatabase(serverUrl) : undefined;
+  const databaseUrl = database?.url;
   const [admin, vegetable, fruit] = demoUsers({}) as [DemoUser, DemoUser, DemoUser];
   const identity = await startIdentity({
     host: '127.0.0.1',
@@ -72,6 +81,7 @@ export async function startFixture(): Promise<Fixture> {
     async close() {
       await fixture.backend.close();
       await identity.close();
+      await database?.drop();
       await data.remove();
     },
   };
@@ -106,7 +116,7 @@ export async function call(
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   let body: string | undefined = options.rawBody;
   if (options.body !== undefined) body = JSON.stringify(options.body);
-  if (body !== undefined) headers['Content-Type'] = 'application/json-patch+json';
+  if (body !== undefined) headers['Content-Type'] ??= 'application/json-patch+json';
   const response = await fetch(`${fixture.backend.url}${pathAndQuery}`, {
     method: options.method ?? (body === undefined ? 'GET' : 'POST'),
     headers,
