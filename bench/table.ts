@@ -2,7 +2,8 @@
  * The history table in the web build, with 100, 1,000 and 10,000 turnip-moth registrations at one
  * vegetable field. For each size: the time from pressing "Se tidligere registeringer" to the first
  * table rows drawn, the rows mounted in that first frame, once the list has settled at the top and
- * after scrolling to the last registration, and the JS heap. Prints figures only; nothing is asserted.
+ * after scrolling to the last registration, the time of that jump to the oldest registration, and the JS heap.
+ * Prints figures and the goals beside them; nothing is asserted.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -17,6 +18,8 @@ import { snapshotAppBuild } from './support/webBuild';
 
 const sizes = [100, 1_000, 10_000];
 const openings = 3;
+/** Jumps from the top of the table to its oldest registration, per size. */
+const jumps = 3;
 const locationName = 'Mark 9 - Tællinger';
 const rowSelector = '[data-testid^="DeviceTableItemRow-"]';
 const tableSelector = '[data-testid="FenTurnipMothRegistrations"]';
@@ -188,6 +191,15 @@ async function scrollToEnd(page: Page, oldestId: number): Promise<ScrollEnd> {
   );
 }
 
+/** Scrolls the table back to its top and waits until the newest registration is mounted again. */
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate((table) => {
+    const scroller = document.querySelector<HTMLElement>(table);
+    if (scroller) scroller.scrollTop = 0;
+  }, tableSelector);
+  await page.locator(rowSelector).first().waitFor({ state: 'visible' });
+}
+
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -213,7 +225,10 @@ interface Opening {
   heapAtTop: number;
 }
 
-interface Scrolled extends ScrollEnd {
+interface Scrolled {
+  /** Each jump from the top to the oldest registration. */
+  jumpsMs: number[];
+  mostRows: number;
   endRows: number;
   heapAtEnd: number;
 }
@@ -246,9 +261,19 @@ async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
 }
 
 async function scrollDown(page: Page, cdp: CDPSession, oldestId: number): Promise<Scrolled> {
-  const end = await scrollToEnd(page, oldestId);
+  const jumpsMs: number[] = [];
+  let mostRows = 0;
+  for (let i = 0; i < jumps; i++) {
+    if (i > 0) {
+      await scrollToTop(page);
+      await settledRows(page);
+    }
+    const end = await scrollToEnd(page, oldestId);
+    jumpsMs.push(end.ms);
+    mostRows = Math.max(mostRows, end.mostRows);
+  }
   const endRows = await settledRows(page);
-  return { ...end, endRows, heapAtEnd: await heapUsed(cdp) };
+  return { jumpsMs, mostRows, endRows, heapAtEnd: await heapUsed(cdp) };
 }
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
@@ -268,7 +293,6 @@ async function measureSize(count: number, browser: Browser, webRoot: string) {
     await cdp.send('Performance.enable');
     const runs: Opening[] = [];
     for (let i = 0; i < openings; i++) runs.push(await openHistory(page, cdp));
-    // One walk to the end is enough: it takes long for the largest season and varies little.
     const scrolled = await scrollDown(page, cdp, oldestId);
     return { count, seedMs, runs, scrolled };
   } finally {
@@ -308,7 +332,7 @@ async function main(): Promise<void> {
       'to first rows',
       'rows 1st frame',
       'rows settled',
-      'scroll to end',
+      'jump to oldest',
       'most rows scrolling',
       'rows at end',
       'heap field page',
@@ -320,7 +344,7 @@ async function main(): Promise<void> {
       ms(median(runs.map((run) => run.firstMs))),
       String(most(runs, (run) => run.firstRows)),
       String(most(runs, (run) => run.settledRows)),
-      ms(scrolled.ms),
+      ms(median(scrolled.jumpsMs)),
       String(scrolled.mostRows),
       String(scrolled.endRows),
       mib(median(runs.map((run) => run.heapBefore))),
@@ -328,11 +352,47 @@ async function main(): Promise<void> {
       mib(scrolled.heapAtEnd),
     ]),
   );
+  const first = results[0];
+  const last = results[results.length - 1];
+  if (first && last) {
+    const jumpOf = (result: typeof first) => median(result.scrolled.jumpsMs);
+    const firstRowsOf = (result: typeof first) => median(result.runs.map((run) => run.firstMs));
+    const jumpRatio = jumpOf(last) / jumpOf(first);
+    const firstRatio = firstRowsOf(last) / firstRowsOf(first);
+    const mostMounted = Math.max(
+      ...results.flatMap((result) => [
+        result.scrolled.mostRows,
+        result.scrolled.endRows,
+        ...result.runs.map((run) => Math.max(run.firstRows, run.settledRows)),
+      ]),
+    );
+    const sizeOf = (result: typeof first) => result.count.toLocaleString('en-US');
+    console.log('');
+    printTable(
+      ['goal', 'measured', 'target', 'met'],
+      [
+        [
+          `jump to oldest, ${sizeOf(last)} against ${sizeOf(first)} rows`,
+          `${ms(jumpOf(last))} / ${ms(jumpOf(first))} = ×${jumpRatio.toFixed(2)}`,
+          '≤ ×2',
+          jumpRatio <= 2 ? 'yes' : 'no',
+        ],
+        [
+          `first rows, ${sizeOf(last)} against ${sizeOf(first)} rows`,
+          `${ms(firstRowsOf(last))} / ${ms(firstRowsOf(first))} = ×${firstRatio.toFixed(2)}`,
+          'as before the fixed row heights (83 ms at 10,000 when measured then)',
+          '',
+        ],
+        ['rows mounted, any size, any moment', String(mostMounted), '≤ 60', mostMounted <= 60 ? 'yes' : 'no'],
+      ],
+    );
+  }
   console.log(
     '\nto first rows: from the press on "Se tidligere registeringer" to the frame after the first row appeared.' +
       '\nrows: table rows in the DOM (largest of the openings): in that first frame; once the count held for ' +
       `${quietMs} ms at the top; the most at any frame while scrolling down; once settled at the oldest registration.` +
-      '\nscroll to end: scrolling to the bottom at every frame until the oldest registration is mounted.' +
+      `\njump to oldest: median of ${jumps}, from the table settled at its top, scrolling to the bottom at every ` +
+      'frame until the oldest registration is mounted.' +
       '\nheap: JSHeapUsedSize after a forced garbage collection: on the field page with the season loaded, ' +
       'with the table open at its top, and at its end.' +
       `\nSeeding and starting the services (not part of the figures): ${results

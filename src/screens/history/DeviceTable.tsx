@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ColorDarkGray, ColorWhite } from '../../app/texts';
 import { SetEditRegistration } from '../../store/operations/selection';
 import { useAppDispatch } from '../../store/hooks';
@@ -18,6 +18,12 @@ export interface DeviceTableProps<T> {
 // five screen heights kept around the visible part, so a season of thousands of registrations
 // mounts a bounded number of rows.
 export const tableWindowing = { initialNumToRender: 8, maxToRenderPerBatch: 5, windowSize: 5 } as const;
+
+/**
+ * Every data row is this tall (its cells hold one line), so the list knows where any row lies without measuring
+ * the rows before it: a jump to the oldest of thousands of registrations mounts only the rows around it.
+ */
+export const tableRowHeight = 44;
 
 function sameColumns(a: readonly TableColumn[], b: readonly TableColumn[]): boolean {
   return (
@@ -61,9 +67,23 @@ export function DeviceTable<T>({
 }: DeviceTableProps<T>): React.JSX.Element {
   const dispatch = useAppDispatch();
   const shownColumns = useStableColumns(columns);
+  // The header's height depends on how its titles wrap; the rows lie below it.
+  const [headerHeight, setHeaderHeight] = useState(tableRowHeight);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height > 0) setHeaderHeight(height);
+  }, []);
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<T> | null | undefined, index: number) => ({
+      length: tableRowHeight,
+      offset: headerHeight + tableRowHeight * index,
+      index,
+    }),
+    [headerHeight],
+  );
 
   const header = (
-    <View style={[styles.row, styles.headerRow]} testID="DeviceTableHeaderRow">
+    <View style={[styles.row, styles.headerRow]} testID="DeviceTableHeaderRow" onLayout={onHeaderLayout}>
       {shownColumns.map((column, i) => (
         <View key={column.id} style={[styles.cell, { flex: column.weight }, i > 0 && styles.divider]}>
           <Text style={styles.headerText}>{column.header.toUpperCase()}</Text>
@@ -75,8 +95,8 @@ export function DeviceTable<T>({
   const renderItem = ({ item }: { item: T }): React.JSX.Element => {
     const template = GenerateTableTemplate(item);
     const cells = shownColumns.map((column, i) => (
-      <View key={column.id} style={[styles.cell, { flex: column.weight }, i > 0 && styles.divider]}>
-        <Text style={styles.itemText}>
+      <View key={column.id} style={[styles.itemCell, { flex: column.weight }, i > 0 && styles.divider]}>
+        <Text style={styles.itemText} numberOfLines={1}>
           {cellText(template.cells.find((c) => c.id === column.id)?.accessor)}
         </Text>
       </View>
@@ -109,6 +129,7 @@ export function DeviceTable<T>({
       extraData={shownColumns}
       renderItem={renderItem}
       keyExtractor={(item, index) => rowKey(GenerateTableTemplate(item), index)}
+      getItemLayout={getItemLayout}
       ListHeaderComponent={header}
       stickyHeaderIndices={[0]}
       initialNumToRender={tableWindowing.initialNumToRender}
@@ -127,10 +148,11 @@ const styles = StyleSheet.create({
     backgroundColor: ColorWhite,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: line,
-    minHeight: 44,
+    height: tableRowHeight,
   },
   pressed: { opacity: 0.6 },
   cell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2, paddingVertical: 8 },
+  itemCell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2 },
   divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: line },
   headerText: { color: ColorWhite, textAlign: 'center', fontWeight: 'bold', fontSize: 12 },
   itemText: { color: '#000', textAlign: 'center', fontSize: 14 },
