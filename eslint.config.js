@@ -3,6 +3,70 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The "May import" column of docs/ARCHITECTURE.md, checked: each folder of src/ may import only
+// these paths inside src/ (a folder stands for everything below it). The rule resolves every
+// import to its file, so a relative climb of any depth is matched.
+const mayImport = {
+  screens: [
+    'screens',
+    'store',
+    'calc',
+    'api/records.ts',
+    'api/valueSets.ts',
+    'app/texts.ts',
+    'app/navigationTypes.ts',
+    'res',
+  ],
+  auth: [
+    'auth',
+    'store',
+    'api',
+    'platform/types.ts',
+    'platform/deadline.ts',
+    'app/texts.ts',
+    'app/config.ts',
+  ],
+  notifications: ['notifications', 'platform/types.ts'],
+  store: [
+    'store',
+    'api',
+    'calc',
+    'notifications',
+    'platform/types.ts',
+    'platform/deadline.ts',
+    'auth/jwt.ts',
+    'auth/identity.ts',
+    'app/textTable.ts',
+  ],
+  calc: ['calc', 'api/records.ts', 'api/valueSets.ts', 'app/textTable.ts'],
+  api: ['api', 'platform/types.ts', 'platform/deadline.ts'],
+  platform: ['platform'],
+  res: ['res'],
+};
+
+const importZones = [
+  ...Object.entries(mayImport).map(([folder, allowed]) => ({
+    target: `./src/${folder}`,
+    from: './src',
+    except: allowed.map((path) => `./${path}`),
+    message: `src/${folder}/ may import only ${allowed.join(', ')} (docs/ARCHITECTURE.md, "May import").`,
+  })),
+  {
+    target: './server',
+    from: './src',
+    except: ['./api', './calc', './platform/types.ts'],
+    message: 'server/ may import only src/api, src/calc and src/platform/types (docs/ARCHITECTURE.md).',
+  },
+];
+
+// Tests and their harnesses assemble the app from fakes, so they may reach any folder.
+const testFiles = [
+  '**/__tests__/**',
+  'src/screens/testing/**',
+  'src/store/testSupport/**',
+  'src/app/testing/**',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -14,6 +78,13 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: importZones }],
     },
   },
 ]);

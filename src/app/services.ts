@@ -1,7 +1,7 @@
 import { createClient } from '../api/client';
 import { createPlatformAdapters } from '../platform';
 import type { Services } from '../store/services';
-import { ApiBaseUrl, AuthClientId, AuthDomain, RequestTimeoutMs } from './config';
+import { ApiBaseUrl, AuthClientId, AuthDomain, RequestTimeoutMs, RolesClaimName } from './config';
 
 // The backend client exists before the store does, but a failed read of the stored token must log
 // the user out through the store: the store binds that here as soon as it has been built.
@@ -18,9 +18,10 @@ const platform = createPlatformAdapters({
   requestTimeoutMs: RequestTimeoutMs,
 });
 
-/** The platform adapters, chosen once for this platform, and the one backend client. */
+/** The platform adapters, chosen once for this platform, the one backend client and the settings the store needs. */
 export const services: Services = {
   platform,
+  rolesClaimName: RolesClaimName,
   client: createClient({
     baseUrl: ApiBaseUrl,
     storage: platform.secureStorage,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ColorDarkGray, ColorWhite, lightGrayBackground, TextConstants, textColor } from '../app/texts';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { signInInteractively, signInSilently } from './operations';
+import { signInInteractively, signInSilently } from '../store/operations/session';
 
 export const SignInDelayMs = 500;
 

@@ -5,4 +5,6 @@ import type { PlatformAdapters } from '../platform/types';
 export interface Services {
   client: Client;
   platform: PlatformAdapters;
+  /** The claim of the user profile that lists the user's roles (a deployment setting). */
+  rolesClaimName: string;
 }

@@ -1,5 +1,6 @@
 import { createClient } from '../../api/client';
 import type { FakePlatform } from '../../platform/fakes';
+import { RolesClaimName } from '../config';
 import { createAppStore, type AppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 
@@ -12,5 +13,5 @@ export function storeWithoutBackend(fakes: FakePlatform, preloaded?: Partial<Roo
     onTokenReadFailure: () => undefined,
     http: { fetch: () => Promise.reject(new Error('no backend in this test')) },
   });
-  return createAppStore({ client, platform: fakes.platform }, preloaded);
+  return createAppStore({ client, platform: fakes.platform, rolesClaimName: RolesClaimName }, preloaded);
 }

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import { AccessTokenKey } from '../../api/tokens';
 import type { Client } from '../../api/client';
+import { RolesClaimName } from '../../app/config';
 import { ColorDarkGray } from '../../app/texts';
 import { createFakePlatform } from '../../platform/fakes';
 import { setIsAuth as setIsAuthAction } from '../../store/actions';
@@ -14,7 +15,7 @@ import { LoginScreen } from '../LoginScreen';
 function renderLogin(auth?: RootState['auth']) {
   const fakes = createFakePlatform();
   const store = createAppStore(
-    { client: {} as Client, platform: fakes.platform },
+    { client: {} as Client, platform: fakes.platform, rolesClaimName: RolesClaimName },
     auth ? { auth } : undefined,
   );
   const view = render(
@@ -43,7 +44,11 @@ describe('LoginScreen', () => {
     fakes.browserAuth.onAuthorize = async () => {
       throw new Error('login_required');
     };
-    const store = createAppStore({ client: {} as Client, platform: fakes.platform });
+    const store = createAppStore({
+      client: {} as Client,
+      platform: fakes.platform,
+      rolesClaimName: RolesClaimName,
+    });
     render(
       <Provider store={store}>
         <LoginScreen />

@@ -12,7 +12,7 @@ import { FormPage } from '../controls/FormPage';
 import { pageStyles } from '../controls/pageStyles';
 import type { FormSection, PickerOption } from '../controls/types';
 import { WarningInput } from '../controls/WarningInput';
-import { askPositionPermission, readCurrentPosition, showNotice } from '../forms/platformOperations';
+import { askPositionPermission, readCurrentPosition, showNotice } from '../../store/operations/device';
 import { TitledCheckBox } from '../forms/TitledCheckBox';
 import { GetUsePheromoneConfusion, GetUsesDifferentTrapTypes } from '../forms/pestRules';
 import {

@@ -10,7 +10,7 @@ import { CreateTreatment, GetEarliestRegistration, createRegistration } from '..
 import { FormPage } from '../controls/FormPage';
 import type { PickerOption } from '../controls/types';
 import { WarningType } from '../controls/WarningType';
-import { showNotice } from '../forms/platformOperations';
+import { showNotice } from '../../store/operations/device';
 import {
   capsuleFlipped,
   damageChanged,

@@ -10,7 +10,7 @@ import { isCalendarDate } from '../../store/formDates';
 import { ConfirmDialog } from '../controls/ConfirmDialog';
 import { FormPage } from '../controls/FormPage';
 import { WarningType } from '../controls/WarningType';
-import { showNotice } from '../forms/platformOperations';
+import { showNotice } from '../../store/operations/device';
 import {
   capsuleFlipped,
   damageChanged,

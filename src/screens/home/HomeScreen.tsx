@@ -3,10 +3,6 @@ import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'rea
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RegistrationType } from '../../api/valueSets';
 import { TextConstants, textColor } from '../../app/texts';
-import { refreshAccessTokenLoggingFailures } from '../../auth/operations';
-import { ReAuth } from '../../auth/ReAuth';
-import { readPushData } from '../../notifications/pushMessage';
-import type { PushMessage } from '../../platform/types';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   GetNewsItems,
@@ -16,6 +12,16 @@ import {
   setSelectedNewsItem,
   setSelectedWarning,
 } from '../../store/operations';
+import { loadFarms } from '../../store/operations/farms';
+import {
+  getInitialPushMessage,
+  listenForOpenedPushMessages,
+  type OpenedPush,
+  resubscribeToFarms,
+  subscribeToNews,
+  unSubscribeToNews,
+} from '../../store/operations/push';
+import { refreshAccessTokenLoggingFailures } from '../../store/operations/session';
 import { FenButton } from '../controls/FenButton';
 import { FenPicker } from '../controls/FenPicker';
 import { pageStyles } from '../controls/pageStyles';
@@ -28,11 +34,10 @@ import {
   locationsOfFarm,
   newsInDisplayOrder,
 } from './homeModel';
-import { getInitialPushMessage, listenForOpenedPushMessages, loadFarms } from './homeOperations';
 import { LocationChip } from './LocationChip';
 import { useStackNavigation } from './navigation';
 import { NewsCard } from './NewsCard';
-import { resubscribeToFarms, subscribeToNews, unSubscribeToNews } from './topics';
+import { ReAuth } from './ReAuth';
 
 /** The signed-in user's start page: the farm, its locations or pests, and the news. */
 export function HomeScreen(): React.JSX.Element | null {
@@ -57,11 +62,9 @@ export function HomeScreen(): React.JSX.Element | null {
 
   const currentFarmType = useEffectEvent(() => farmType);
 
-  const onNotification = useEffectEvent(async (message: PushMessage): Promise<void> => {
-    if (!message.data) return;
+  const onNotification = useEffectEvent(async ({ about: opened }: OpenedPush): Promise<void> => {
     if (navigation.canGoBack()) navigation.popToTop();
     // A message that lacks the fields of its kind only brings the user back here.
-    const opened = readPushData(message.data);
     if (opened?.type === 'warning') {
       if (opened.farmType === 'Vegetables') {
         dispatch(setCurrentLocationId(opened.locationId));

@@ -1,6 +1,7 @@
 // The core both screen harnesses share: a real store over fake platform adapters, whose backend
 // client sends every request, parsed, to a scripted backend.
 import { Client, type HttpResponse, type HttpTransport, type RequestOptions } from '../../api/client';
+import { RolesClaimName } from '../../app/config';
 import type { FakePlatform } from '../../platform/fakes';
 import { createAppStore, type AppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
@@ -52,5 +53,5 @@ export function storeOverFakeBackend(
     log: fakes.log,
     onTokenReadFailure: () => undefined,
   });
-  return createAppStore({ client, platform: fakes.platform }, preloaded);
+  return createAppStore({ client, platform: fakes.platform, rolesClaimName: RolesClaimName }, preloaded);
 }

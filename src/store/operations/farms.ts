@@ -1,9 +1,10 @@
 import { ApiException } from '../../api/client';
+import { getAccessTokenFromStorage } from '../../api/tokens';
 import type { FarmDto, Location } from '../../api/records';
 import { TextConstants } from '../../app/textTable';
-import { RolesClaimName } from '../../app/config';
 import { sortBy } from '../../calc/sorting';
 import { NaturalSortString } from '../../calc/texts';
+import { logOut } from '../auth';
 import { GetFarmsAction, GetLocationsAction, SetUserEmailAction } from '../actions';
 import { describeForLog } from '../failureLog';
 import { describeFailure } from '../failures';
@@ -11,8 +12,8 @@ import { failureText } from '../notices';
 import type { AppThunk } from '../types';
 
 /** The user is an administrator when the profile's roles claim is a list that holds "Admin". */
-export function isAdministrator(profile: Readonly<Record<string, unknown>>): boolean {
-  const roles = profile[RolesClaimName];
+export function isAdministrator(profile: Readonly<Record<string, unknown>>, rolesClaimName: string): boolean {
+  const roles = profile[rolesClaimName];
   return Array.isArray(roles) && roles.includes('Admin');
 }
 
@@ -41,7 +42,7 @@ export const getLocations =
  */
 export const getFarms =
   (accessToken: string | null | undefined): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { client, platform }) => {
+  async (dispatch, _getState, { client, platform, rolesClaimName }) => {
     try {
       if (!accessToken) {
         platform.log.error('Loading the farms: no access token');
@@ -50,7 +51,9 @@ export const getFarms =
       const profile = await platform.browserAuth.userInfo(accessToken);
       if (typeof profile.email === 'string' && profile.email !== '')
         dispatch(SetUserEmailAction(profile.email));
-      const farms = isAdministrator(profile) ? await client.getFarms() : await client.getFarmsByUserId();
+      const farms = isAdministrator(profile, rolesClaimName)
+        ? await client.getFarms()
+        : await client.getFarmsByUserId();
       if (!Array.isArray(farms)) {
         platform.log.error('Loading the farms: the answer held no farm list');
         return;
@@ -65,4 +68,16 @@ export const getFarms =
         : { code: 0, message: describeFailure(failure) };
       platform.notice.show(failureText(TextConstants.farmsNotLoaded, error), 'error');
     }
+  };
+
+/** Reads the stored access token and loads the farms with it. */
+export const loadFarms =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { platform }) => {
+    const accessToken = await getAccessTokenFromStorage({
+      storage: platform.secureStorage,
+      log: platform.log,
+      onTokenReadFailure: () => dispatch(logOut()),
+    });
+    await dispatch(getFarms(accessToken));
   };

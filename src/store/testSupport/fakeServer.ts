@@ -1,5 +1,6 @@
 import { Client, type HttpResponse, type HttpTransport, type RequestOptions } from '../../api/client';
 import { AccessTokenKey } from '../../api/tokens';
+import { RolesClaimName } from '../../app/config';
 import {
   createFakePlatform,
   makeFakeJwt,
@@ -146,5 +147,8 @@ export function startApp(server: FakeServer, user: string, deviceStorage?: FakeS
     log: fakes.log,
     onTokenReadFailure: () => undefined,
   });
-  return { fakes, store: createAppStore({ client, platform: fakes.platform }, seasonState) };
+  return {
+    fakes,
+    store: createAppStore({ client, platform: fakes.platform, rolesClaimName: RolesClaimName }, seasonState),
+  };
 }

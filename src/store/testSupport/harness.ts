@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { Client } from '../../api/client';
+import { RolesClaimName } from '../../app/config';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { createAppStore } from '../createAppStore';
 import type { RootState } from '../rootReducer';
@@ -52,7 +53,11 @@ export interface Harness {
 export function createHarness(options: { storage?: Record<string, string> } = {}): Harness {
   const fakes = createFakePlatform({ storage: options.storage });
   const client = createFakeClient();
-  const services: Services = { client: client as unknown as Client, platform: fakes.platform };
+  const services: Services = {
+    client: client as unknown as Client,
+    platform: fakes.platform,
+    rolesClaimName: RolesClaimName,
+  };
   const store = createAppStore(services);
   const actions: UnknownAction[] = [];
   const dispatch = (action: UnknownAction | AppThunk<unknown>): unknown => {

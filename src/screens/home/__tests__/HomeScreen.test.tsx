@@ -203,7 +203,9 @@ describe('HomeScreen push topics', () => {
 
 // The store's farm list changes as after any reload the screen starts.
 async function reloadFarms(harness: Harness): Promise<void> {
-  const { loadFarms } = jest.requireActual<typeof import('../homeOperations')>('../homeOperations');
+  const { loadFarms } = jest.requireActual<typeof import('../../../store/operations/farms')>(
+    '../../../store/operations/farms',
+  );
   await act(async () => {
     await harness.store.dispatch(loadFarms());
   });

@@ -2,17 +2,22 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
-import type { Client } from '../../api/client';
-import { createFakePlatform } from '../../platform/fakes';
-import { createAppStore } from '../../store/createAppStore';
+import { AccessTokenKey, RefreshTokenKey } from '../../../api/tokens';
+import type { Client } from '../../../api/client';
+import { RolesClaimName } from '../../../app/config';
+import { createFakePlatform } from '../../../platform/fakes';
+import { createAppStore } from '../../../store/createAppStore';
 import { ReAuth } from '../ReAuth';
 
 const minutes = (n: number) => n * 60_000;
 
 function renderReAuth() {
   const fakes = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
-  const store = createAppStore({ client: {} as Client, platform: fakes.platform });
+  const store = createAppStore({
+    client: {} as Client,
+    platform: fakes.platform,
+    rolesClaimName: RolesClaimName,
+  });
   const view = render(
     <Provider store={store}>
       <ReAuth />

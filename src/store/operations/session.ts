@@ -1,6 +1,8 @@
-import { setIsAuth, signOut } from '../store/auth';
-import type { AppThunk } from '../store/types';
-import { getToken, tryRefreshToken } from './identity';
+import { getToken, tryRefreshToken } from '../../auth/identity';
+import { setIsAuth, signOut } from '../auth';
+import type { AppThunk } from '../types';
+
+// The sign-in and the token refresh as store operations, over the identity client.
 
 export const SilentAuthFailedText = 'Silent auth not working - presenting login button';
 export const SignInFailedText = 'Sign in failed';

@@ -1,5 +1,5 @@
 import type { Position } from '../../platform/types';
-import type { AppThunk } from '../../store/types';
+import type { AppThunk } from '../types';
 
 // The few platform services that the forms need, run as store operations so that the screens
 // reach no adapter themselves.

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { useAppDispatch } from '../store/hooks';
-import { refreshAccessTokenLoggingFailures } from './operations';
+import { useAppDispatch } from '../../store/hooks';
+import { refreshAccessTokenLoggingFailures } from '../../store/operations/session';
 
 export const ReAuthPeriodMs = 1_800_000;
 

@@ -1,0 +1,79 @@
+import {
+  farmTopic,
+  newsTopic,
+  subscribeToFarm as subscribeFarmTopic,
+  subscribeToNews as subscribeNewsTopic,
+  unSubscribeToNews as unsubscribeNewsTopic,
+  unsubscribeToFarm as unsubscribeFarmTopic,
+} from '../../notifications/topics';
+import type { AppPushMessage } from '../../notifications/pushMessage';
+import { readPushData } from '../../notifications/pushMessage';
+import type { PushMessage } from '../../platform/types';
+import type { AppThunk } from '../types';
+
+// The push service as store operations, so the screen reaches it only by dispatching.
+
+/**
+ * An opened push message that carries data: what it is about, or null when its data names
+ * nothing this app knows (such a message only brings the user to the start page).
+ */
+export interface OpenedPush {
+  about: AppPushMessage | null;
+}
+
+/** Messages without data are not handed on: opening one changes nothing. */
+function openedPush(message: PushMessage | null): OpenedPush | null {
+  return message?.data ? { about: readPushData(message.data) } : null;
+}
+
+/** The message whose opening started the app, if it carries data. */
+export const getInitialPushMessage =
+  (): AppThunk<Promise<OpenedPush | null>> =>
+  async (_dispatch, _getState, { platform }) => {
+    try {
+      return openedPush(await platform.push.getInitialMessage());
+    } catch (failure: unknown) {
+      platform.log.error('Reading the opening push message failed', String(failure));
+      return null;
+    }
+  };
+
+/** Calls the handler for every message with data opened while the app runs hidden; gives the unsubscribe. */
+export const listenForOpenedPushMessages =
+  (handler: (opened: OpenedPush) => void): AppThunk<() => void> =>
+  (_dispatch, _getState, { platform }) => {
+    // Without a working push service the app runs on, without opened messages.
+    try {
+      return platform.push.onMessageOpened((message) => {
+        const opened = openedPush(message);
+        if (opened) handler(opened);
+      });
+    } catch (failure: unknown) {
+      platform.log.error('Listening for opened push messages failed', String(failure));
+      return () => undefined;
+    }
+  };
+
+// The topics: each operation logs its own failure and never rejects; nothing waits for them.
+
+export const subscribeToNews =
+  (farmType: string | null | undefined): AppThunk<Promise<void>> =>
+  (_dispatch, _getState, { platform }) =>
+    subscribeNewsTopic(platform, newsTopic(farmType));
+
+export const unSubscribeToNews =
+  (farmType: string | null | undefined): AppThunk<Promise<void>> =>
+  (_dispatch, _getState, { platform }) =>
+    unsubscribeNewsTopic(platform, newsTopic(farmType));
+
+/** For each farm with an id, in list order: leave its topic, then join it again. */
+export const resubscribeToFarms =
+  (farmIds: readonly (number | null | undefined)[]): AppThunk =>
+  (_dispatch, _getState, { platform }) => {
+    for (const id of farmIds) {
+      const topic = farmTopic(id);
+      if (topic === undefined) continue;
+      void unsubscribeFarmTopic(platform, topic);
+      void subscribeFarmTopic(platform, topic);
+    }
+  };
