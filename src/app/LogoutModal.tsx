@@ -3,14 +3,22 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logOut } from '../store/auth';
-import { useAppDispatch } from '../store/hooks';
-import { ColorDarkGray, ColorGray, ColorWhite, textColor, Localized } from './texts';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { restoreOutbox, unsentCount } from '../store/outbox';
+import { ColorDarkGray, ColorGray, ColorWhite, textColor, Localized, TextConstants } from './texts';
+
+/** The question before the log-out: it warns when changes have not reached the server yet. */
+export function logOutQuestion(unsent: number): string {
+  if (unsent === 0) return 'Er du sikker på at du vil logge ud?';
+  return unsent === 1 ? TextConstants.unsentOne : `${unsent} ${TextConstants.unsentMany}`;
+}
 
 /** The log-out control at the right of the start screen's header, with its confirmation overlay. */
 export function LogoutModal(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const [isOverlayVisible, setIsOverlayVisible] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
+  const unsent = useAppSelector((state) => unsentCount(state.outbox));
   // Two quick presses can both arrive before the busy state has been drawn; the ref sees the first at once.
   const running = useRef(false);
 
@@ -36,7 +44,11 @@ export function LogoutModal(): React.JSX.Element {
         accessibilityRole="button"
         accessibilityLabel="Log ud"
         hitSlop={8}
-        onPress={() => setIsOverlayVisible(true)}
+        onPress={() => {
+          // The count must be the user's own even before the outbox was first read.
+          void dispatch(restoreOutbox());
+          setIsOverlayVisible(true);
+        }}
         style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
       >
         <MaterialIcons name="logout" size={26} color={textColor} />
@@ -52,7 +64,7 @@ export function LogoutModal(): React.JSX.Element {
             onPress={close}
           />
           <View style={styles.overlay} accessibilityViewIsModal>
-            <Text style={styles.question}>Er du sikker på at du vil logge ud?</Text>
+            <Text style={styles.question}>{logOutQuestion(unsent)}</Text>
             <View style={styles.buttons}>
               <Pressable
                 testID="LogoutModal.yes"

@@ -16,6 +16,7 @@ import { NewsScreen } from '../screens/news/NewsScreen';
 import { WarningScreen } from '../screens/warning/WarningScreen';
 import { useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/rootReducer';
+import { OutboxWatcher } from './OutboxWatcher';
 import { DefaultHeader } from './DefaultHeader';
 import { LogoutModal } from './LogoutModal';
 import type { RootStackParamList } from './navigationTypes';
@@ -63,10 +64,13 @@ const selectIsAuth = (state: RootState): boolean | undefined => state.auth.isAut
 export function Navigation(): React.JSX.Element {
   const signedIn = useAppSelector(selectIsAuth) === true;
   return (
-    <NavigationContainer documentTitle={documentTitle}>
-      <Stack.Navigator screenOptions={screenOptions}>
-        {signedIn ? signedInRoutes : signedOutRoutes}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      {signedIn ? <OutboxWatcher /> : null}
+      <NavigationContainer documentTitle={documentTitle}>
+        <Stack.Navigator screenOptions={screenOptions}>
+          {signedIn ? signedInRoutes : signedOutRoutes}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>
   );
 }

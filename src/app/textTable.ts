@@ -114,6 +114,20 @@ const plainEntries = {
   pestTypesNotLoaded: 'Skadevolderne kunne ikke hentes',
   farmsNotLoaded: 'Gårdene kunne ikke hentes',
   signedOutSignInAgain: 'Du er blevet logget ud. Log ind igen.',
+  // The outbox: what was saved on the phone while the server could not be reached.
+  savedOnPhone: 'Gemt på telefonen – sendes, når der er forbindelse',
+  notSentYet: 'Ikke sendt endnu',
+  refusedByServer: 'Afvist af serveren',
+  unsentOne: '1 registrering er ikke sendt. Log ud alligevel?',
+  /** After the number of unsent items. */
+  unsentMany: 'registreringer er ikke sendt. Log ud alligevel?',
+  deleteUnsentQuestion: 'Slet registreringen, der ikke er sendt? Sletningen kan ikke fortrydes.',
+  deleteUnsent: 'Slet registreringen',
+  unsentOnLocation: 'Ikke sendt endnu',
+  // Form drafts kept on the phone.
+  draftFound: 'Du har en kladde, der ikke blev gemt.',
+  draftResume: 'Fortsæt, hvor du slap',
+  draftRestart: 'Start forfra',
 } as const;
 
 /** Each group labels the members of one value set. */

@@ -266,5 +266,5 @@ export const OutboxRefusedAction = outbox.plain<{ id: string; reason: string }>(
 /** The backend holds the item now: `record` is its answer, `change` what was sent. */
 export const OutboxSentAction = outbox.plain<OutboxSent>('SENT');
 export const OutboxDeletedAction = outbox.plain<string>('DELETED');
-/** The queued item open in the edit form; undefined for a stored registration. */
-export const OutboxSetEditingAction = outbox.plain<string | undefined>('SET_EDITING');
+/** A queued registration or correction opened in the edit form, with the values it holds. */
+export const OutboxSetEditingAction = outbox.plain<{ id: string; registration: Registration }>('SET_EDITING');

@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform, makeFakeJwt } from '../../platform/fakes';
+import { outboxStorageKey } from '../../store/outbox';
 import type * as Auth from '../../store/auth';
 import { logOut } from '../../store/auth';
 import type { AppThunk } from '../../store/types';
-import { LogoutModal } from '../LogoutModal';
+import { LogoutModal, logOutQuestion } from '../LogoutModal';
 import { storeWithoutBackend } from '../testing/storeWithoutBackend';
 
 // The real log-out, but a test may hold its completion back to see the busy state.
@@ -104,5 +105,42 @@ describe('LogoutModal', () => {
     expect(screen.queryByText(question)).toBeNull();
     expect(screen.queryByTestId('LogoutModal.busy', { includeHiddenElements: true })).toBeNull();
     expect(logOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LogoutModal with changes that wait on the phone', () => {
+  it.each([
+    [0, 'Er du sikker på at du vil logge ud?'],
+    [1, '1 registrering er ikke sendt. Log ud alligevel?'],
+    [3, '3 registreringer er ikke sendt. Log ud alligevel?'],
+  ])('with %i unsent items asks %p', (count, text) => {
+    expect(logOutQuestion(count)).toBe(text);
+  });
+
+  it('warns with the number of unsent items of the signed-in user, read from the phone, before logging out', async () => {
+    const fakes = createFakePlatform({ storage: { accessToken: makeFakeJwt({ sub: 'grower-1' }) } });
+    const items = [0, 1, 2].map((n) => ({
+      id: `item-${n}`,
+      status: 'waiting',
+      attempts: 1,
+      uncertain: true,
+      change: { kind: 'location', location: { name: `Mark ${n}` } },
+    }));
+    fakes.deviceStorage.entries.set(outboxStorageKey('grower-1'), JSON.stringify(items));
+    fakes.deviceStorage.entries.set(outboxStorageKey('grower-2'), JSON.stringify(items.slice(0, 1)));
+    const store = storeWithoutBackend(fakes, { auth: { isAuth: true } });
+    render(
+      <Provider store={store}>
+        <LogoutModal />
+      </Provider>,
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Log ud' }));
+    expect(await screen.findByText('3 registreringer er ikke sendt. Log ud alligevel?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ja' }));
+    await act(async () => {});
+    expect(store.getState().auth.isAuth).toBe(false);
+    // Logging out does not drop them: they wait on the phone for the same user.
+    expect(fakes.deviceStorage.entries.get(outboxStorageKey('grower-1'))).toBe(JSON.stringify(items));
   });
 });

@@ -9,6 +9,8 @@ import type { FormSection } from './types';
 
 export interface FormPageProps {
   title: string;
+  /** Drawn under the title, above the sections. */
+  head?: React.ReactNode;
   sections: readonly FormSection[];
   buttonTitle: string;
   buttonDisabled: boolean;
@@ -20,6 +22,7 @@ export interface FormPageProps {
 /** The layout the forms share: title, numbered sections and one button under them. */
 export function FormPage({
   title,
+  head,
   sections,
   buttonTitle,
   buttonDisabled,
@@ -30,6 +33,7 @@ export function FormPage({
     <SafeAreaView edges={['bottom', 'left', 'right']} style={pageStyles.safeAreaView}>
       <ScrollView style={pageStyles.page} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{title}</Text>
+        {head}
         <GenerateDataForLocation sections={sections} />
         <View style={styles.buttonRow}>
           <FenButton title={buttonTitle} disabled={buttonDisabled} onPress={onSubmit} />

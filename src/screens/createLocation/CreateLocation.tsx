@@ -6,7 +6,8 @@ import type { ScreenProps } from '../../app/navigationTypes';
 import { ColorDarkGray, ColorWhite, TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
-import { createNewLocation, getPestTypesByType } from '../../store/operations/backend';
+import { getPestTypesByType } from '../../store/operations/backend';
+import { saveNewLocation } from '../../store/outbox';
 import { FenPicker } from '../controls/FenPicker';
 import { FormPage } from '../controls/FormPage';
 import { pageStyles } from '../controls/pageStyles';
@@ -198,9 +199,10 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
     const record = fruitFarm
       ? generateLocationForCoreAndPomeFruit(form, selectedFarm)
       : generateLocationForVegetables(form, selectedFarm);
-    const outcome = await dispatch(createNewLocation(record));
+    const outcome = await dispatch(saveNewLocation(record));
     setSaving(false);
-    if (outcome.ok) {
+    if (outcome.result === 'queued') dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
+    if (outcome.result !== 'failed') {
       navigation.goBack();
     } else {
       // The form keeps everything entered so the user can try again.

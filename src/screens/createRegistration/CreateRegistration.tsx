@@ -5,8 +5,8 @@ import type { ScreenProps } from '../../app/navigationTypes';
 import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
-import type { FailureKind } from '../../store/failureKind';
-import { CreateTreatment, GetEarliestRegistration, createRegistration } from '../../store/operations/backend';
+import { CreateTreatment, GetEarliestRegistration } from '../../store/operations/backend';
+import { saveNewRegistration } from '../../store/outbox';
 import { FormPage } from '../controls/FormPage';
 import type { PickerOption } from '../controls/types';
 import { WarningType } from '../controls/WarningType';
@@ -107,35 +107,43 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
       setSaving(false);
       return;
     }
-    let treatmentFailed: FailureKind | undefined;
-    if (wantsTreatment(form, treatmentOffered)) {
-      const treatment = buildTreatment(form, kind);
-      const fingerprint = JSON.stringify(treatment);
-      if (storedTreatment.current !== fingerprint) {
-        const outcome = await dispatch(CreateTreatment(treatment));
-        if (outcome.ok) storedTreatment.current = fingerprint;
-        else treatmentFailed = outcome.kind;
-      }
-    }
+    const treatment = wantsTreatment(form, treatmentOffered) ? buildTreatment(form, kind) : undefined;
+    const fingerprint = treatment ? JSON.stringify(treatment) : undefined;
     if (registrationStored) {
+      // Only the treatment is left to send.
+      const outcome =
+        treatment && storedTreatment.current !== fingerprint
+          ? await dispatch(CreateTreatment(treatment))
+          : undefined;
+      if (outcome?.ok) storedTreatment.current = fingerprint;
       setSaving(false);
-      if (treatmentFailed) dispatch(showNotice(withKind(treatmentNotSavedNotice, treatmentFailed)));
+      if (outcome && !outcome.ok) dispatch(showNotice(withKind(treatmentNotSavedNotice, outcome.kind)));
       else navigation.goBack();
       return;
     }
-    const outcome = await dispatch(createRegistration(buildNewRegistration(form, kind)));
+    const save = await dispatch(
+      saveNewRegistration(
+        buildNewRegistration(form, kind),
+        treatment,
+        fingerprint !== undefined && storedTreatment.current === fingerprint,
+      ),
+    );
+    if (save.treatmentStored) storedTreatment.current = fingerprint;
     setSaving(false);
-    if (outcome.ok && treatmentFailed) {
+    if (save.result === 'queued') {
+      dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
+      navigation.goBack();
+    } else if (save.result === 'saved' && save.treatmentFailed) {
       setRegistrationStored(true);
       dispatch(showNotice(TextConstants.registrationSavedTreatmentNot));
-    } else if (outcome.ok) {
+    } else if (save.result === 'saved') {
       navigation.goBack();
     } else {
-      // Everything entered stays, so the user can try again once the connection is back.
-      const text = treatmentFailed
+      // Everything entered stays, so the user can correct it and try again.
+      const text = save.treatmentFailed
         ? `${registrationNotSavedNotice}. ${treatmentNotSavedNotice}`
         : registrationNotSavedNotice;
-      dispatch(showNotice(withKind(text, outcome.kind)));
+      dispatch(showNotice(withKind(text, save.kind)));
     }
   };
 

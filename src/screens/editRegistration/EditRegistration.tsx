@@ -2,13 +2,20 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { GlueBottomStatus } from '../../api/valueSets';
 import type { ScreenProps } from '../../app/navigationTypes';
-import { TextConstants } from '../../app/texts';
+import { ColorRed, TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
-import { updateRegistration } from '../../store/operations/backend';
+import {
+  deleteQueuedChange,
+  replaceQueuedChange,
+  saveCorrection,
+  withRegistration,
+} from '../../store/outbox';
 import { isCalendarDate } from '../../store/formDates';
 import { ConfirmDialog } from '../controls/ConfirmDialog';
+import { FenButton } from '../controls/FenButton';
 import { FormPage } from '../controls/FormPage';
+import { PendingMark } from '../controls/PendingMark';
 import { WarningType } from '../controls/WarningType';
 import { showNotice } from '../../store/operations/device';
 import {
@@ -52,6 +59,13 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
   const [form, setForm] = useState<EditRegistrationState>(() => initialEditState(source));
   const [seen, setSeen] = useState<EditSource>(source);
   const [saving, setSaving] = useState(false);
+  // A registration that waits in the outbox is corrected there, or deleted on the grower's word.
+  const queued = useAppSelector((state) =>
+    state.outbox.editing === undefined
+      ? undefined
+      : state.outbox.items.find((item) => item.id === state.outbox.editing),
+  );
+  const [confirmDelete, setConfirmDelete] = useState(false);
   // A pest switch that would empty fields waits here for the grower's word.
   const [pendingSwitch, setPendingSwitch] = useState<EditRegistrationState | undefined>(undefined);
 
@@ -94,9 +108,18 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
       setSaving(false);
       return;
     }
-    const outcome = await dispatch(updateRegistration(buildUpdatedRegistration(form, fruitFarm)));
+    const updated = buildUpdatedRegistration(form, fruitFarm);
+    if (queued) {
+      await dispatch(replaceQueuedChange(queued.id, withRegistration(queued.change, updated)));
+      setSaving(false);
+      dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
+      navigation.goBack();
+      return;
+    }
+    const outcome = await dispatch(saveCorrection(updated));
     setSaving(false);
-    if (outcome.ok) {
+    if (outcome.result === 'queued') dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
+    if (outcome.result !== 'failed') {
       navigation.goBack();
     } else {
       // The corrections stay on the form, so the user can send them again.
@@ -157,15 +180,43 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
           },
         );
 
+  const deleteQueued = async (): Promise<void> => {
+    if (!queued) return;
+    await dispatch(deleteQueuedChange(queued.id));
+    setConfirmDelete(false);
+    navigation.goBack();
+  };
+
+  const queuedHead = queued ? (
+    <View style={styles.queued}>
+      <PendingMark refusedReason={queued.status === 'refused' ? (queued.reason ?? '') : undefined} />
+      <FenButton
+        type="clear"
+        color={ColorRed}
+        title={TextConstants.deleteUnsent}
+        onPress={() => setConfirmDelete(true)}
+      />
+    </View>
+  ) : undefined;
+
   return (
     <>
       <FormPage
         title={TextConstants.editRegistration}
+        head={queuedHead}
         sections={sections}
         buttonTitle={TextConstants.updateRegistration}
         buttonDisabled={!valid || saving}
         onSubmit={() => void saveRegistration()}
         avoidKeyboard
+      />
+      <ConfirmDialog
+        visible={confirmDelete}
+        message={TextConstants.deleteUnsentQuestion}
+        confirmTitle={TextConstants.deleteBtnText}
+        destructive
+        onConfirm={() => void deleteQueued()}
+        onCancel={() => setConfirmDelete(false)}
       />
       <ConfirmDialog
         visible={pendingSwitch !== undefined}
@@ -182,4 +233,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
   );
 }
 
-const styles = StyleSheet.create({ toggles: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 } });
+const styles = StyleSheet.create({
+  toggles: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
+  queued: { gap: 8, marginBottom: 8, alignItems: 'flex-start' },
+});

@@ -2,6 +2,8 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ColorDarkGray, ColorWhite } from '../../app/texts';
 import { SetEditRegistration } from '../../store/operations/selection';
+import { editQueuedRegistration } from '../../store/outbox';
+import { PendingMark, pendingMarkText } from '../controls/PendingMark';
 import { useAppDispatch } from '../../store/hooks';
 import type { RowTemplate, TableColumn } from './tableModel';
 
@@ -54,6 +56,7 @@ function cellText(value: string | number | null | undefined): string {
 }
 
 function rowKey(template: RowTemplate, index: number): string {
+  if (template.pending) return `pending-${template.pending.itemId}`;
   return template.key != null && template.key !== 0 ? String(template.key) : `row-${index}`;
 }
 
@@ -101,11 +104,33 @@ export function DeviceTable<T>({
         </Text>
       </View>
     ));
+    const { pending } = template;
     const id = template.key;
+    const firstValue = cellText(template.cells[0]?.accessor);
+    if (pending) {
+      const mark = pendingMarkText(pending.refusedReason);
+      const open = () => {
+        dispatch(editQueuedRegistration(pending.itemId));
+        pressAction?.();
+      };
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Rediger registreringen ${firstValue}, ${mark}`}
+          style={({ pressed }) => [styles.itemRow, pressed && styles.pressed]}
+          onPress={pressAction ? open : undefined}
+          testID={`DeviceTableItemRow-${pending.itemId}`}
+        >
+          <View style={styles.row}>{cells}</View>
+          <View style={styles.mark}>
+            <PendingMark refusedReason={pending.refusedReason} compact />
+          </View>
+        </Pressable>
+      );
+    }
     if (!pressAction || id == null) {
       return <View style={[styles.row, styles.itemRow]}>{cells}</View>;
     }
-    const firstValue = cellText(template.cells[0]?.accessor);
     return (
       <Pressable
         accessibilityRole="button"
@@ -151,6 +176,7 @@ const styles = StyleSheet.create({
     height: tableRowHeight,
   },
   pressed: { opacity: 0.6 },
+  mark: { paddingHorizontal: 8, paddingBottom: 4 },
   cell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2, paddingVertical: 8 },
   itemCell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2 },
   divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: line },

@@ -49,7 +49,8 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
     } else if (farm?.farmType === 'CoreAndPomeFruit' && pest != null) {
       void dispatch(
         sendEmailWithPreviousCoreAndPomeFruitRegistrations(
-          registrationData.rows,
+          // The backend mails what it holds; rows still on the phone are not among them.
+          registrationData.rows.filter((row) => !row.pending),
           registrationData.activeKeys,
           pest,
           farm.name || ' ',

@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo } from 'react';
 import { useAppSelector } from '../../store/hooks';
+import { selectShownRegistrations } from '../../store/outbox';
 import { DeviceTable } from './DeviceTable';
 import {
   carrotFlyColumns,
@@ -18,7 +19,7 @@ interface VegetableTableProps {
 }
 
 function useVegetableRegistrations(type: 'TurnipMoth' | 'CarrotFly') {
-  const registrations = useAppSelector((state) => state.registrations.registrations);
+  const registrations = useAppSelector(selectShownRegistrations);
   const locationId = useAppSelector((state) => state.locations.locationId);
   return useMemo(
     () => vegetableRegistrations(registrations, locationId ?? undefined, type),
@@ -64,7 +65,7 @@ export function CoreAndPomeFruitRegistrations({
   dataChanged,
   openEdit,
 }: FruitTableProps): React.JSX.Element {
-  const registrations = useAppSelector((state) => state.registrations.registrations);
+  const registrations = useAppSelector(selectShownRegistrations);
   const locations = useAppSelector((state) => state.locations.locations);
   const pest = useAppSelector((state) => state.locations.selectedInsectType);
   const data = useMemo(

@@ -10,6 +10,7 @@ import {
 import { sortBy } from '../../calc/sorting';
 import { groupBy } from '../../calc/texts';
 import { Localized, TextConstants } from '../../app/texts';
+import type { PendingMark, ShownRegistration } from '../../store/outbox';
 import type { PickerOption } from '../controls/types';
 
 /** One column of a table: cells are matched to it by `id`; `weight` sets its share of the width. */
@@ -28,6 +29,8 @@ export interface TableCell {
 export interface RowTemplate {
   key: number | undefined;
   cells: readonly TableCell[];
+  /** Set for a registration that waits in the outbox. */
+  pending?: PendingMark;
 }
 
 /** One row of the core and pome fruit table and of its e-mail export. */
@@ -41,6 +44,8 @@ export interface CoreAndPomeFruitTableRow {
   accuInsects: number;
   trapSetupDate: string;
   trapName: string;
+  /** Set for a registration that waits in the outbox; such rows stay out of the e-mail export. */
+  pending?: PendingMark;
 }
 
 /** The optional fields of a fruit row that may get a column. */
@@ -108,11 +113,11 @@ export function locationIdOfOption(option: PickerOption): number | undefined {
 const hasDate = (registration: Registration): boolean => registration.date != null;
 
 /** The registrations of one vegetable location and pest, newest first (undated ones last). */
-export function vegetableRegistrations(
-  registrations: readonly Registration[],
+export function vegetableRegistrations<R extends Registration>(
+  registrations: readonly R[],
   locationId: number | undefined,
   type: 'TurnipMoth' | 'CarrotFly',
-): Registration[] {
+): R[] {
   return sortBy(
     registrations.filter((r) => r.locationId === locationId && r.registrationType === type),
     RegistrationNaturalSortByDates,
@@ -141,9 +146,13 @@ export const turnipMothColumns: readonly TableColumn[] = [
   { id: 'Limbund', header: TextConstants.glueBottomStatus, weight: 1 },
 ];
 
-export function carrotFlyTemplate(registration: Registration): RowTemplate {
+const pendingOf = (registration: ShownRegistration): { pending?: PendingMark } =>
+  registration.pending ? { pending: registration.pending } : {};
+
+export function carrotFlyTemplate(registration: ShownRegistration): RowTemplate {
   return {
     key: registration.id ?? undefined,
+    ...pendingOf(registration),
     cells: [
       { id: 'date', accessor: getDateString(registration.date) },
       { id: 'Antal', accessor: CalculateNumberOfInsects(registration.traps) },
@@ -152,9 +161,10 @@ export function carrotFlyTemplate(registration: Registration): RowTemplate {
   };
 }
 
-export function turnipMothTemplate(registration: Registration): RowTemplate {
+export function turnipMothTemplate(registration: ShownRegistration): RowTemplate {
   return {
     key: registration.id ?? undefined,
+    ...pendingOf(registration),
     cells: [
       { id: 'date', accessor: getDateString(registration.date) },
       { id: 'Antal', accessor: CalculateNumberOfInsects(registration.traps) },
@@ -192,7 +202,7 @@ const oldestFirst = (a: Registration, b: Registration): number => RegistrationNa
  * and each group reads newest first.
  */
 export function computeCoreAndPomeFruitRows(
-  registrations: readonly Registration[],
+  registrations: readonly ShownRegistration[],
   pest: RegistrationType | string | undefined,
   locationId: number | undefined,
   locations: readonly Location[],
@@ -220,6 +230,7 @@ export function computeCoreAndPomeFruitRows(
         accuInsects: total,
         trapSetupDate: getDateString(registration.trapSetupDate),
         trapName: locations.find((l) => l.id === registration.locationId)?.name ?? '',
+        ...pendingOf(registration),
       });
       optionalKeysOf(registration).forEach((key) => noted.add(key));
     }
@@ -249,5 +260,5 @@ export function coreAndPomeFruitTemplate(row: CoreAndPomeFruitTableRow): RowTemp
     { id: 'pheromoneCapsuleChanged', accessor: row.pheromoneCapsuleChanged },
     { id: 'trapName', accessor: row.trapName },
   ];
-  return { key: row.id, cells };
+  return row.pending ? { key: row.id, cells, pending: row.pending } : { key: row.id, cells };
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Location, Warning } from '../../api/records';
 import {
   ColorDarkGray,
@@ -16,7 +16,9 @@ import { Insect } from '../../res/insect';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { deleteLocations, GetRegistrations, getWarningsByFarmYearId } from '../../store/operations';
 import { seasonStatus } from '../../store/slices/loads';
+import { pendingFor, selectShownRegistrations } from '../../store/outbox';
 import { CheckBoxWrapper } from '../controls/CheckBoxWrapper';
+import { PendingMark } from '../controls/PendingMark';
 import { FenButton } from '../controls/FenButton';
 import { HeaderBand } from '../controls/HeaderBand';
 import { LoadingLine } from '../controls/LoadingLine';
@@ -49,7 +51,13 @@ export function LocationScreen(): React.JSX.Element {
   const pest = useAppSelector((state) => state.locations.selectedInsectType);
   const farm = useAppSelector((state) => state.farms.selectedFarm);
   const warningEntries = useAppSelector((state) => state.warningsReducers.warningsByLocation);
-  const registrations = useAppSelector((state) => state.registrations.registrations);
+  // Registrations still on the phone count too: their location is not empty.
+  const registrations = useAppSelector(selectShownRegistrations);
+  const outboxItems = useAppSelector((state) => state.outbox.items);
+  const unsent = useMemo(
+    () => pendingFor(outboxItems, pest != null ? { pest } : { locationId: locationId ?? undefined }),
+    [outboxItems, pest, locationId],
+  );
   const loads = useAppSelector((state) => state.loads);
   const season = farm?.farmYear?.id;
   const registrationsStatus = seasonStatus(loads.registrations, season);
@@ -176,6 +184,17 @@ export function LocationScreen(): React.JSX.Element {
             onPress={() => setModalVisible(true)}
           />
         ) : null}
+        {unsent.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${TextConstants.unsentOnLocation}: ${unsent.length}`}
+            onPress={() => navigation.navigate('Reg')}
+            style={styles.unsent}
+            testID="LocationScreen.unsent"
+          >
+            <PendingMark detail={`(${unsent.length})`} />
+          </Pressable>
+        ) : null}
         <FenButton
           title="Se tidligere registeringer"
           color={ColorDarkGray}
@@ -243,6 +262,7 @@ const styles = StyleSheet.create({
   heading: { color: textColor, fontSize: 22, fontWeight: '700' },
   count: { color: textColor, fontSize: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  unsent: { marginTop: 12, minHeight: 44, justifyContent: 'center' },
   wideButton: { alignSelf: 'stretch', marginTop: 12 },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
   dialog: {

@@ -4,11 +4,14 @@ import type { AppThunk } from '../types';
 // The few platform services that the forms need, run as store operations so that the screens
 // reach no adapter themselves.
 
-/** A short notice at the foot of the screen, for what the user must know (a save that failed). */
+/**
+ * A short notice at the foot of the screen, for what the user must know: by default a save that
+ * failed; `success` for a save that was kept.
+ */
 export const showNotice =
-  (text: string): AppThunk =>
+  (text: string, kind: 'success' | 'error' = 'error'): AppThunk =>
   (_dispatch, _getState, { platform }) => {
-    platform.notice.show(text, 'error');
+    platform.notice.show(text, kind);
   };
 
 /** On iOS the position permission is asked for here; elsewhere it was asked at start. Not awaited. */

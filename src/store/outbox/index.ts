@@ -1,3 +1,4 @@
 export * from './operations';
 export * from './queue';
 export * from './saving';
+export * from './selectors';

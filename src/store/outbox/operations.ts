@@ -144,12 +144,20 @@ export const deleteQueuedChange =
     await dispatch(outboxWritten());
   };
 
-/** The queued item to open in the edit form; undefined for a stored registration. */
-export const setEditingQueuedChange =
-  (id: string | undefined): AppThunk =>
-  (dispatch) => {
-    dispatch(OutboxSetEditingAction(id));
+/** Opens a queued registration or correction in the edit form, with the values it holds. */
+export const editQueuedRegistration =
+  (id: string): AppThunk =>
+  (dispatch, getState) => {
+    const change = getState().outbox.items.find((item) => item.id === id)?.change;
+    if (change && change.kind !== 'location') {
+      dispatch(OutboxSetEditingAction({ id, registration: change.registration }));
+    }
   };
+
+/** The item's change with the user's corrected registration. */
+export function withRegistration(change: OutboxChange, registration: Registration): OutboxChange {
+  return change.kind === 'location' ? change : { ...change, registration };
+}
 
 // ---- sending -----------------------------------------------------------------------------
 

@@ -297,3 +297,15 @@ export function decodeOutbox(text: string | null): DecodedOutbox {
   });
   return { items, unreadable: items.length !== parsed.length };
 }
+
+/** The registrations and corrections that wait for the location (or, on a fruit farm, the pest). */
+export function pendingFor(
+  items: readonly OutboxItem[],
+  place: { locationId?: number; pest?: string },
+): readonly OutboxItem[] {
+  return items.filter(({ change }) => {
+    if (change.kind === 'location') return false;
+    const { locationId, registrationType } = change.registration;
+    return place.pest !== undefined ? registrationType === place.pest : locationId === place.locationId;
+  });
+}

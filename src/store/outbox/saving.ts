@@ -47,9 +47,11 @@ const saveOrQueue =
     return queued ? { result: 'queued' } : { result: 'failed', kind };
   };
 
+const unreachable: ReadonlySet<FailureKind> = new Set<FailureKind>(['offline', 'timeout']);
+
 export type RegistrationSave = SaveOutcome & {
-  /** The backend refused the treatment; the registration went on without it. */
-  readonly treatmentRefused: boolean;
+  /** The backend refused or failed the treatment; the registration went on without it. */
+  readonly treatmentFailed: boolean;
   /** The treatment is stored: a later save of the same form must not post it again. */
   readonly treatmentStored: boolean;
 };
@@ -66,7 +68,7 @@ export const saveNewRegistration =
   ): AppThunk<Promise<RegistrationSave>> =>
   async (dispatch, getState) => {
     let stored = treatmentStored;
-    let treatmentRefused = false;
+    let treatmentFailed = false;
     const change = (): OutboxChange => ({
       kind: 'registration',
       registration,
@@ -76,18 +78,18 @@ export const saveNewRegistration =
     });
     const queued = (failure: FailureKind) => dispatch(saveOrQueue(failure, change()));
     const behind = await dispatch(queuedBehindWaiting(change));
-    if (behind) return { ...behind, treatmentRefused, treatmentStored: stored };
+    if (behind) return { ...behind, treatmentFailed, treatmentStored: stored };
     if (treatment && !stored) {
       const outcome = await dispatch(CreateTreatment(treatment));
       if (outcome.ok) stored = true;
-      else if (keptForLater.has(outcome.kind)) {
+      else if (unreachable.has(outcome.kind)) {
         // Without a connection the registration would fail too: both wait on the device, in order.
-        return { ...(await queued(outcome.kind)), treatmentRefused, treatmentStored: stored };
-      } else treatmentRefused = true;
+        return { ...(await queued(outcome.kind)), treatmentFailed, treatmentStored: stored };
+      } else treatmentFailed = true;
     }
     const outcome = await dispatch(createRegistration(registration));
     const save: SaveOutcome = outcome.ok ? { result: 'saved' } : await queued(outcome.kind);
-    return { ...save, treatmentRefused, treatmentStored: stored };
+    return { ...save, treatmentFailed, treatmentStored: stored };
   };
 
 /** A correction of a stored registration. */

@@ -10,6 +10,7 @@ import {
   OutboxSentAction,
   OutboxSetEditingAction,
   OutboxTreatmentStoredAction,
+  setEditRegistration,
 } from '../actions';
 import { on, reducerFromRows } from '../slices/rows';
 import {
@@ -56,10 +57,9 @@ export const outboxReducer = reducerFromRows<OutboxState>(initialOutboxState, [
     items((list, { id, reason }) => refused(list, id, reason)),
   ),
   on(OutboxSentAction, items(sent)),
-  on(OutboxDeletedAction, (state, id) => ({
-    ...items(withoutItem)(state, id),
-    ...(state.editing === id ? { editing: undefined } : {}),
-  })),
-  on(OutboxSetEditingAction, (state, editing) => ({ ...state, editing })),
+  on(OutboxDeletedAction, items(withoutItem)),
+  on(OutboxSetEditingAction, (state, { id }) => ({ ...state, editing: id })),
+  // A stored registration opened in the edit form.
+  on(setEditRegistration, ({ editing: _editing, ...state }) => state),
   on(logOutAction, () => initialOutboxState),
 ]);

@@ -5,6 +5,7 @@ import {
   getRegistrations,
   logOutAction,
   OutboxSentAction,
+  OutboxSetEditingAction,
   setEditRegistration,
   UpdateRegistrationAction,
 } from '../actions';
@@ -44,6 +45,7 @@ export const RegistrationsReducers = reducerFromRows<RegistrationState>(initialR
     ...state,
     earliestRegistration: result ?? undefined,
   })),
+  on(OutboxSetEditingAction, (state, { registration }) => ({ ...state, editRegistration: registration })),
   on(setEditRegistration, (state, registrationId) => ({
     ...state,
     editRegistration: state.registrations.find((registration) => registration.id === registrationId),

@@ -177,10 +177,10 @@ describe('create location, vegetable shape', () => {
     expect(h.fake.log.messages('error')).toContain('Reading the position failed');
   });
 
-  it('stays with everything entered when the save fails, and can try again', async () => {
+  it('stays with everything entered when the backend refuses the save, and can try again', async () => {
     const { h, navigation } = open(vegetableFarm);
     await settle();
-    h.answer(createPath, { status: 500, body: 'down' });
+    h.answer(createPath, { status: 400, body: 'name must not be empty' });
     fillVegetableField();
     fireEvent.press(button('Opret lokation'));
     await settle();
@@ -194,6 +194,20 @@ describe('create location, vegetable shape', () => {
     fireEvent.press(button('Opret lokation'));
     await settle();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('create location without a connection', () => {
+  it('keeps the location on the phone when the server cannot take it, and goes back', async () => {
+    const { h, navigation } = open(vegetableFarm);
+    await settle();
+    h.answer(createPath, { status: 502 });
+    fillVegetableField();
+    fireEvent.press(button('Opret lokation'));
+    await settle();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(noticeTexts(h)).toEqual(['Gemt på telefonen – sendes, når der er forbindelse']);
+    expect(h.store.getState().outbox.items.map((item) => item.change.kind)).toEqual(['location']);
   });
 });
 

@@ -247,9 +247,9 @@ describe('create registration on a vegetable field', () => {
     expect(sectionTitles()).toContain('Opsætningsdato');
   });
 
-  it('stays with everything entered when the save fails, and tells so', async () => {
+  it('stays with everything entered when the backend refuses the save, and tells so', async () => {
     const { h, navigation } = openVegetable();
-    h.answer(createPath, { status: 500, body: 'down' });
+    h.answer(createPath, { status: 400, body: 'date must lie in the farm year' });
     await toggle('Agerugle');
     pickDate('Dato', may(3));
     pickDate('Opsætningsdato', may(1));
@@ -264,6 +264,27 @@ describe('create registration on a vegetable field', () => {
     expect(h.store.getState().registrations.registrations).toEqual([]);
   });
 
+  it('keeps the registration with its treatment on the phone when the server cannot take it, and goes back', async () => {
+    const { h, navigation } = openVegetable(field({ treatmentChoices: 'Both' }));
+    h.answer(createPath, { status: 503 });
+    await toggle('Gulerodsflue');
+    pickDate('Dato', may(3));
+    pickDate('Opsætningsdato', may(1));
+    countTraps('1', '2', '3', '4', '5');
+    chooseOption('Behandling', 'Spraying');
+    typeInto('Mængde', '2');
+    pickDate('Behandlingsdato', may(2));
+    await save();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(h.fake.notice.shown).toEqual([
+      { text: 'Gemt på telefonen – sendes, når der er forbindelse', kind: 'success' },
+    ]);
+    const [item] = h.store.getState().outbox.items;
+    // The treatment went through before the registration failed: the outbox will not post it again.
+    expect(item?.change).toMatchObject({ kind: 'registration', treatmentStored: true });
+    expect(item?.change.kind === 'registration' && item.change.registration.traps?.length).toBe(5);
+  });
+
   it('saves the registration when the treatment fails, says so, and does not repeat a stored treatment', async () => {
     const { h, navigation } = openVegetable(field({ treatmentChoices: 'Both' }));
     await toggle('Gulerodsflue');
@@ -275,7 +296,7 @@ describe('create registration on a vegetable field', () => {
     pickDate('Behandlingsdato', may(2));
 
     // First attempt: the treatment is stored, the registration is not.
-    h.answer(createPath, { status: 500 });
+    h.answer(createPath, { status: 400 });
     await save();
     expect(h.to(treatmentPath)).toHaveLength(1);
     expect(navigation.goBack).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import '../../testing/nativeStandIns';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Location, Registration } from '../../../api/records';
 import { setEditRegistration } from '../../../store/actions';
+import type { OutboxItem } from '../../../store/outbox';
 import type { RootState } from '../../../store/rootReducer';
 import { InputTitle } from '../../controls/InputTitle';
 import {
@@ -27,6 +28,7 @@ import {
 import { EditRegistration } from '../EditRegistration';
 
 const updatePath = '/api/Registration/UpdateRegistration';
+const createPath = '/api/Registration/CreateRegistration';
 const updateTitle = 'Opdater registreringen';
 const switchQuestion = 'Skift skadevolder? Felter, der ikke hører til den nye skadevolder, bliver tomme.';
 
@@ -245,9 +247,9 @@ describe('edit registration on a vegetable field', () => {
     expect(sectionTitles()).not.toContain('Nedbør/vanding');
   });
 
-  it('stays with the corrections when the update fails', async () => {
+  it('stays with the corrections when the backend refuses the update', async () => {
     const { h, navigation } = openVegetable();
-    h.answer(updatePath, { status: 500 });
+    h.answer(updatePath, { status: 400, body: 'rain must be 0 to 1000' });
     typeInto('Antal i fælde 3', '8');
     await update();
     expect(navigation.goBack).not.toHaveBeenCalled();
@@ -256,6 +258,70 @@ describe('edit registration on a vegetable field', () => {
     ]);
     expect(trapValues()).toEqual(['1', '2', '8']);
     expect(isDisabled(updateTitle)).toBe(false);
+  });
+});
+
+describe('edit registration without a connection, and of an unsent registration', () => {
+  const waiting = (status: 'waiting' | 'refused'): OutboxItem => ({
+    id: 'item-1',
+    status,
+    ...(status === 'refused' ? { reason: 'traps[0].numberOfInsects must be 0 to 100000' } : {}),
+    attempts: 1,
+    uncertain: true,
+    change: { kind: 'registration', registration: { ...stored, id: undefined }, treatmentStored: false },
+  });
+
+  const openQueued = (item: OutboxItem) =>
+    open({
+      ...vegetablePage(field()),
+      registrations: {
+        registrations: [],
+        editRegistration: item.change.kind === 'location' ? undefined : item.change.registration,
+      },
+      outbox: { owner: 'grower-1', items: [item], editing: item.id },
+    });
+
+  it('keeps the correction on the phone when the server cannot take it, and goes back', async () => {
+    const { h, navigation } = openVegetable();
+    h.answer(updatePath, { status: 503 });
+    typeInto('Antal i fælde 3', '8');
+    await update();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(h.fake.notice.shown.map((n) => n.text)).toEqual([
+      'Gemt på telefonen – sendes, når der er forbindelse',
+    ]);
+    const [item] = h.store.getState().outbox.items;
+    expect(item?.change.kind).toBe('correction');
+    expect(item?.change.kind === 'correction' && item.change.registration.id).toBe(42);
+  });
+
+  it('corrects an unsent registration in the outbox, which then sends the corrected values as a new registration', async () => {
+    const { h, navigation } = openQueued(waiting('refused'));
+    h.answer(createPath, (request) => ({ status: 200, body: { ...(request.body as object), id: 77 } }));
+    expect(screen.getByLabelText(/^Afvist af serveren/)).toBeTruthy();
+    typeInto('Antal i fælde 3', '8');
+    await update();
+    expect(h.to(updatePath)).toEqual([]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    const posted = h.to(createPath).map((r) => (r.body as Registration).traps?.map((t) => t.numberOfInsects));
+    expect(posted).toEqual([[1, 2, 8]]);
+    expect(h.store.getState().outbox.items).toEqual([]);
+    expect(h.store.getState().registrations.registrations.map((r) => r.id)).toEqual([77]);
+  });
+
+  it('shows why the server refused an item, and deletes it only after the confirmation', async () => {
+    const { h, navigation } = openQueued(waiting('refused'));
+    expect(
+      screen.getByLabelText('Afvist af serveren: traps[0].numberOfInsects must be 0 to 100000'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Slet registreringen' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Annuller' }));
+    expect(h.store.getState().outbox.items).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Slet registreringen' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Slet' }));
+    await settle();
+    expect(h.store.getState().outbox.items).toEqual([]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
 

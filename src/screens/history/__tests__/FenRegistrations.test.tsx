@@ -15,6 +15,7 @@ import {
   traps,
   vegetablePage,
 } from '../../testing/formFixtures';
+import type { OutboxChange, OutboxItem } from '../../../store/outbox';
 import { FenRegistrations } from '../FenRegistrations';
 
 const vegetableHistory = (registrations: Registration[], location: Location = field()): Harness =>
@@ -149,6 +150,62 @@ describe('registration history of a vegetable location', () => {
       stickyHeaderIndices: [0],
     });
     expect(screen.queryAllByTestId(/^DeviceTableItemRow-/).length).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('registrations that wait on the phone', () => {
+  const queued = (id: string, change: OutboxChange, reason?: string): OutboxItem => ({
+    id,
+    status: reason === undefined ? 'waiting' : 'refused',
+    ...(reason === undefined ? {} : { reason }),
+    attempts: 1,
+    uncertain: true,
+    change,
+  });
+  const storedOne = registration({ id: 1, date: may(1), traps: traps(1, 1, 1) });
+  const waitingHistory = () =>
+    createHarness({
+      ...vegetablePage(field()),
+      registrations: { registrations: [storedOne] },
+      outbox: {
+        owner: 'grower-1',
+        items: [
+          queued('a', { kind: 'correction', registration: { ...storedOne, traps: traps(5, 5, 5) } }),
+          queued(
+            'b',
+            {
+              kind: 'registration',
+              registration: registration({ date: may(9), traps: traps(2, 0, 0) }),
+              treatmentStored: false,
+            },
+            'date must lie in the farm year',
+          ),
+        ],
+      },
+    });
+
+  it('shows them marked in the table, a correction with its new values, a refused one with the reason', () => {
+    renderScreen(FenRegistrations, waitingHistory());
+    expect(tableTexts().map((row) => [row[0], row[1], row[row.length - 1]])).toEqual([
+      ['DATO', 'ANTAL', 'LIM SKIFTET'],
+      ['09/05/21', '2', 'Afvist af serveren: date must lie in the farm year'],
+      ['01/05/21', '15', 'Ikke sendt endnu'],
+    ]);
+    // Spoken with the row, and by the mark itself.
+    expect(screen.getByLabelText('Rediger registreringen 01/05/21, Ikke sendt endnu')).toBeTruthy();
+    expect(screen.getByLabelText('Ikke sendt endnu')).toBeTruthy();
+  });
+
+  it('opens an unsent registration in the edit form with the values it holds', () => {
+    const h = waitingHistory();
+    const navigation = renderScreen(FenRegistrations, h);
+    fireEvent.press(screen.getByTestId('DeviceTableItemRow-b'));
+    expect(h.store.getState().outbox.editing).toBe('b');
+    expect(h.store.getState().registrations.editRegistration?.date).toEqual(may(9));
+    expect(navigation.navigate).toHaveBeenCalledWith('EditRegistration');
+    // A waiting correction opens the same way.
+    fireEvent.press(screen.getByTestId('DeviceTableItemRow-a'));
+    expect(h.store.getState().outbox.editing).toBe('a');
   });
 });
 

@@ -296,3 +296,66 @@ describe('LocationScreen deletion of locations without registrations', () => {
     expect(harness.paths()).not.toContain(deletePath);
   });
 });
+
+describe('LocationScreen with registrations that wait on the phone', () => {
+  const waiting = (locationId: number) => ({
+    id: `item-${locationId}`,
+    status: 'waiting' as const,
+    attempts: 1,
+    uncertain: true,
+    change: {
+      kind: 'registration' as const,
+      registration: { locationId, registrationType: 'CarrotFly', date: new Date(2021, 4, 3) },
+      treatmentStored: false,
+    },
+  });
+
+  it('marks the page "Ikke sendt endnu" with the count of its own unsent registrations only', async () => {
+    const harness = createHarness(
+      {
+        ...storeFor(vegetableFarm, { locationId: 101 }),
+        outbox: { owner: 'grower-1', items: [waiting(101), waiting(101), waiting(102)] },
+      },
+      { [warningsPath]: [], [registrationsPath]: [] },
+    );
+    const { navigation } = await openLocation(harness);
+    expect(screen.getByLabelText('Ikke sendt endnu: 2')).toBeTruthy();
+    expect(screen.getByText('Ikke sendt endnu (2)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('LocationScreen.unsent'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Reg');
+  });
+
+  it('shows no mark without unsent registrations', async () => {
+    await openLocation(vegetableAt(101));
+    expect(screen.queryByText(/Ikke sendt endnu/)).toBeNull();
+  });
+});
+
+describe('LocationScreen deletion with a registration that waits on the phone', () => {
+  it('offers no deletion of a location whose only registration is not sent yet', async () => {
+    const harness = createHarness(
+      {
+        ...storeFor(vegetableFarm, { locationId: 102 }),
+        outbox: {
+          owner: 'grower-1',
+          items: [
+            {
+              id: 'item-1',
+              status: 'waiting',
+              attempts: 1,
+              uncertain: true,
+              change: {
+                kind: 'registration',
+                registration: { locationId: 102, registrationType: 'CarrotFly', date: new Date(2021, 4, 3) },
+                treatmentStored: false,
+              },
+            },
+          ],
+        },
+      },
+      { [warningsPath]: [], [registrationsPath]: [] },
+    );
+    await openLocation(harness);
+    expect(screen.queryByRole('button', { name: 'Slet lokation' })).toBeNull();
+  });
+});

@@ -72,7 +72,7 @@ describe('saving without a connection', () => {
     server.mode = 'down';
     await expect(run(saveNewRegistration(registration(4), treatment, false))).resolves.toEqual({
       result: 'queued',
-      treatmentRefused: false,
+      treatmentFailed: false,
       treatmentStored: false,
     });
     await expect(run(saveCorrection({ ...registration(9, 1), id: 50 }))).resolves.toEqual({

@@ -1,0 +1,45 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ColorRed, textColor, TextConstants } from '../../app/texts';
+
+export interface PendingMarkProps {
+  /** Set for an item the server refused: its reason is shown beside the mark. */
+  refusedReason?: string;
+  /** Drawn after the mark, such as a count. */
+  detail?: string;
+  compact?: boolean;
+}
+
+/** The text of the mark, which is also what a screen reader says. */
+export function pendingMarkText(refusedReason: string | undefined, detail?: string): string {
+  const mark =
+    refusedReason === undefined
+      ? TextConstants.notSentYet
+      : `${TextConstants.refusedByServer}${refusedReason === '' ? '' : `: ${refusedReason}`}`;
+  return detail === undefined ? mark : `${mark} ${detail}`;
+}
+
+/** "Ikke sendt endnu" with an icon: something saved on the phone that the server does not have yet. */
+export function PendingMark({ refusedReason, detail, compact = false }: PendingMarkProps): React.JSX.Element {
+  const refused = refusedReason !== undefined;
+  const text = pendingMarkText(refusedReason, detail);
+  return (
+    <View style={styles.row} accessible accessibilityLabel={text} testID="PendingMark">
+      <MaterialIcons
+        name={refused ? 'error-outline' : 'cloud-upload'}
+        size={compact ? 14 : 18}
+        color={refused ? ColorRed : textColor}
+      />
+      <Text style={[styles.text, compact && styles.compact, refused && styles.refused]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  text: { color: textColor, fontSize: 14, flexShrink: 1 },
+  compact: { fontSize: 11 },
+  refused: { color: ColorRed },
+});
