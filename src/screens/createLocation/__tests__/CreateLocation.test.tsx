@@ -185,7 +185,7 @@ describe('create location, vegetable shape', () => {
     fireEvent.press(button('Opret lokation'));
     await settle();
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(noticeTexts(h)).toEqual(['Lokationen blev ikke oprettet: Der opstod en fejl på serveren']);
+    expect(noticeTexts(h)).toEqual(['Lokationen blev ikke oprettet: Serveren afviste ændringen']);
     expect(screen.getByLabelText('Latitude').props.value).toBe('55.6');
     expect(isDisabled('Opret lokation')).toBe(false);
     expect(h.store.getState().locations.locations).toEqual([]);

@@ -257,7 +257,7 @@ describe('create registration on a vegetable field', () => {
     await save();
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(h.fake.notice.shown.map((n) => n.text)).toEqual([
-      'Registreringen blev ikke gemt: Der opstod en fejl på serveren',
+      'Registreringen blev ikke gemt: Serveren afviste ændringen',
     ]);
     expect(trapFields().map((f) => f.props.value)).toEqual(['2', '3', '4']);
     expect(isDisabled(saveTitle)).toBe(false);

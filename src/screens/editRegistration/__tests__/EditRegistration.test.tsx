@@ -254,7 +254,7 @@ describe('edit registration on a vegetable field', () => {
     await update();
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(h.fake.notice.shown.map((n) => n.text)).toEqual([
-      'Registreringen blev ikke opdateret: Der opstod en fejl på serveren',
+      'Registreringen blev ikke opdateret: Serveren afviste ændringen',
     ]);
     expect(trapValues()).toEqual(['1', '2', '8']);
     expect(isDisabled(updateTitle)).toBe(false);
