@@ -118,14 +118,14 @@ export function idOf(answer: unknown): number {
   return id;
 }
 
-/**
- * Stops the backend once; closing the whole stack later skips it, so `after` can still close
- * the identity service and the web server.
- */
+/** Stops only the backend, as if the server went away; the rest of the stack keeps running. */
 export async function stopBackend(stack: TestStack): Promise<void> {
-  const close = stack.backend.close.bind(stack.backend);
-  stack.backend.close = async () => undefined;
-  await close();
+  await stack.stopBackend();
+}
+
+/** Starts the stopped backend again on its address, with its data. */
+export async function startBackend(stack: TestStack): Promise<void> {
+  await stack.startBackend();
 }
 
 export interface MailPart {

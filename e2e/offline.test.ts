@@ -7,115 +7,183 @@ import { newContext } from './browser';
 import {
   browserDay,
   button,
-  goBack,
   openChip,
   openHistory,
   pickDay,
+  startBackend,
   stopBackend,
   textField,
   toggle,
 } from './formHelpers';
-import { openSignedIn, waitForText } from './helpers';
+import { backendGet, openSignedIn, shownText, waitForText, watchAccessTokens } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
 
-async function fieldValues(page: Page, placeholders: readonly string[]): Promise<string[]> {
-  return Promise.all(placeholders.map((placeholder) => textField(page, placeholder).inputValue()));
-}
+const savedOnPhone = 'Gemt på telefonen – sendes, når der er forbindelse';
 
-async function expectNoText(page: Page, text: string): Promise<void> {
-  assert.equal(await page.getByText(text, { exact: true }).count(), 0, `"${text}" is not shown`);
-}
+type RegistrationJson = {
+  id: number;
+  locationId: number;
+  date: string;
+  registrationType: string;
+  traps?: { trapNumber: number; numberOfInsects: number }[];
+};
 
-// The backend can be stopped only once per stack, so the three forms are tried in one run: both
-// growers get their pages from the backend first, then it goes away.
-test('with the backend stopped, each form keeps what was entered and says it was not saved', async () => {
-  const vegetableContext = await newContext(suite.browser);
-  const grower = await openSignedIn(vegetableContext, suite.stack, 'gartner');
-  const loaded = grower.waitForResponse((response) =>
+const counts = (registration: RegistrationJson) =>
+  (registration.traps ?? [])
+    .slice()
+    .sort((a, b) => a.trapNumber - b.trapNumber)
+    .map((trap) => trap.numberOfInsects);
+
+/** Opens the field and gives its season's registrations as the app loaded them, with the season's id. */
+async function openField(page: Page): Promise<{ season: string; registrations: RegistrationJson[] }> {
+  const loaded = page.waitForResponse((response) =>
     response.url().includes('/api/Registration/GetRegistrationsByFarmYearId'),
   );
-  await openChip(grower, 'Mark 1 - Gulerødder');
-  await loaded;
+  await openChip(page, 'Mark 1 - Gulerødder');
+  const response = await loaded;
+  const season = new URL(response.url()).searchParams.get('id');
+  assert.ok(season, 'the season is loaded by its id');
+  return { season, registrations: (await response.json()) as RegistrationJson[] };
+}
 
-  const fruitContext = await newContext(suite.browser);
-  const fruitGrower = await openSignedIn(fruitContext, suite.stack, 'frugtavler');
-  await button(fruitGrower, 'Tilføj fælde').click();
-  await waitForText(fruitGrower, 'Antal fælder');
-  await fruitGrower
+async function expectNotShown(page: Page, text: string): Promise<void> {
+  await shownText(page, text).first().waitFor({ state: 'hidden', timeout: 30_000 });
+}
+
+// The backend goes away after the page loaded; what the grower saves then waits on the phone,
+// survives reloads, and goes exactly once when the backend is back.
+test('without the backend a registration and a correction wait on the phone and are sent once when it is back', async () => {
+  const context = await newContext(suite.browser);
+  const tokens = watchAccessTokens(context, suite.stack);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  const { season, registrations: before } = await openField(page);
+  const corrected = before.find((registration) => registration.registrationType === 'TurnipMoth');
+  assert.ok(corrected, 'the demo field has a turnip moth registration to correct');
+  const backendUrl = suite.stack.backend.url;
+
+  await stopBackend(suite.stack);
+  const today = await browserDay(page);
+
+  // A new registration.
+  await button(page, 'Tilføj registrering').click();
+  await waitForText(page, 'Tilføj ny registrering');
+  await toggle(page, 'Agerugle').click();
+  await pickDay(page, 'Dato', today.input);
+  const typed = ['41', '0', '7'];
+  for (const [index, value] of typed.entries())
+    await textField(page, `Antal i fælde ${index + 1}`).fill(value);
+  // Without the backend no earlier registration is known, so the set-up day is asked for.
+  await pickDay(page, 'Opsætningsdato', (await browserDay(page, -7)).input);
+  await button(page, 'Gem registering').click();
+  await waitForText(page, savedOnPhone);
+  await waitForText(page, 'Ikke sendt endnu (1)');
+
+  // It shows in the history at once, marked.
+  await openHistory(page);
+  const pendingRow = page.getByRole('button', {
+    name: `Rediger registreringen ${today.shown}, Ikke sendt endnu`,
+  });
+  await pendingRow.waitFor({ state: 'visible' });
+  const pendingText = (await pendingRow.innerText()).split('\n').filter((line) => line !== '');
+  assert.deepEqual(
+    [...pendingText.slice(0, 2), pendingText[pendingText.length - 1]],
+    [today.shown, '48', 'Ikke sendt endnu'],
+  );
+
+  // A correction of a stored registration shows its new values, marked too.
+  await page.getByTestId(`DeviceTableItemRow-${corrected.id}`).click();
+  await waitForText(page, 'Redigere registreringen');
+  await textField(page, 'Antal i fælde 1').fill('99');
+  await button(page, 'Opdater registreringen').click();
+  await waitForText(page, savedOnPhone);
+  await waitForText(page, 'Registeringer');
+  await shownText(page, 'Ikke sendt endnu').nth(1).waitFor({ state: 'visible' });
+
+  // A reload while the backend is away: the phone still holds both, and the log-out says so.
+  await page.reload();
+  // Without the backend there are no farms to show; the header's log-out is there.
+  await page.getByRole('button', { name: 'Log ud' }).click({ timeout: 30_000 });
+  await waitForText(page, '2 registreringer er ikke sendt. Log ud alligevel?');
+  await page.getByRole('button', { name: 'Nej' }).click();
+
+  // The backend is back but the posts still do not get through: after a reload the history shows them.
+  const blocked = `${backendUrl}/api/Registration/**`;
+  await context.route(blocked, (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await startBackend(suite.stack);
+  await page.reload();
+  await waitForText(page, 'Bedrift: ');
+  await openField(page);
+  await waitForText(page, 'Ikke sendt endnu (2)');
+  await openHistory(page);
+  await pendingRow.waitFor({ state: 'visible' });
+
+  // Through at last: a new start sends them, exactly once, and the marks go.
+  await context.unroute(blocked);
+  await page.reload();
+  await waitForText(page, 'Bedrift: ');
+  await openField(page);
+
+  const token = tokens.latest();
+  assert.ok(token, 'the app holds an access token');
+  const season$ = () =>
+    backendGet<RegistrationJson[]>(
+      suite.stack,
+      token,
+      `/api/Registration/GetRegistrationsByFarmYearId?id=${season}`,
+    );
+  const made = (rows: RegistrationJson[]) =>
+    rows.filter(
+      (registration) =>
+        registration.registrationType === 'TurnipMoth' && counts(registration).join() === '41,0,7',
+    );
+  const correctedNow = (rows: RegistrationJson[]) =>
+    counts(rows.find((registration) => registration.id === corrected.id) ?? corrected)[0];
+  let stored = await season$();
+  for (let tries = 0; (made(stored).length === 0 || correctedNow(stored) !== 99) && tries < 60; tries++) {
+    await page.waitForTimeout(500);
+    stored = await season$();
+  }
+  assert.equal(made(stored).length, 1, 'the registration made without the backend is stored exactly once');
+  assert.equal(stored.length, before.length + 1);
+  assert.equal(correctedNow(stored), 99);
+  // The page follows: the marks are gone, and the history shows the stored records.
+  await expectNotShown(page, 'Ikke sendt endnu (2)');
+  await expectNotShown(page, 'Ikke sendt endnu (1)');
+  await openHistory(page);
+  await page
+    .getByRole('button', { name: `Rediger registreringen ${today.shown}`, exact: true })
+    .waitFor({ state: 'visible' });
+  await expectNotShown(page, 'Ikke sendt endnu');
+
+  await context.close();
+});
+
+test('a new trap entry made without the backend waits on the phone and the form goes back', async () => {
+  await startBackend(suite.stack);
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'frugtavler');
+  await button(page, 'Tilføj fælde').click();
+  await waitForText(page, 'Antal fælder');
+  await page
     .getByRole('combobox', { name: 'Skadevolder' })
     .locator('option', { hasText: 'Pærebladhvepse' })
     .waitFor({ state: 'attached' });
 
   await stopBackend(suite.stack);
-  const today = await browserDay(grower);
+  await page.getByRole('combobox', { name: 'Skadevolder' }).selectOption({ label: 'Pærebladhvepse' });
+  await textField(page, 'Navn på marken..').fill('Pære 1');
+  await textField(page, 'Latitude').fill('55,55');
+  await textField(page, 'Longitude').fill('14,24');
+  await textField(page, 'Nummer på nærmeste vejrstation fra SMHI').fill('53430');
+  await textField(page, 'Antal').fill('3');
+  await button(page, 'Tilføj fælde').click();
+  await waitForText(page, savedOnPhone);
+  await waitForText(page, 'Bedrift: ');
+  await startBackend(suite.stack);
 
-  // A new registration: the notice names the failure's kind, and everything typed is still there to send again.
-  await button(grower, 'Tilføj registrering').click();
-  await waitForText(grower, 'Tilføj ny registrering');
-  await toggle(grower, 'Agerugle').click();
-  await pickDay(grower, 'Dato', today.input);
-  const fields = ['Antal i fælde 1', 'Antal i fælde 2', 'Antal i fælde 3', 'Nedbør (mm)', 'Vanding (mm)'];
-  const typed = ['4', '0', '7', '2,5', '1'];
-  for (const [index, placeholder] of fields.entries()) {
-    await textField(grower, placeholder).fill(typed[index] ?? '');
-  }
-  await grower.getByRole('checkbox', { name: 'Kapsel skiftet' }).click();
-  // Without the backend no earlier registration is known, so the set-up day is asked for.
-  await pickDay(grower, 'Opsætningsdato', (await browserDay(grower, -7)).input);
-  const save = button(grower, 'Gem registering');
-  await save.click();
-  await waitForText(grower, 'Registreringen blev ikke gemt: Ingen forbindelse til serveren');
-  await expectNoText(grower, 'Registrering gemt');
-  assert.equal(await grower.getByText('Tilføj ny registrering', { exact: true }).isVisible(), true);
-  assert.deepEqual(await fieldValues(grower, fields), typed);
-  // The web build exposes no checked state on these boxes, so the drawn tick is compared: the
-  // capsule box looks like "Nej" (ticked from the start), not like "Ja".
-  const tick = (name: string) =>
-    grower.getByRole('checkbox', { name, exact: true }).locator(':scope > div').first().innerText();
-  assert.equal(await tick('Kapsel skiftet'), await tick('Nej'));
-  assert.notEqual(await tick('Kapsel skiftet'), await tick('Ja'));
-  await grower.getByText(today.shown, { exact: true }).first().waitFor({ state: 'visible' });
-  await save.click({ trial: true, timeout: 5_000 });
-
-  // A correction of a stored registration.
-  await goBack(grower, 'Lokation');
-  await openHistory(grower);
-  await grower
-    .getByTestId(/^DeviceTableItemRow-/)
-    .first()
-    .click();
-  await waitForText(grower, 'Redigere registreringen');
-  const firstTrap = textField(grower, 'Antal i fælde 1');
-  await firstTrap.fill('42');
-  const update = button(grower, 'Opdater registreringen');
-  await update.click();
-  await waitForText(grower, 'Registreringen blev ikke opdateret: Ingen forbindelse til serveren');
-  await expectNoText(grower, 'Registreringen er opdateret');
-  assert.equal(await grower.getByText('Redigere registreringen', { exact: true }).isVisible(), true);
-  assert.equal(await firstTrap.inputValue(), '42');
-  await update.click({ trial: true, timeout: 5_000 });
-
-  // A new trap entry on the fruit farm.
-  await fruitGrower.getByRole('combobox', { name: 'Skadevolder' }).selectOption({ label: 'Pærebladhvepse' });
-  await textField(fruitGrower, 'Navn på marken..').fill('Pære 1');
-  await textField(fruitGrower, 'Latitude').fill('55,55');
-  await textField(fruitGrower, 'Longitude').fill('14,24');
-  await textField(fruitGrower, 'Nummer på nærmeste vejrstation fra SMHI').fill('53430');
-  await textField(fruitGrower, 'Antal').fill('3');
-  const add = button(fruitGrower, 'Tilføj fælde');
-  await add.click();
-  await waitForText(fruitGrower, 'Lokationen blev ikke oprettet: Ingen forbindelse til serveren');
-  assert.equal(await fruitGrower.getByText('Antal fælder', { exact: true }).isVisible(), true);
-  assert.deepEqual(await fieldValues(fruitGrower, ['Navn på marken..', 'Latitude', 'Longitude', 'Antal']), [
-    'Pære 1',
-    '55.55',
-    '14.24',
-    '3',
-  ]);
-  await add.click({ trial: true, timeout: 5_000 });
-
-  await vegetableContext.close();
-  await fruitContext.close();
+  await context.close();
 });

@@ -24,8 +24,9 @@ export async function startTestStack(options: { accessTokenTtlSeconds?: number }
     accessTokenTtlSeconds: options.accessTokenTtlSeconds,
     log: () => {},
   });
-  return {
-    ...stack,
+  const closeStack = stack.close;
+  // Assigned, not spread: the stack's backend is read afresh, since a test may stop and start it.
+  return Object.assign(stack, {
     dataDir,
     outbox: () => {
       try {
@@ -35,8 +36,8 @@ export async function startTestStack(options: { accessTokenTtlSeconds?: number }
       }
     },
     close: async () => {
-      await stack.close();
+      await closeStack();
       rmSync(dataDir, { recursive: true, force: true });
     },
-  };
+  });
 }

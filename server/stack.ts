@@ -30,6 +30,10 @@ export interface Stack {
   web: RunningServer;
   users: readonly DemoUser[];
   outboxDir: string;
+  /** Stops only the backend, as if the server went away; `startBackend` brings it back. */
+  stopBackend(): Promise<void>;
+  /** Starts the stopped backend again on the same address, with the same data. */
+  startBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -72,7 +76,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     started.push(identity);
     identityUrl = identity.url;
 
-    const backend = await startBackend({
+    const backendOptions = {
       host: options.host,
       port: options.backendPort,
       dataDir: options.dataDir,
@@ -82,17 +86,32 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       rolesClaimName,
       allowNonLoopback: options.allowNonLoopback,
       log: options.log,
-    });
-    started.push(backend);
-    backendUrl = backend.url;
+    };
+    let backend: BackendHandle | undefined = await startBackend(backendOptions);
+    const running = backend;
+    const stopBackend = async () => {
+      const stopping = backend;
+      backend = undefined;
+      await stopping?.close();
+    };
+    started.push({ close: stopBackend });
+    backendUrl = running.url;
+    const backendPort = Number(new URL(running.url).port);
 
     return {
       appUrl: web.url,
       identity,
-      backend,
+      get backend(): BackendHandle {
+        if (!backend) throw new Error('the backend is stopped');
+        return backend;
+      },
+      stopBackend,
+      async startBackend() {
+        backend ??= await startBackend({ ...backendOptions, port: backendPort });
+      },
       web,
       users,
-      outboxDir: backend.outboxDir ?? path.join(options.dataDir, 'outbox'),
+      outboxDir: running.outboxDir ?? path.join(options.dataDir, 'outbox'),
       close: closeAll,
     };
   } catch (error) {
