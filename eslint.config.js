@@ -14,6 +14,7 @@ const mayImport = {
     'api/records.ts',
     'api/valueSets.ts',
     'app/texts.ts',
+    'app/theme.ts',
     'app/navigationTypes.ts',
     'res',
   ],
@@ -24,6 +25,7 @@ const mayImport = {
     'platform/types.ts',
     'platform/deadline.ts',
     'app/texts.ts',
+    'app/theme.ts',
     'app/config.ts',
   ],
   notifications: ['notifications', 'platform/types.ts'],
@@ -59,6 +61,20 @@ const importZones = [
   },
 ];
 
+// Colours and font sizes come from the theme (src/app/theme.ts), by role and by scale.
+const themeSyntax = [
+  {
+    selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^rgba?\\(/]',
+    message: 'Colours come from src/app/theme.ts (colors, by role).',
+  },
+  {
+    selector: "Property[key.name='fontSize'] > Literal.value",
+    message: 'Font sizes come from fontSizes in src/app/theme.ts.',
+  },
+];
+
+const notYetThemed = ['src/screens/**'];
+
 // Tests and their harnesses assemble the app from fakes, so they may reach any folder.
 const testFiles = [
   '**/__tests__/**',
@@ -85,6 +101,13 @@ module.exports = defineConfig([
     ignores: testFiles,
     rules: {
       'import/no-restricted-paths': ['error', { zones: importZones }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/app/theme.ts', 'src/res/**', ...notYetThemed],
+    rules: {
+      'no-restricted-syntax': ['error', ...themeSyntax],
     },
   },
 ]);

@@ -5,7 +5,8 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { logOut } from '../store/auth';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { restoreOutbox, unsentCount } from '../store/outbox';
-import { ColorDarkGray, ColorGray, ColorWhite, textColor, Localized, TextConstants } from './texts';
+import { Localized, TextConstants } from './texts';
+import { ColorDarkGray, ColorGray, colors, ColorWhite, fontSizes, spacing, textColor } from './theme';
 
 /** The question before the log-out: it warns when changes have not reached the server yet. */
 export function logOutQuestion(unsent: number): string {
@@ -98,18 +99,18 @@ export function LogoutModal(): React.JSX.Element {
 const styles = StyleSheet.create({
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  backdrop: { backgroundColor: colors.backdrop },
   overlay: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: ColorWhite,
     borderRadius: 8,
-    padding: 20,
-    gap: 20,
+    padding: spacing.xl,
+    gap: spacing.xl,
   },
-  question: { color: textColor, fontSize: 17, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12 },
+  question: { color: textColor, fontSize: fontSizes.large, textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: spacing.md },
   button: {
     flex: 1,
     minHeight: 44,
@@ -117,11 +118,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
   },
   primary: { backgroundColor: ColorDarkGray },
   secondary: { backgroundColor: ColorGray },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '600' },
   primaryText: { color: ColorWhite },
   secondaryText: { color: textColor },
 });

@@ -20,7 +20,7 @@ import { OutboxWatcher } from './OutboxWatcher';
 import { DefaultHeader } from './DefaultHeader';
 import { LogoutModal } from './LogoutModal';
 import type { RootStackParamList } from './navigationTypes';
-import { lightGrayBackground } from './texts';
+import { lightGrayBackground } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Log } from '../platform/types';
 import { FenButton } from '../screens/controls/FenButton';
 import { describeFailure } from '../store/failures';
-import { ColorDarkGray, lightGrayBackground, TextConstants } from './textTable';
+import { TextConstants } from './textTable';
+import { ColorDarkGray, fontSizes, lightGrayBackground, spacing } from './theme';
 
 export interface RenderErrorBoundaryProps {
   log: Log;
@@ -50,7 +51,13 @@ export class RenderErrorBoundary extends React.Component<RenderErrorBoundaryProp
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24, gap: 16, justifyContent: 'center', backgroundColor: lightGrayBackground },
-  title: { fontSize: 22, fontWeight: 'bold', color: ColorDarkGray },
-  body: { fontSize: 16, color: ColorDarkGray },
+  page: {
+    flex: 1,
+    padding: spacing.xxl,
+    gap: spacing.lg,
+    justifyContent: 'center',
+    backgroundColor: lightGrayBackground,
+  },
+  title: { fontSize: fontSizes.heading, fontWeight: 'bold', color: ColorDarkGray },
+  body: { fontSize: fontSizes.body, color: ColorDarkGray },
 });

@@ -2,7 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { SettingsProblem } from './config';
-import { ColorDarkGray, TextConstants } from './textTable';
+import { TextConstants } from './textTable';
+import { ColorDarkGray, fontSizes, spacing } from './theme';
 
 /**
  * Shown in place of the app when a build cannot run with its settings, naming what is missing or
@@ -39,8 +40,8 @@ export function StartupError({ problem }: { problem: SettingsProblem }): React.J
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 24, gap: 12 },
-  title: { fontSize: 22, fontWeight: 'bold', color: ColorDarkGray },
-  body: { fontSize: 16, color: ColorDarkGray },
-  item: { fontSize: 16, fontFamily: 'monospace', color: ColorDarkGray, paddingLeft: 8 },
+  page: { padding: spacing.xxl, gap: spacing.md },
+  title: { fontSize: fontSizes.heading, fontWeight: 'bold', color: ColorDarkGray },
+  body: { fontSize: fontSizes.body, color: ColorDarkGray },
+  item: { fontSize: fontSizes.body, fontFamily: 'monospace', color: ColorDarkGray, paddingLeft: spacing.sm },
 });

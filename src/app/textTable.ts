@@ -241,9 +241,5 @@ export function Localized(key: string, subKey?: string): string | undefined {
 /** Display form of dates: day, month and year as two digits each (5 March 2024 is 05/03/24). */
 export const DateFormat = 'DD/MM/YY';
 
-export const ColorDarkGray = '#213f40';
-export const textColor = '#213f40';
-export const ColorGray = '#bebebe';
-export const ColorRed = '#FF0000';
-export const ColorWhite = '#FFFFFF';
-export const lightGrayBackground = '#fbfbfd';
+// The named colours moved to the theme; they stay importable from here.
+export { ColorDarkGray, ColorGray, ColorRed, ColorWhite, lightGrayBackground, textColor } from './theme';

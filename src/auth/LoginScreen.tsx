@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ColorDarkGray, ColorWhite, lightGrayBackground, TextConstants, textColor } from '../app/texts';
+import { TextConstants } from '../app/texts';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { signInInteractively, signInSilently } from '../store/operations/session';
+import { ColorDarkGray, ColorWhite, fontSizes, lightGrayBackground, spacing, textColor } from '../app/theme';
 
 export const SignInDelayMs = 500;
 
@@ -81,17 +82,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: lightGrayBackground,
   },
-  reason: { color: textColor, fontSize: 16, marginBottom: 16, textAlign: 'center', paddingHorizontal: 20 },
+  reason: {
+    color: textColor,
+    fontSize: fontSizes.body,
+    marginBottom: spacing.lg,
+    textAlign: 'center',
+    paddingHorizontal: spacing.xl,
+  },
   button: {
     backgroundColor: ColorDarkGray,
     borderRadius: 6,
-    paddingHorizontal: 32,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xxxl,
+    paddingVertical: spacing.md,
   },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   label: {
     color: ColorWhite,
-    fontSize: 16,
+    fontSize: fontSizes.body,
     fontWeight: '600',
   },
 });
