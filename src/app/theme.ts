@@ -67,6 +67,7 @@ export const spacing = {
 
 /** Font sizes, smallest first. */
 export const fontSizes = {
+  tiny: 11,
   caption: 12,
   footnote: 13,
   small: 14,

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { ColorDarkGray } from '../../app/texts';
+import { ColorDarkGray } from '../../app/theme';
 
 export interface CheckBoxWrapperProps<T> {
   isSelected: boolean;

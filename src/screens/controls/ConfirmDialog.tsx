@@ -1,8 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { ColorGray, ColorRed, ColorWhite, textColor, TextConstants } from '../../app/texts';
+import { TextConstants } from '../../app/texts';
 import { FenButton } from './FenButton';
+import { ColorGray, ColorRed, colors, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -70,17 +71,17 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: spacing.xxl,
+    backgroundColor: colors.backdrop,
   },
   dialog: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: ColorWhite,
     borderRadius: 8,
-    padding: 20,
-    gap: 16,
+    padding: spacing.xl,
+    gap: spacing.lg,
   },
-  message: { color: textColor, fontSize: 17 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  message: { color: textColor, fontSize: fontSizes.large },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
 });

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { getDateString } from '../../calc/dates';
+import { colors, fontSizes } from '../../app/theme';
 
 export interface FenDatePickerProps {
   date?: Date;
@@ -15,7 +16,7 @@ export function datePickerLine(date: Date | undefined, placeholder: string): str
 }
 
 export function datePickerLineColor(date: Date | undefined): string {
-  return date ? '#000' : '#aaa';
+  return date ? colors.inputText : colors.placeholder;
 }
 
 /**
@@ -60,5 +61,5 @@ export function DatePickerLine({
 
 const styles = StyleSheet.create({
   line: { minHeight: 44, justifyContent: 'center' },
-  lineText: { fontSize: 16 },
+  lineText: { fontSize: fontSizes.body },
 });

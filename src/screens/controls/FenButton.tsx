@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ColorDarkGray, ColorGray, ColorWhite } from '../../app/texts';
+import { ColorDarkGray, ColorGray, ColorWhite, fontSizes } from '../../app/theme';
 
 export interface FenButtonProps {
   title: string;
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 16, fontWeight: '600' },
+  title: { fontSize: fontSizes.body, fontWeight: '600' },
 });

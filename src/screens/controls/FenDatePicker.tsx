@@ -2,9 +2,10 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import React, { useEffect } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ColorDarkGray, ColorGray, ColorWhite, TextConstants } from '../../app/texts';
+import { TextConstants } from '../../app/texts';
 import { FenButton } from './FenButton';
 import { DatePickerLine, useDatePickerState, type FenDatePickerProps } from './DatePickerLine';
+import { ColorDarkGray, ColorGray, ColorWhite, spacing } from '../../app/theme';
 
 export type { FenDatePickerProps } from './DatePickerLine';
 
@@ -74,6 +75,6 @@ export function FenDatePicker({ date, placeholder, mode, onChange }: FenDatePick
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'flex-end' },
-  panel: { backgroundColor: ColorWhite, paddingBottom: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 20 },
+  panel: { backgroundColor: ColorWhite, paddingBottom: spacing.xl },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xl },
 });

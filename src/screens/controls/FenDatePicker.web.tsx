@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { DatePickerLine, useDatePickerState, type FenDatePickerProps } from './DatePickerLine';
 import { dateInputValue, withPickedDay } from './dateInput';
+import { fontSizes } from '../../app/theme';
 
 export type { FenDatePickerProps } from './DatePickerLine';
 
@@ -57,4 +58,4 @@ export function FenDatePicker({ date, placeholder, onChange }: FenDatePickerProp
   );
 }
 
-const inputStyle = { fontSize: 16, minHeight: 44 } as const;
+const inputStyle = { fontSize: fontSizes.body, minHeight: 44 } as const;

@@ -11,7 +11,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { TextConstants, textColor } from '../../app/texts';
+import { TextConstants } from '../../app/texts';
 import {
   actionSheetEntries,
   blankOption,
@@ -20,6 +20,7 @@ import {
   optionForWebEntry,
 } from './pickerChoice';
 import type { PickerOption } from './types';
+import { fontSizes, textColor } from '../../app/theme';
 
 export interface FenPickerProps<T> {
   pickerOptions: readonly PickerOption[];
@@ -103,7 +104,7 @@ function DropDownPicker<T>({
 
 const styles = StyleSheet.create({
   iosTrigger: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 6 },
-  iosText: { color: textColor, fontSize: 16 },
+  iosText: { color: textColor, fontSize: fontSizes.body },
   dropDownBox: { flex: 1, minHeight: 44, justifyContent: 'center' },
   dropDown: { height: 40, minWidth: 150, color: textColor },
 });

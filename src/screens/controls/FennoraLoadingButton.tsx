@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
-import { ColorWhite } from '../../app/texts';
 import { FenButton } from './FenButton';
+import { ColorWhite } from '../../app/theme';
 
 export interface FennoraLoadingButtonProps {
   loading: boolean;

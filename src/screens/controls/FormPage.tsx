@@ -1,11 +1,11 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { textColor } from '../../app/texts';
 import { FenButton } from './FenButton';
 import { GenerateDataForLocation } from './GenerateDataForLocation';
 import { pageStyles } from './pageStyles';
 import type { FormSection } from './types';
+import { fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface FormPageProps {
   title: string;
@@ -54,7 +54,7 @@ export function FormPage({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: { fontSize: 24, color: textColor, marginBottom: 8 },
-  buttonRow: { alignItems: 'center', marginTop: 24 },
+  title: { fontSize: fontSizes.display, color: textColor, marginBottom: spacing.sm },
+  buttonRow: { alignItems: 'center', marginTop: spacing.xxl },
   foot: { height: 40 },
 });

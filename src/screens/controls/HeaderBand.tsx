@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorDarkGray, ColorWhite } from '../../app/texts';
+import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../app/theme';
 
 export interface HeaderBandProps {
   /** Nothing, for a pest without a name: the band keeps its place with an empty title. */
@@ -38,15 +38,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     backgroundColor: ColorDarkGray,
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
   },
-  texts: { flex: 1, flexShrink: 1, marginRight: 12 },
+  texts: { flex: 1, flexShrink: 1, marginRight: spacing.md },
   picture: { flexShrink: 0 },
-  title: { color: ColorWhite, fontSize: 22, fontWeight: '700' },
-  coordinates: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  coordinatesText: { color: ColorWhite, fontSize: 13 },
+  title: { color: ColorWhite, fontSize: fontSizes.heading, fontWeight: '700' },
+  coordinates: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
+  coordinatesText: { color: ColorWhite, fontSize: fontSizes.footnote },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorDarkGray, ColorWhite, textColor } from '../../app/texts';
+import { ColorDarkGray, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface InputTitleProps {
   number: number;
@@ -20,7 +20,7 @@ export function InputTitle({ number, text }: InputTitleProps): React.JSX.Element
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.sm },
   disc: {
     width: 24,
     height: 24,
@@ -28,8 +28,8 @@ const styles = StyleSheet.create({
     backgroundColor: ColorDarkGray,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 8,
+    marginRight: spacing.sm,
   },
-  number: { color: ColorWhite, fontSize: 13, fontWeight: '700' },
-  text: { color: textColor, fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  number: { color: ColorWhite, fontSize: fontSizes.footnote, fontWeight: '700' },
+  text: { color: textColor, fontSize: fontSizes.body, fontWeight: '600', flexShrink: 1 },
 });

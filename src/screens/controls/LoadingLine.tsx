@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { textColor } from '../../app/texts';
+import { fontSizes, spacing, textColor } from '../../app/theme';
 
 /** A spinner with a short text, in place of content that is not known yet. */
 export function LoadingLine({ text }: { text: string }): React.JSX.Element {
@@ -13,6 +13,6 @@ export function LoadingLine({ text }: { text: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
-  text: { color: textColor, fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  text: { color: textColor, fontSize: fontSizes.small },
 });

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ColorRed, textColor, TextConstants } from '../../app/texts';
+import { TextConstants } from '../../app/texts';
+import { ColorRed, fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface PendingMarkProps {
   /** Set for an item the server refused: its reason is shown beside the mark. */
@@ -38,8 +39,8 @@ export function PendingMark({ refusedReason, detail, compact = false }: PendingM
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  text: { color: textColor, fontSize: 14, flexShrink: 1 },
-  compact: { fontSize: 11 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
+  text: { color: textColor, fontSize: fontSizes.small, flexShrink: 1 },
+  compact: { fontSize: fontSizes.tiny },
   refused: { color: ColorRed },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
+import { colors, fontSizes, spacing } from '../../app/theme';
 
 export interface WarningInputProps<T> {
   value?: number | string;
@@ -45,7 +46,7 @@ export function WarningInput<T>({
       style={[styles.input, { height: warningInputHeight(numLines) }, multiline && styles.multiline]}
       value={value === undefined ? undefined : warningInputText(value)}
       placeholder={placeHolder}
-      placeholderTextColor="#AAA"
+      placeholderTextColor={colors.placeholder}
       accessibilityLabel={accessibilityLabel ?? placeHolder}
       keyboardType={keyboardType !== undefined && keyboardType !== 'text' ? 'numeric' : 'default'}
       multiline={multiline}
@@ -57,13 +58,13 @@ export function WarningInput<T>({
 
 const styles = StyleSheet.create({
   input: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#555555',
+    borderColor: colors.inputBorder,
     borderRadius: 4,
     paddingHorizontal: 10,
-    color: '#000',
-    fontSize: 16,
+    color: colors.inputText,
+    fontSize: fontSizes.body,
   },
-  multiline: { textAlignVertical: 'top', paddingTop: 8 },
+  multiline: { textAlignVertical: 'top', paddingTop: spacing.sm },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ColorGray, ColorRed, textColor } from '../../app/texts';
 import { PestPicture } from './PestPicture';
+import { ColorGray, ColorRed, fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface WarningTypeProps<V extends string | number> {
   value: V;
@@ -37,7 +37,7 @@ export function WarningType<V extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  toggle: { alignItems: 'center', marginRight: 16, marginVertical: 4 },
+  toggle: { alignItems: 'center', marginRight: spacing.lg, marginVertical: spacing.xs },
   disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  title: { color: textColor, marginTop: 4, fontSize: 13 },
+  title: { color: textColor, marginTop: spacing.xs, fontSize: fontSizes.footnote },
 });

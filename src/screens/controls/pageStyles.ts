@@ -1,12 +1,12 @@
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
-import { ColorWhite, lightGrayBackground } from '../../app/texts';
+import { colors, ColorWhite, lightGrayBackground, spacing } from '../../app/theme';
 
 export const pageStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: lightGrayBackground, padding: 20 },
+  page: { flex: 1, backgroundColor: lightGrayBackground, padding: spacing.xl },
   // The grey ground of a page that reaches the edges (under a band or a scroll view) …
   fullPage: { flex: 1, backgroundColor: lightGrayBackground },
   // … and the margins of its scrolled content.
-  scrollContent: { padding: 20, paddingBottom: 40 },
+  scrollContent: { padding: spacing.xl, paddingBottom: 40 },
   safeAreaView: { flex: 1 },
   flexDirectionRow: { flexDirection: 'row' },
   treatmentDateAndAmountStyle: { flexDirection: 'row', marginTop: Platform.OS === 'ios' ? 10 : 0 },
@@ -16,7 +16,7 @@ export const pageStyles = StyleSheet.create({
 export const cardSurface = {
   borderRadius: 8,
   backgroundColor: ColorWhite,
-  shadowColor: '#000',
+  shadowColor: colors.shadow,
   shadowOpacity: 0.1,
   shadowRadius: 4,
   shadowOffset: { width: 0, height: 2 },
