@@ -21,6 +21,35 @@ interface Discovery {
 export const apiAudience = 'fen-api';
 const algorithms = ['ES256'];
 
+/** How long a request waits for the identity service before it is answered 503. */
+export const defaultIdentityDeadlineMs = 5000;
+const retryAfterSeconds = '5';
+
+export const identityUnavailable = () =>
+  new HttpError(503, 'identity service unavailable', { 'Retry-After': retryAfterSeconds });
+
+/** Token faults: the token is refused (401). Any other failure is the identity service's (503). */
+const tokenFaults = new Set<string>([
+  'ERR_JWT_EXPIRED',
+  'ERR_JWT_CLAIM_VALIDATION_FAILED',
+  'ERR_JWT_INVALID',
+  'ERR_JWS_INVALID',
+  'ERR_JWS_SIGNATURE_VERIFICATION_FAILED',
+  'ERR_JWKS_NO_MATCHING_KEY',
+  'ERR_JWKS_MULTIPLE_MATCHING_KEYS',
+  'ERR_JOSE_ALG_NOT_ALLOWED',
+  'ERR_JOSE_NOT_SUPPORTED',
+]);
+
+/** Settles as `work` does, or with a 503 once `ms` have passed. */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(identityUnavailable()), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Verifies the identity service's API tokens. The service's discovery document and keys are
  * fetched on first use, so the backend may start before the identity service.
@@ -32,11 +61,14 @@ export class TokenVerifier {
   constructor(
     private readonly issuer: string,
     private readonly rolesClaimName: string,
+    private readonly deadlineMs = defaultIdentityDeadlineMs,
   ) {}
 
   private discover(): Promise<Discovery> {
     this.discovery ??= (async () => {
-      const response = await fetch(`${this.issuer}/.well-known/openid-configuration`);
+      const response = await fetch(`${this.issuer}/.well-known/openid-configuration`, {
+        signal: AbortSignal.timeout(this.deadlineMs),
+      });
       if (!response.ok) throw new Error(`discovery answered ${response.status}`);
       const document = (await response.json()) as Partial<Discovery>;
       if (typeof document.jwks_uri !== 'string') throw new Error('discovery names no jwks_uri');
@@ -54,15 +86,22 @@ export class TokenVerifier {
     try {
       discovery = await this.discover();
     } catch {
-      throw new HttpError(503, 'identity service unreachable');
+      throw identityUnavailable();
     }
-    this.keys = createRemoteJWKSet(new URL(discovery.jwks_uri));
+    this.keys = createRemoteJWKSet(new URL(discovery.jwks_uri), { timeoutDuration: this.deadlineMs });
     return this.keys;
   }
 
-  /** The user behind a bearer token, or a 401 naming why the token was refused. */
-  async verify(token: string | undefined): Promise<User> {
-    if (token === undefined) throw unauthorized();
+  /**
+   * The user behind a bearer token, or a 401 naming why the token was refused. When the identity
+   * service (discovery or keys) does not answer within the deadline, a 503 with Retry-After.
+   */
+  verify(token: string | undefined): Promise<User> {
+    if (token === undefined) return Promise.reject(unauthorized());
+    return withDeadline(this.verifyWithKeys(token), this.deadlineMs);
+  }
+
+  private async verifyWithKeys(token: string): Promise<User> {
     const keys = await this.getKeys();
     try {
       const { payload } = await jwtVerify(token, keys, {
@@ -76,18 +115,35 @@ export class TokenVerifier {
       const isAdmin = Array.isArray(roles) && roles.includes('Admin');
       return { sub: payload.sub as string, isAdmin, token };
     } catch (error) {
-      if (error instanceof errors.JWKSTimeout) throw new HttpError(503, 'identity service unreachable');
+      if (!(error instanceof errors.JOSEError) || !tokenFaults.has(error.code)) throw identityUnavailable();
       throw unauthorized(error instanceof errors.JWTExpired ? 'token expired' : 'token refused');
     }
   }
 
-  /** The user's profile as the identity service gives it for the user's own token. */
-  async profile(user: User): Promise<Profile> {
-    const endpoint = (await this.discover()).userinfo_endpoint;
+  /** The user's profile as the identity service gives it for the user's own token (503 when it is down). */
+  profile(user: User): Promise<Profile> {
+    return withDeadline(this.fetchProfile(user), this.deadlineMs);
+  }
+
+  private async fetchProfile(user: User): Promise<Profile> {
+    const signal = AbortSignal.timeout(this.deadlineMs);
+    let body: Record<string, unknown>;
+    let endpoint: string | undefined;
+    try {
+      endpoint = (await this.discover()).userinfo_endpoint;
+    } catch {
+      throw identityUnavailable();
+    }
     if (endpoint === undefined) throw new HttpError(502, 'identity service names no user information route');
-    const response = await fetch(endpoint, { headers: { Authorization: `Bearer ${user.token}` } });
-    if (!response.ok) throw new HttpError(502, `user information answered ${response.status}`);
-    const body = (await response.json()) as Record<string, unknown>;
+    try {
+      const response = await fetch(endpoint, { headers: { Authorization: `Bearer ${user.token}` }, signal });
+      if (response.status >= 500) throw identityUnavailable();
+      if (!response.ok) throw new HttpError(502, `user information answered ${response.status}`);
+      body = (await response.json()) as Record<string, unknown>;
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      throw identityUnavailable();
+    }
     return {
       email: typeof body.email === 'string' ? body.email : undefined,
       name: typeof body.name === 'string' ? body.name : undefined,

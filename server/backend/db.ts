@@ -10,8 +10,16 @@ export interface Queryable {
   query<Row extends object>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
 }
 
+/** Stops a `listen`. */
+export type Unlisten = () => Promise<void>;
+
 export interface Db extends Queryable {
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Calls `handler` with the payload of every NOTIFY on `channel`, from any process on the
+   * database (`select pg_notify(channel, payload)` sends one).
+   */
+  listen(channel: string, handler: (payload: string) => void): Promise<Unlisten>;
   close(): Promise<void>;
 }
 
@@ -24,7 +32,46 @@ function pgliteDb(db: PGlite): Db {
   return {
     ...wrap(db),
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    listen: async (channel, handler) => db.listen(channel, handler),
     close: () => db.close(),
+  };
+}
+
+const relistenAfterMs = 1000;
+
+/**
+ * LISTEN needs a connection of its own, outside the pool. When that connection breaks, a new one
+ * listens again after a pause; notifications sent in between are lost, as with any push.
+ */
+async function listenOn(
+  pool: pg.Pool,
+  channel: string,
+  handler: (payload: string) => void,
+): Promise<Unlisten> {
+  let stopped = false;
+  let client: pg.PoolClient | undefined;
+  const connect = async (): Promise<void> => {
+    const next = await pool.connect();
+    next.on('notification', (message) => {
+      if (message.channel === channel) handler(message.payload ?? '');
+    });
+    next.on('error', () => {
+      next.release(true);
+      if (client === next) client = undefined;
+      if (!stopped) setTimeout(() => void connect().catch(() => undefined), relistenAfterMs).unref();
+    });
+    await next.query(`listen ${pg.escapeIdentifier(channel)}`);
+    client = next;
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    const last = client;
+    client = undefined;
+    if (last) {
+      await last.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
+      last.release();
+    }
   };
 }
 
@@ -51,6 +98,7 @@ function postgresDb(pool: pg.Pool): Db {
         client.release();
       }
     },
+    listen: (channel, handler) => listenOn(pool, channel, handler),
     close: () => pool.end(),
   };
 }

@@ -98,11 +98,22 @@ export const schema: readonly string[] = [
     title text,
     text text,${entity}
   )`,
-  `create table if not exists push_subscriptions (
+  // Subscriptions of anonymous installations, replaced by the users' installations below; the app
+  // subscribes its topics again at every start.
+  'drop table if exists push_subscriptions',
+  `create table if not exists push_installations (
+    user_sub text not null,
+    installation_id text not null,
+    last_seen timestamptz not null default now(),
+    primary key (user_sub, installation_id)
+  )`,
+  `create table if not exists push_topics (
+    user_sub text not null,
     installation_id text not null,
     topic text not null,
     created_on timestamptz not null default now(),
-    primary key (installation_id, topic)
+    primary key (user_sub, installation_id, topic),
+    foreign key (user_sub, installation_id) references push_installations on delete cascade
   )`,
   `create table if not exists idempotency_keys (
     user_sub text not null,
@@ -116,14 +127,15 @@ export const schema: readonly string[] = [
   'create index if not exists registrations_location on registrations (location_id, registration_type, date)',
   'create index if not exists traps_registration on traps (registration_id)',
   'create index if not exists locations_farm_year on locations (farm_year_id)',
-  'create index if not exists push_subscriptions_topic on push_subscriptions (topic)',
+  'create index if not exists push_topics_topic on push_topics (topic)',
   'create index if not exists idempotency_keys_created_on on idempotency_keys (created_on)',
 ];
 
 /** Every table, children first, for a reset of the data. */
 export const tables = [
   'idempotency_keys',
-  'push_subscriptions',
+  'push_topics',
+  'push_installations',
   'news_items',
   'registered_treatments',
   'warnings',

@@ -6,7 +6,7 @@ import { assertListenHost, urlHost } from '../shared/settings';
 import { TokenVerifier, type User } from './auth';
 import { readJsonBody } from './body';
 import { openDb, type Db } from './db';
-import { isInstallationId, PushHub, topicKind, type HubMessage } from './hub';
+import { isInstallationId, PushHub, topicKind, type HubLimits, type HubMessage } from './hub';
 import { idempotencyKey, IdempotencyStore, requestFingerprint, type StoredAnswer } from './idempotency';
 import { Repository } from './repository';
 import { checkBody, routes, type Answer, type Route, type RouteDeps } from './routes';
@@ -26,6 +26,10 @@ export interface BackendOptions {
   /** Where e-mail exports are written as .eml files; default `dataDir/outbox`. */
   outboxDir?: string;
   rolesClaimName?: string;
+  /** Caps of the push hub per user, and the unsent bytes a stream may hold. */
+  hubLimits?: HubLimits;
+  /** How long a request waits for the identity service (discovery, keys, user information); default 5 s. */
+  identityDeadlineMs?: number;
   bodyLimitBytes?: number;
   /** The growers' time zone, for dates in e-mails and season ends. */
   timeZone?: string;
@@ -81,7 +85,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     dir: path.join(options.dataDir, 'backend-db'),
     databaseUrl: options.databaseUrl,
   });
-  const hub = new PushHub(db);
+  const hub = await PushHub.start(db, log, options.hubLimits);
   const repo = new Repository(db);
   const keys = new IdempotencyStore(db);
   const sweep = () =>
@@ -93,6 +97,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   const verifier = new TokenVerifier(
     options.issuer.replace(/\/$/, ''),
     options.rolesClaimName ?? 'urn:fen:roles',
+    options.identityDeadlineMs,
   );
   const deps: RouteDeps = {
     repo,
@@ -152,7 +157,10 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
       const installationId = query.get('installationId');
       if (!isInstallationId(installationId))
         throw new HttpError(400, 'installationId must be 16 to 128 letters, digits, - or _');
-      hub.openStream(installationId, res);
+      // A browser's EventSource cannot send headers: the stream also takes the token as the
+      // access_token query parameter.
+      const user = await verifier.verify(bearerToken(req) ?? query.get('access_token') ?? undefined);
+      await hub.openStream({ userSub: user.sub, installationId }, res);
       return;
     }
     const subscribe = pathname === '/push/subscribe';
@@ -167,14 +175,14 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
       throw new HttpError(400, 'installationId must be 16 to 128 letters, digits, - or _');
     const kind = topicKind(topic);
     if (kind === undefined) throw new HttpError(400, 'topic must be a farm id or a farm type');
-    if (subscribe && kind === 'farm') {
+    // Installations belong to users: subscriptions and streams are those of the token's user.
+    const user: User = await verifier.verify(bearerToken(req));
+    const installation = { userSub: user.sub, installationId };
+    if (subscribe && kind === 'farm' && !(await repo.canSeeFarm(user, Number(topic))))
       // A farm's messages name its locations and warnings: only a user who may see the farm listens.
-      const user: User = await verifier.verify(bearerToken(req));
-      if (!(await repo.canSeeFarm(user, Number(topic))))
-        throw new HttpError(403, 'not allowed to follow this farm');
-    }
-    if (subscribe) await hub.subscribe(installationId, topic as string);
-    else await hub.unsubscribe(installationId, topic as string);
+      throw new HttpError(403, 'not allowed to follow this farm');
+    if (subscribe) await hub.subscribe(installation, topic as string);
+    else await hub.unsubscribe(installation, topic as string);
     res.writeHead(204, { 'Cache-Control': 'no-store' });
     res.end();
   }
@@ -211,7 +219,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     publish: (topic, message) => hub.publish(topic, message),
     async close() {
       clearInterval(sweeper);
-      hub.close();
+      await hub.close();
       await closeServer(server);
       await db.close();
     },

@@ -2,7 +2,6 @@
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { openDb } from '../backend/db';
-import { PushHub } from '../backend/hub';
 import { MonitoringService } from '../backend/service';
 import { defaultDataDir, envInt } from '../shared/settings';
 import { resetDemo } from './seed';
@@ -27,19 +26,18 @@ async function main(): Promise<void> {
   }
   const dataDir = process.env.FEN_DATA_DIR || defaultDataDir;
   const db = await openDb({ dir: path.join(dataDir, 'backend-db'), databaseUrl });
-  const hub = new PushHub(db);
   try {
     await resetDemo(
       db,
       new MonitoringService({
         db,
-        hub,
+        // The demo data is history: resetting it tells nobody.
+        hub: { publish: async () => 0 },
         timeZone: process.env.FEN_TIME_ZONE || 'Europe/Copenhagen',
         log: console.error,
       }),
     );
   } finally {
-    hub.close();
     await db.close();
   }
   const outbox = process.env.FEN_OUTBOX_DIR || path.join(dataDir, 'outbox');

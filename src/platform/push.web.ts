@@ -11,8 +11,12 @@ import { DefaultRequestTimeoutMs, withDeadline } from './deadline';
 import type { Log, PushData, PushMessage, PushService, SecureStorage } from './types';
 
 export const installationIdKey = 'pushInstallationId';
+const closedState = 2;
+const reopenAfterMs = 3000;
 
 interface EventSourceLike {
+  /** 2 once the stream has given up (the hub refused it); it then no longer reconnects by itself. */
+  readonly readyState?: number;
   onmessage: ((event: { data: string }) => void) | null;
   onerror: (() => void) | null;
   onopen: (() => void) | null;
@@ -144,8 +148,12 @@ export function createWebPushService(options: WebPushOptions): PushService {
   async function ensureStream(): Promise<void> {
     if (stream) return;
     const id = await installationId();
-    if (stream) return;
-    const source = env.openEventSource(`${base}/push/events?installationId=${encodeURIComponent(id)}`);
+    // The stream is the signed-in user's: without a token there is none (a subscribe opens it later).
+    const token = await options.getAccessToken();
+    if (stream || !token) return;
+    // An EventSource cannot send an Authorization header: the hub takes the token as access_token.
+    const query = new URLSearchParams({ installationId: id, access_token: token });
+    const source = env.openEventSource(`${base}/push/events?${query}`);
     let reported = false;
     source.onmessage = (event) => receive(event.data);
     source.onopen = () => {
@@ -155,6 +163,12 @@ export function createWebPushService(options: WebPushOptions): PushService {
       // The stream reconnects by itself; say so once per outage.
       if (!reported) log.info('Push stream interrupted; reconnecting');
       reported = true;
+      // A refused stream (its token expired) stays closed: open it again with the stored token.
+      if (source.readyState === closedState && stream === source) {
+        source.close();
+        stream = undefined;
+        setTimeout(streamInBackground, reopenAfterMs);
+      }
     };
     stream = source;
   }

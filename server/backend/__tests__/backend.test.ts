@@ -704,7 +704,7 @@ describe('warnings and push messages', () => {
   it('gives a registration that crosses the threshold its warning and sends it to the farm topic', async () => {
     const mark = location(farms.vegetables, 'Mark 4 - Ny mark');
     const installationId = newInstallation();
-    const events = await openEvents(fixture, installationId);
+    const events = await openEvents(fixture, installationId, fixture.tokens.vegetable);
     try {
       const subscribed = await call(fixture, '/push/subscribe', {
         token: fixture.tokens.vegetable,
@@ -776,8 +776,18 @@ describe('warnings and push messages', () => {
       403,
     );
     assert.equal((await call(fixture, '/push/subscribe', { token: fixture.tokens.fruit, body })).status, 204);
+    // Every installation belongs to a signed-in user, also for the news topics.
     assert.equal(
       (await call(fixture, '/push/subscribe', { body: { ...body, topic: 'Vegetables' } })).status,
+      401,
+    );
+    assert.equal(
+      (
+        await call(fixture, '/push/subscribe', {
+          token: fixture.tokens.fruit,
+          body: { ...body, topic: 'Vegetables' },
+        })
+      ).status,
       204,
     );
     assert.equal(
@@ -793,9 +803,12 @@ describe('warnings and push messages', () => {
 
   it('sends a news item to its farm type’s topic and refuses news from growers', async () => {
     const installationId = newInstallation();
-    const events = await openEvents(fixture, installationId);
+    const events = await openEvents(fixture, installationId, fixture.tokens.fruit);
     try {
-      await call(fixture, '/push/subscribe', { body: { installationId, topic: 'CoreAndPomeFruit' } });
+      await call(fixture, '/push/subscribe', {
+        token: fixture.tokens.fruit,
+        body: { installationId, topic: 'CoreAndPomeFruit' },
+      });
       const item = {
         farmTypes: 'CoreAndPomeFruit',
         title: 'Frost i Skåne',
@@ -827,11 +840,18 @@ describe('warnings and push messages', () => {
 
   it('unsubscribes a topic', async () => {
     const installationId = newInstallation();
-    const events = await openEvents(fixture, installationId);
+    const events = await openEvents(fixture, installationId, fixture.tokens.vegetable);
     try {
-      await call(fixture, '/push/subscribe', { body: { installationId, topic: 'Vegetables' } });
-      await call(fixture, '/push/unsubscribe', { body: { installationId, topic: 'Vegetables' } });
-      assert.equal(await fixture.backend.publish('Vegetables', { data: { type: 'news', newsId: '1' } }), 0);
+      const token = fixture.tokens.vegetable;
+      await call(fixture, '/push/subscribe', { token, body: { installationId, topic: 'Vegetables' } });
+      const following = await fixture.backend.publish('Vegetables', { data: { type: 'news', newsId: '1' } });
+      assert.deepEqual((await events.next()).data, { type: 'news', newsId: '1' });
+      await call(fixture, '/push/unsubscribe', { token, body: { installationId, topic: 'Vegetables' } });
+      assert.equal(
+        await fixture.backend.publish('Vegetables', { data: { type: 'news', newsId: '2' } }),
+        following - 1,
+      );
+      await assert.rejects(events.next(500), /no push message arrived/);
     } finally {
       events.close();
     }
@@ -912,7 +932,9 @@ describe('the rest of the endpoints the app calls', () => {
     const [vegetables] = await farmsOf(fixture.tokens.vegetable);
     const names = vegetables!.locations.map((loc) => loc.name);
     assert.ok(names.includes(withData.name) && names.includes(empty.name));
-    assert.ok((await registrationsOf(farms.vegetables.farmYear.id)).some((r) => r.locationId === withData.id));
+    assert.ok(
+      (await registrationsOf(farms.vegetables.farmYear.id)).some((r) => r.locationId === withData.id),
+    );
   });
 
   it('answers CORS for the app origin only', async () => {

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { demoUsers, type DemoUser } from '../../demo/users';
 import { startIdentity, type IdentityHandle } from '../../identity/server';
 import { signIn, tempDir } from '../../shared/testing';
-import { startBackend, type BackendHandle } from '../server';
+import { startBackend, type BackendHandle, type BackendOptions } from '../server';
 
 export const appOrigin = 'http://127.0.0.1:18082';
 
@@ -19,6 +19,8 @@ export interface Fixture {
   users: { admin: DemoUser; vegetable: DemoUser; fruit: DemoUser };
   tokens: { admin: string; vegetable: string; fruit: string };
   restartBackend(): Promise<void>;
+  /** One more backend process on the same database (closed with the fixture). */
+  anotherBackend(): Promise<BackendHandle>;
   close(): Promise<void>;
 }
 
@@ -44,7 +46,7 @@ async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop()
   return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
-export async function startFixture(): Promise<Fixture> {
+export async function startFixture(extra: Pick<BackendOptions, 'hubLimits' | 'log'> = {}): Promise<Fixture> {
   const data = await tempDir('fen-backend-');
   const serverUrl = process.env.FEN_TEST_DATABASE_URL || undefined;
   const database = serverUrl ? await scratchDatabase(serverUrl) : undefined;
@@ -66,7 +68,9 @@ export async function startFixture(): Promise<Fixture> {
       appOrigin,
       databaseUrl,
       log: () => undefined,
+      ...extra,
     });
+  const others: BackendHandle[] = [];
   const fixture: Fixture = {
     dir: data.dir,
     identity,
@@ -78,7 +82,13 @@ export async function startFixture(): Promise<Fixture> {
       await fixture.backend.close();
       fixture.backend = await start(port);
     },
+    async anotherBackend() {
+      const backend = await start();
+      others.push(backend);
+      return backend;
+    },
     async close() {
+      for (const other of others) await other.close();
       await fixture.backend.close();
       await identity.close();
       await database?.drop();
@@ -202,10 +212,17 @@ export interface EventStream {
   close(): void;
 }
 
-export async function openEvents(fixture: Fixture, installationId: string): Promise<EventStream> {
+export async function openEvents(
+  fixture: Fixture,
+  installationId: string,
+  token: string,
+  via: 'header' | 'query' = 'header',
+): Promise<EventStream> {
   const controller = new AbortController();
-  const response = await fetch(`${fixture.backend.url}/push/events?installationId=${installationId}`, {
+  const query = new URLSearchParams({ installationId, ...(via === 'query' ? { access_token: token } : {}) });
+  const response = await fetch(`${fixture.backend.url}/push/events?${query}`, {
     signal: controller.signal,
+    headers: via === 'header' ? { Authorization: `Bearer ${token}` } : {},
   });
   if (response.status !== 200 || !response.body) throw new Error(`event stream answered ${response.status}`);
   const reader = response.body.getReader();

@@ -7,6 +7,7 @@ type Request = { url: string; headers: Record<string, string>; body: unknown };
 function setUp(
   options: {
     token?: string;
+    tokenSource?: () => string;
     permission?: string;
     status?: number;
     answer?: (url: string) => Promise<void>;
@@ -18,6 +19,7 @@ function setUp(
   const streams: {
     url: string;
     source: {
+      readyState: number;
       onmessage: ((event: { data: string }) => void) | null;
       onerror: (() => void) | null;
       onopen: (() => void) | null;
@@ -52,7 +54,7 @@ function setUp(
       return { ok: (options.status ?? 204) < 300, status: options.status ?? 204 };
     },
     openEventSource: (url) => {
-      const source = { onmessage: null, onerror: null, onopen: null, close: jest.fn() };
+      const source = { readyState: 1, onmessage: null, onerror: null, onopen: null, close: jest.fn() };
       streams.push({ url, source });
       return source;
     },
@@ -67,7 +69,9 @@ function setUp(
     hubBaseUrl: 'http://127.0.0.1:5080/',
     storage,
     log,
-    getAccessToken: async () => options.token,
+    // Signed in unless the test says otherwise.
+    getAccessToken: async () =>
+      options.tokenSource?.() ?? ('token' in options ? options.token : 'stored-token'),
     environment,
     ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
   });
@@ -125,7 +129,7 @@ describe('web push service', () => {
       },
     ]);
     expect(streams.map((stream) => stream.url)).toEqual([
-      `http://127.0.0.1:5080/push/events?installationId=${id}`,
+      `http://127.0.0.1:5080/push/events?installationId=${id}&access_token=access-token`,
     ]);
   });
 
@@ -173,8 +177,8 @@ describe('web push service', () => {
     }
   });
 
-  it('reuses the stored installation id and sends no Authorization without a token', async () => {
-    const { push, storage, requests } = setUp();
+  it('reuses the stored installation id, and without a token sends no Authorization and opens no stream', async () => {
+    const { push, storage, requests, streams } = setUp({ token: undefined });
     await storage.setItem(installationIdKey, 'kept-installation-id');
     await push.subscribe('Vegetables');
     expect(requests[0]).toEqual({
@@ -182,6 +186,28 @@ describe('web push service', () => {
       headers: { 'Content-Type': 'application/json' },
       body: { installationId: 'kept-installation-id', topic: 'Vegetables' },
     });
+    expect(streams).toEqual([]);
+  });
+
+  it('opens a refused stream again with the token stored by then', async () => {
+    jest.useFakeTimers();
+    try {
+      const state = { token: 'old-token' };
+      const { push, streams } = setUp({ tokenSource: () => state.token });
+      await push.subscribe('1');
+      expect(streams[0]!.url).toContain('access_token=old-token');
+      // A network outage: the EventSource reconnects by itself, nothing is opened anew.
+      streams[0]!.source.onerror!();
+      state.token = 'new-token';
+      streams[0]!.source.readyState = 2;
+      streams[0]!.source.onerror!();
+      expect(streams[0]!.source.close).toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(streams).toHaveLength(2);
+      expect(streams[1]!.url).toContain('access_token=new-token');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('fails a subscription the hub refuses, so the caller can log it', async () => {
