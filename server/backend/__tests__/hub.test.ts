@@ -106,10 +106,10 @@ describe('push hub limits', () => {
     assert.equal((await subscribe(fixture.tokens.admin, installationId, topic)).status, 204);
     const { port } = new URL(fixture.backend.url);
     const socket = connect(Number(port), '127.0.0.1');
-    let received = 0;
+    let received = '';
     let ended = false;
     socket.on('data', (chunk: Buffer) => {
-      received += chunk.length;
+      received += chunk.toString('latin1');
     });
     socket.on('close', () => {
       ended = true;
@@ -121,7 +121,7 @@ describe('push hub limits', () => {
     await new Promise<void>((resolve) => socket.once('data', () => resolve()));
     socket.pause();
     const body = 'x'.repeat(6000);
-    let sent = 0;
+    let published = 0;
     // Enough to fill the kernel's socket buffers and then the queue; bounded.
     const dropped = () => logged.some((line) => line.startsWith('dropped a push stream'));
     for (let index = 0; index < 6000 && !dropped(); index += 1) {
@@ -129,14 +129,15 @@ describe('push hub limits', () => {
         notification: { title: 'Fyld', body },
         data: { type: 'news', newsId: String(index) },
       });
-      sent += body.length;
+      published += 1;
     }
     socket.resume();
     for (let wait = 0; !ended && wait < 100; wait += 1)
       await new Promise((resolve) => setTimeout(resolve, 20));
     assert.ok(dropped(), 'the hub dropped the listener that did not read');
     assert.ok(ended, 'and closed its connection');
-    assert.ok(received < sent, `the listener got ${received} of ${sent} bytes`);
+    const frames = received.split('event: message').length - 1;
+    assert.ok(frames < published, `the listener got ${frames} of ${published} messages`);
     socket.destroy();
   });
 });
