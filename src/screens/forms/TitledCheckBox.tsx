@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { ColorDarkGray, ColorWhite, textColor } from '../../app/texts';
+import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface TitledCheckBoxProps {
   title: string;
@@ -23,7 +23,7 @@ export function TitledCheckBox({ title, checked, onPress }: TitledCheckBoxProps)
       <MaterialIcons
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={24}
-        color={checked ? ColorDarkGray : '#888888'}
+        color={checked ? ColorDarkGray : colors.unchecked}
       />
       <Text style={styles.title}>{title}</Text>
     </Pressable>
@@ -37,8 +37,8 @@ const styles = StyleSheet.create({
     backgroundColor: ColorWhite,
     minHeight: 44,
     paddingHorizontal: 10,
-    marginVertical: 4,
+    marginVertical: spacing.xs,
     marginRight: 10,
   },
-  title: { color: textColor, marginLeft: 8, fontSize: 15, fontWeight: 'bold' },
+  title: { color: textColor, marginLeft: spacing.sm, fontSize: fontSizes.subhead, fontWeight: 'bold' },
 });
