@@ -1,11 +1,11 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ColorDarkGray, ColorWhite } from '../../app/texts';
 import { SetEditRegistration } from '../../store/operations/selection';
 import { editQueuedRegistration } from '../../store/outbox';
 import { PendingMark, pendingMarkText } from '../controls/PendingMark';
 import { useAppDispatch } from '../../store/hooks';
 import type { RowTemplate, TableColumn } from './tableModel';
+import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing } from '../../app/theme';
 
 export interface DeviceTableProps<T> {
   columns: readonly TableColumn[];
@@ -164,7 +164,7 @@ export function DeviceTable<T>({
   );
 }
 
-const line = '#333333';
+const line = colors.tableLine;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
@@ -176,10 +176,15 @@ const styles = StyleSheet.create({
     height: tableRowHeight,
   },
   pressed: { opacity: 0.6 },
-  mark: { paddingHorizontal: 8, paddingBottom: 4 },
-  cell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2, paddingVertical: 8 },
-  itemCell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2 },
+  mark: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xs },
+  cell: {
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xxs,
+    paddingVertical: spacing.sm,
+  },
+  itemCell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: spacing.xxs },
   divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: line },
-  headerText: { color: ColorWhite, textAlign: 'center', fontWeight: 'bold', fontSize: 12 },
-  itemText: { color: '#000', textAlign: 'center', fontSize: 14 },
+  headerText: { color: ColorWhite, textAlign: 'center', fontWeight: 'bold', fontSize: fontSizes.caption },
+  itemText: { color: colors.inputText, textAlign: 'center', fontSize: fontSizes.small },
 });

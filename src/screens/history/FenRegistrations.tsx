@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorDarkGray, ColorWhite, TextConstants } from '../../app/texts';
+import { TextConstants } from '../../app/texts';
 import type { ScreenProps } from '../../app/navigationTypes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
@@ -22,6 +22,7 @@ import {
   locationIdOfOption,
   type FruitTableData,
 } from './tableModel';
+import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../app/theme';
 
 /** The season's registrations of the page the user came from, as a table, with the e-mail export. */
 export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.Element {
@@ -101,9 +102,9 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: ColorDarkGray, paddingVertical: 12, paddingHorizontal: 20 },
-  bandText: { color: ColorWhite, fontSize: 20, fontWeight: 'bold' },
-  picker: { paddingHorizontal: 20, paddingVertical: 8 },
+  band: { backgroundColor: ColorDarkGray, paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
+  bandText: { color: ColorWhite, fontSize: fontSizes.title, fontWeight: 'bold' },
+  picker: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
   table: { flex: 1 },
-  footer: { padding: 20, alignItems: 'center' },
+  footer: { padding: spacing.xl, alignItems: 'center' },
 });
