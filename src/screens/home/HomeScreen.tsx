@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RegistrationType } from '../../api/valueSets';
-import { TextConstants, textColor } from '../../app/texts';
+import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   GetNewsItems,
@@ -38,6 +38,7 @@ import { LocationChip } from './LocationChip';
 import { useStackNavigation } from './navigation';
 import { NewsCard } from './NewsCard';
 import { ReAuth } from './ReAuth';
+import { fontSizes, spacing, textColor } from '../../app/theme';
 
 /** The signed-in user's start page: the farm, its locations or pests, and the news. */
 export function HomeScreen(): React.JSX.Element | null {
@@ -202,19 +203,19 @@ export function HomeScreen(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  farmRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginBottom: 8 },
-  farmLabel: { color: textColor, fontSize: 16, fontWeight: '700' },
-  farmName: { color: textColor, fontSize: 16 },
+  farmRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginBottom: spacing.sm },
+  farmLabel: { color: textColor, fontSize: fontSizes.body, fontWeight: '700' },
+  farmName: { color: textColor, fontSize: fontSizes.body },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 16,
+    marginTop: spacing.lg,
     marginBottom: 10,
   },
   headerTexts: { flexShrink: 1 },
-  heading: { color: textColor, fontSize: 22, fontWeight: '700' },
-  count: { color: textColor, fontSize: 14 },
+  heading: { color: textColor, fontSize: fontSizes.heading, fontWeight: '700' },
+  count: { color: textColor, fontSize: fontSizes.small },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  newsStrip: { paddingVertical: 4 },
+  newsStrip: { paddingVertical: spacing.xs },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Location } from '../../api/records';
-import { Localized, textColor } from '../../app/texts';
+import { Localized } from '../../app/texts';
 import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -9,6 +9,7 @@ import { SetSelectedInsectType, setCurrentLocationId } from '../../store/operati
 import { cardSurface } from '../controls/pageStyles';
 import { farmTypeOf } from './homeModel';
 import { useStackNavigation } from './navigation';
+import { fontSizes, spacing, textColor } from '../../app/theme';
 
 /** A card that opens a vegetable field, or on a fruit farm the pest that the location traps for. */
 export function LocationChip({ location }: { location: Location }): React.JSX.Element {
@@ -53,9 +54,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     padding: 10,
-    marginBottom: 12,
+    marginBottom: spacing.md,
     ...cardSurface,
   },
   pressed: { opacity: 0.7 },
-  text: { flex: 1, color: textColor, fontSize: 15, fontWeight: '600' },
+  text: { flex: 1, color: textColor, fontSize: fontSizes.subhead, fontWeight: '600' },
 });

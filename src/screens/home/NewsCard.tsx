@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NewsItem } from '../../api/records';
-import { ColorDarkGray, TextConstants, textColor } from '../../app/texts';
+import { TextConstants } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { Calendar } from '../../res/calendar';
 import { News } from '../../res/news';
@@ -10,6 +10,7 @@ import { setSelectedNewsItem } from '../../store/operations';
 import { FenButton } from '../controls/FenButton';
 import { cardSurface } from '../controls/pageStyles';
 import { useStackNavigation } from './navigation';
+import { ColorDarkGray, fontSizes, spacing, textColor } from '../../app/theme';
 
 /** A news card of the home screen's strip; "Se mere" opens the whole item. */
 export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {
@@ -46,14 +47,14 @@ export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {
 const styles = StyleSheet.create({
   card: {
     width: 260,
-    marginRight: 12,
-    marginBottom: 8,
-    padding: 12,
+    marginRight: spacing.md,
+    marginBottom: spacing.sm,
+    padding: spacing.md,
     ...cardSurface,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  title: { flex: 1, color: textColor, fontSize: 16, fontWeight: '700' },
-  date: { color: textColor, fontSize: 13 },
-  text: { color: textColor, fontSize: 14, minHeight: 76, marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: 6 },
+  title: { flex: 1, color: textColor, fontSize: fontSizes.body, fontWeight: '700' },
+  date: { color: textColor, fontSize: fontSizes.footnote },
+  text: { color: textColor, fontSize: fontSizes.small, minHeight: 76, marginBottom: 10 },
   button: { alignSelf: 'stretch' },
 });
