@@ -30,10 +30,15 @@ export function PendingMark({ refusedReason, detail, compact = false }: PendingM
     <View style={styles.row} accessible accessibilityLabel={text} testID="PendingMark">
       <MaterialIcons
         name={refused ? 'error-outline' : 'cloud-upload'}
-        size={compact ? 14 : 18}
+        size={compact ? 12 : 18}
         color={refused ? ColorRed : textColor}
       />
-      <Text style={[styles.text, compact && styles.compact, refused && styles.refused]}>{text}</Text>
+      <Text
+        style={[styles.text, compact && styles.compact, refused && styles.refused]}
+        numberOfLines={compact ? 1 : undefined}
+      >
+        {text}
+      </Text>
     </View>
   );
 }

@@ -121,7 +121,7 @@ export function DeviceTable<T>({
           onPress={pressAction ? open : undefined}
           testID={`DeviceTableItemRow-${pending.itemId}`}
         >
-          <View style={styles.row}>{cells}</View>
+          <View style={[styles.row, styles.fill]}>{cells}</View>
           <View style={styles.mark}>
             <PendingMark refusedReason={pending.refusedReason} compact />
           </View>
@@ -176,7 +176,9 @@ const styles = StyleSheet.create({
     height: tableRowHeight,
   },
   pressed: { opacity: 0.6 },
-  mark: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xs },
+  fill: { flex: 1 },
+  // The mark shares the fixed row height with the cells, so the rows keep their computed layout.
+  mark: { height: 14, paddingHorizontal: spacing.sm, justifyContent: 'center' },
   cell: {
     justifyContent: 'center',
     alignItems: 'center',
