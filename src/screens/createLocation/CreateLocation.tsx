@@ -15,6 +15,7 @@ import type { FormSection, PickerOption } from '../controls/types';
 import { WarningInput } from '../controls/WarningInput';
 import { askPositionPermission, readCurrentPosition, showNotice } from '../../store/operations/device';
 import { TitledCheckBox } from '../forms/TitledCheckBox';
+import { useFormDraft } from '../forms/useFormDraft';
 import { GetUsePheromoneConfusion, GetUsesDifferentTrapTypes } from '../forms/pestRules';
 import {
   coordinateText,
@@ -159,6 +160,12 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
   const pestTypes = useAppSelector((state) => state.pesttypes.pestTypes);
   const [form, setForm] = useState<LocationFormState>(initialLocationFormState);
   const [saving, setSaving] = useState(false);
+  const draft = useFormDraft(
+    'createLocation',
+    selectedFarm?.id != null ? `farm-${selectedFarm.id}` : undefined,
+    form,
+    setForm,
+  );
 
   const fruitFarm = selectedFarm?.farmType === 'CoreAndPomeFruit';
   const validate = fruitFarm ? validateCoreAndPomeFruitState : validateVegetablesState;
@@ -203,6 +210,7 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
     setSaving(false);
     if (outcome.result === 'queued') dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
     if (outcome.result !== 'failed') {
+      void draft.discard();
       navigation.goBack();
     } else {
       // The form keeps everything entered so the user can try again.
@@ -355,13 +363,16 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
   }
 
   return (
-    <FormPage
-      title={fruitFarm ? TextConstants.addTrap : TextConstants.addNewLocation}
-      sections={sections}
-      buttonTitle={fruitFarm ? TextConstants.addTrap : TextConstants.createLocation}
-      buttonDisabled={validation !== 'valid' || saving}
-      onSubmit={() => void save()}
-    />
+    <>
+      <FormPage
+        title={fruitFarm ? TextConstants.addTrap : TextConstants.addNewLocation}
+        sections={sections}
+        buttonTitle={fruitFarm ? TextConstants.addTrap : TextConstants.createLocation}
+        buttonDisabled={validation !== 'valid' || saving}
+        onSubmit={() => void save()}
+      />
+      {draft.dialog}
+    </>
   );
 }
 

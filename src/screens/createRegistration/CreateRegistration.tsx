@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import type { Location } from '../../api/records';
 import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSets';
 import type { ScreenProps } from '../../app/navigationTypes';
 import { TextConstants } from '../../app/texts';
@@ -25,6 +26,7 @@ import {
   type WorkingState,
 } from '../forms/registrationEntries';
 import { buildRegistrationSections } from '../forms/registrationSections';
+import { useFormDraft } from '../forms/useFormDraft';
 import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
 import {
   baseValidateState,
@@ -45,6 +47,7 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
   const dispatch = useAppDispatch();
   const farmType = useAppSelector((state) => state.farms.selectedFarm?.farmType ?? undefined);
   const location = useAppSelector((state) => state.locations.currentLocation);
+  const pest = useAppSelector((state) => state.locations.selectedInsectType);
   const locations = useFruitTrapEntries();
   const fruitFarm = farmType === 'CoreAndPomeFruit';
 
@@ -97,6 +100,12 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
       return { ...state, registration: next.record, texts: next.texts };
     });
 
+  const draft = useFormDraft('createRegistration', draftPlace(location, pest), form, (kept) => {
+    setForm(kept);
+    if (fruitFarm) fetchEarliest(kept.selectedLocation?.id, kept.selectedLocation?.trapType);
+    else if (typeof kept.selected === 'string') fetchEarliest(location?.id, kept.selected);
+  });
+
   const kind = kindOf(form, fruitFarm);
   const treatmentOffered = offersTreatment(form.selectedLocation, fruitFarm);
   const valid = baseValidateState(form, earliestHeld, saving);
@@ -130,6 +139,7 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
     );
     if (save.treatmentStored) storedTreatment.current = fingerprint;
     setSaving(false);
+    if (save.result !== 'failed') void draft.discard();
     if (save.result === 'queued') {
       dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
       navigation.goBack();
@@ -208,15 +218,24 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
   });
 
   return (
-    <FormPage
-      title={TextConstants.addNewRegistration}
-      sections={sections}
-      buttonTitle={TextConstants.saveRegistration}
-      buttonDisabled={!valid || saving}
-      onSubmit={() => void saveRegistration()}
-      avoidKeyboard
-    />
+    <>
+      <FormPage
+        title={TextConstants.addNewRegistration}
+        sections={sections}
+        buttonTitle={TextConstants.saveRegistration}
+        buttonDisabled={!valid || saving}
+        onSubmit={() => void saveRegistration()}
+        avoidKeyboard
+      />
+      {draft.dialog}
+    </>
   );
+}
+
+/** A draft belongs to the field (vegetables) or the pest (fruit) the form was opened for. */
+function draftPlace(location: Location | undefined, pest: string | null | undefined): string | undefined {
+  if (location?.id != null) return `location-${location.id}`;
+  return pest != null ? `pest-${pest}` : undefined;
 }
 
 function ToggleRow({ children }: { children: React.ReactNode }): React.JSX.Element {

@@ -30,6 +30,7 @@ import {
   type WorkingState,
 } from '../forms/registrationEntries';
 import { buildRegistrationSections } from '../forms/registrationSections';
+import { useFormDraft } from '../forms/useFormDraft';
 import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
 import {
   applyStoreChanges,
@@ -66,6 +67,12 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
       : state.outbox.items.find((item) => item.id === state.outbox.editing),
   );
   const [confirmDelete, setConfirmDelete] = useState(false);
+  const draftPlace = queued
+    ? `unsent-${queued.id}`
+    : editRegistration?.id != null
+      ? `registration-${editRegistration.id}`
+      : undefined;
+  const draft = useFormDraft('editRegistration', draftPlace, form, setForm);
   // A pest switch that would empty fields waits here for the grower's word.
   const [pendingSwitch, setPendingSwitch] = useState<EditRegistrationState | undefined>(undefined);
 
@@ -111,6 +118,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
     const updated = buildUpdatedRegistration(form, fruitFarm);
     if (queued) {
       await dispatch(replaceQueuedChange(queued.id, withRegistration(queued.change, updated)));
+      void draft.discard();
       setSaving(false);
       dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
       navigation.goBack();
@@ -120,6 +128,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
     setSaving(false);
     if (outcome.result === 'queued') dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
     if (outcome.result !== 'failed') {
+      void draft.discard();
       navigation.goBack();
     } else {
       // The corrections stay on the form, so the user can send them again.
@@ -183,6 +192,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
   const deleteQueued = async (): Promise<void> => {
     if (!queued) return;
     await dispatch(deleteQueuedChange(queued.id));
+    void draft.discard();
     setConfirmDelete(false);
     navigation.goBack();
   };
@@ -218,6 +228,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
         onConfirm={() => void deleteQueued()}
         onCancel={() => setConfirmDelete(false)}
       />
+      {draft.dialog}
       <ConfirmDialog
         visible={pendingSwitch !== undefined}
         message={TextConstants.switchPestQuestion}

@@ -34,7 +34,8 @@ import {
 /** The failures after which a change is kept on the device to be sent later. */
 export const keptForLater: ReadonlySet<FailureKind> = new Set<FailureKind>(['offline', 'timeout', 'server']);
 
-const ownerOf = async (platform: PlatformAdapters): Promise<string | undefined> => {
+/** The signed-in user (the access token's subject); nothing when none is signed in. */
+export const signedInUser = async (platform: PlatformAdapters): Promise<string | undefined> => {
   try {
     const subject = await getFieldFromToken('sub', undefined, platform.secureStorage);
     return subject === '' ? undefined : subject;
@@ -56,7 +57,7 @@ export const restoreOutbox =
     const running = runningRestores.get(platform);
     if (running) return running;
     const started = (async () => {
-      const owner = await ownerOf(platform);
+      const owner = await signedInUser(platform);
       if (owner === undefined || getState().outbox.owner === owner) return owner;
       const key = outboxStorageKey(owner);
       let text: string | null;

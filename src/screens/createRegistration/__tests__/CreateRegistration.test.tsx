@@ -405,3 +405,53 @@ describe('create registration on a fruit farm', () => {
     expect(sentRegistrations(h)[0]?.glueBottomStatus).toBe(expected);
   });
 });
+
+describe('create registration drafts', () => {
+  const draftKeys = (h: Harness) => [...h.fake.deviceStorage.entries.keys()].filter((key) => key.startsWith('draft.'));
+
+  /** Types half a registration, then the form goes away (back, reload, crash) and opens again. */
+  async function halfTypedThenReopened() {
+    const { h } = openVegetable();
+    await settle();
+    await toggle('Agerugle');
+    pickDate('Dato', may(3));
+    countTraps('2', '3');
+    await settle();
+    screen.unmount();
+    const navigation = renderScreen(CreateRegistration, h);
+    await settle();
+    return { h, navigation };
+  }
+
+  it('keeps what is typed on the phone and offers it back when the form opens again', async () => {
+    const { h } = await halfTypedThenReopened();
+    expect(draftKeys(h)).toEqual(['draft.v1.grower-1.createRegistration.location-10']);
+    expect(screen.getByText('Du har en kladde, der ikke blev gemt.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fortsæt, hvor du slap' }));
+    await settle();
+    expect(trapFields().map((f) => f.props.value)).toEqual(['2', '3', '']);
+    expect(screen.getByText('03/05/21')).toBeTruthy();
+    // The restored pest asks again whether an earlier registration is known.
+    expect(h.to(earliestPath)).toHaveLength(2);
+  });
+
+  it('starts afresh on "Start forfra" and forgets the draft', async () => {
+    const { h } = await halfTypedThenReopened();
+    fireEvent.press(screen.getByRole('button', { name: 'Start forfra' }));
+    await settle();
+    expect(trapFields()).toEqual([]);
+    expect(draftKeys(h)).toEqual([]);
+  });
+
+  it('removes the draft once the registration is saved', async () => {
+    const { h, navigation } = await halfTypedThenReopened();
+    fireEvent.press(screen.getByRole('button', { name: 'Fortsæt, hvor du slap' }));
+    await settle();
+    typeInto('Antal i fælde 3', '4');
+    pickDate('Opsætningsdato', may(1));
+    await save();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(draftKeys(h)).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+import React, { useEffect, useRef, useState } from 'react';
+
+import { TextConstants } from '../../app/texts';
+import { clearDraft, loadDraft, saveDraft, type DraftForm } from '../../store/drafts';
+import { useAppDispatch } from '../../store/hooks';
+import { ConfirmDialog } from '../controls/ConfirmDialog';
+
+export interface FormDraft {
+  /** The offer to continue a kept draft; render it beside the form. */
+  dialog: React.JSX.Element;
+  /** Removes the draft: call it once the form was saved or queued. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Keeps the form's state on the device as it changes, per form and place, and on opening offers a
+ * kept draft back ("Fortsæt, hvor du slap") or a fresh form ("Start forfra"). Nothing is kept for
+ * an unknown place, nor while the form is as it opened.
+ */
+export function useFormDraft<S extends object>(
+  form: DraftForm,
+  place: string | undefined,
+  state: S,
+  resume: (draft: S) => void,
+): FormDraft {
+  const dispatch = useAppDispatch();
+  const pristine = useRef(state).current;
+  const [offer, setOffer] = useState<S | undefined>(undefined);
+  // Until the kept draft is read and the grower has chosen, nothing is written over it.
+  const [decided, setDecided] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    setDecided(false);
+    if (place === undefined) return;
+    void dispatch(loadDraft(form, place)).then((draft) => {
+      if (!current) return;
+      if (typeof draft === 'object' && draft !== null) setOffer(draft as S);
+      else setDecided(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [dispatch, form, place]);
+
+  useEffect(() => {
+    if (!decided || place === undefined || state === pristine) return;
+    void dispatch(saveDraft(form, place, state));
+  }, [decided, dispatch, form, place, state, pristine]);
+
+  const close = (): void => {
+    setOffer(undefined);
+    setDecided(true);
+  };
+
+  const dialog = (
+    <ConfirmDialog
+      visible={offer !== undefined}
+      message={TextConstants.draftFound}
+      confirmTitle={TextConstants.draftResume}
+      cancelTitle={TextConstants.draftRestart}
+      testID="FormDraft.offer"
+      onConfirm={() => {
+        if (offer) resume(offer);
+        close();
+      }}
+      onCancel={() => {
+        if (place !== undefined) void dispatch(clearDraft(form, place));
+        close();
+      }}
+    />
+  );
+
+  return {
+    dialog,
+    discard: () => (place === undefined ? Promise.resolve() : dispatch(clearDraft(form, place))),
+  };
+}
