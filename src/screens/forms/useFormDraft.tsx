@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { TextConstants } from '../../app/texts';
 import { clearDraft, loadDraft, saveDraft, type DraftForm } from '../../store/drafts';
@@ -24,19 +24,19 @@ export function useFormDraft<S extends object>(
   resume: (draft: S) => void,
 ): FormDraft {
   const dispatch = useAppDispatch();
-  const pristine = useRef(state).current;
+  const [pristine] = useState(state);
   const [offer, setOffer] = useState<S | undefined>(undefined);
-  // Until the kept draft is read and the grower has chosen, nothing is written over it.
-  const [decided, setDecided] = useState(false);
+  // Until the kept draft of this place is read and the grower has chosen, nothing is written over it.
+  const [decidedFor, setDecidedFor] = useState<string | undefined>(undefined);
+  const decided = place !== undefined && decidedFor === place;
 
   useEffect(() => {
     let current = true;
-    setDecided(false);
     if (place === undefined) return;
     void dispatch(loadDraft(form, place)).then((draft) => {
       if (!current) return;
       if (typeof draft === 'object' && draft !== null) setOffer(draft as S);
-      else setDecided(true);
+      else setDecidedFor(place);
     });
     return () => {
       current = false;
@@ -50,7 +50,7 @@ export function useFormDraft<S extends object>(
 
   const close = (): void => {
     setOffer(undefined);
-    setDecided(true);
+    setDecidedFor(place);
   };
 
   const dialog = (

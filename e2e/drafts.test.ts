@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { newContext } from './browser';
+import { browserDay, button, openChip, pickDay, textField, toggle } from './formHelpers';
+import { openSignedIn, shownText, waitForText } from './helpers';
+import { servicesForThisFile } from './suite';
+
+const suite = servicesForThisFile();
+
+test('half a registration survives a reload and is continued where the grower left off', async () => {
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  await openChip(page, 'Mark 1 - Gulerødder');
+  await button(page, 'Tilføj registrering').click();
+  await waitForText(page, 'Tilføj ny registrering');
+  await toggle(page, 'Agerugle').click();
+  const today = await browserDay(page);
+  await pickDay(page, 'Dato', today.input);
+  await textField(page, 'Antal i fælde 1').fill('12');
+  await textField(page, 'Antal i fælde 2').fill('5');
+
+  await page.reload();
+  await waitForText(page, 'Bedrift: ');
+  // The page may come back on the form itself or on the start screen; either way the form opens again.
+  if (!(await shownText(page, 'Tilføj ny registrering').isVisible())) {
+    await openChip(page, 'Mark 1 - Gulerødder');
+    await button(page, 'Tilføj registrering').click();
+  }
+  await waitForText(page, 'Du har en kladde, der ikke blev gemt.');
+  await page.getByRole('button', { name: 'Fortsæt, hvor du slap' }).click();
+
+  assert.equal(await textField(page, 'Antal i fælde 1').inputValue(), '12');
+  assert.equal(await textField(page, 'Antal i fælde 2').inputValue(), '5');
+  assert.equal(await textField(page, 'Antal i fælde 3').inputValue(), '');
+  await shownText(page, today.shown).first().waitFor({ state: 'visible' });
+
+  // Finished and saved, the draft is gone: the next form starts empty without asking.
+  await textField(page, 'Antal i fælde 3').fill('1');
+  const saved = page.waitForResponse((response) =>
+    response.url().includes('/api/Registration/CreateRegistration'),
+  );
+  await button(page, 'Gem registering').click();
+  assert.equal((await saved).status(), 200);
+  await waitForText(page, 'Se tidligere registeringer');
+  await button(page, 'Tilføj registrering').click();
+  await waitForText(page, 'Tilføj ny registrering');
+  await page.waitForTimeout(500);
+  assert.equal(await shownText(page, 'Du har en kladde, der ikke blev gemt.').count(), 0);
+
+  await context.close();
+});
