@@ -58,27 +58,22 @@ export function NaturalSortDates(a: DateInput, b: DateInput): number {
 /** `getDiffInDays` over two dates that denote instants. */
 export type DayDifference = (a: Date, b: Date) => number;
 
-const millisecondsPerDay = 86_400_000;
-
 /**
  * A `getDiffInDays` for the many day counts of one batch of figures, where the date library's start of day
- * (microseconds each) would dominate: each distinct date's start of day is taken once and kept as its local
- * wall-clock time (the instant plus the library's UTC offset), and two days are the difference of their
- * wall-clock times in whole days, truncated towards zero, which is the library's own day difference to the
- * millisecond. Keep one only as long as the batch (the time zone could change between batches).
+ * (microseconds each) would dominate: each distinct date's calendar day is found once and kept as a day count,
+ * and two days are the difference of their counts, as in `getDiffInDays`. Keep one only as long as the batch
+ * (the time zone could change between batches).
  */
 export function rememberingDiffInDays(): DayDifference {
-  const wallClock = new Map<number, number>();
-  const wallClockOf = (date: Date): number => {
+  const dayNumbers = new Map<number, number>();
+  const dayNumberOf = (date: Date): number => {
     const time = date.getTime();
-    let wall = wallClock.get(time);
-    if (wall === undefined) {
-      const start = getStartOfDay(date);
-      wall = start.valueOf() + start.utcOffset() * 60_000;
-      wallClock.set(time, wall);
+    let day = dayNumbers.get(time);
+    if (day === undefined) {
+      day = calendarDayNumber(date);
+      dayNumbers.set(time, day);
     }
-    return wall;
+    return day;
   };
-  // `+ 0` turns the −0 of a truncated small negative into 0, as the library does.
-  return (a, b) => Math.trunc((wallClockOf(b) - wallClockOf(a)) / millisecondsPerDay) + 0;
+  return (a, b) => dayNumberOf(b) - dayNumberOf(a);
 }

@@ -1,4 +1,4 @@
-import { getDiffInDays } from '../dates';
+import { getDiffInDays, rememberingDiffInDays } from '../dates';
 
 // Run by jest.zones.config.js, once per zone below with TZ set for the whole run: in these zones
 // the clocks go forward at local midnight, so the day of the change has no 00:00.
@@ -32,5 +32,7 @@ describe(`getDiffInDays where the clocks change at local midnight (${zone})`, ()
 
   it.each(cases[zone] ?? [])('%s', (_name, a, b, days) => {
     expect(getDiffInDays(a, b)).toBe(days);
+    // The batch variant of the insect figures counts the same.
+    expect(rememberingDiffInDays()(a, b)).toBe(days);
   });
 });
