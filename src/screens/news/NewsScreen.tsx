@@ -1,11 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { textColor } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { News } from '../../res/news';
 import { useAppSelector } from '../../store/hooks';
 import { pageStyles } from '../controls/pageStyles';
 import { WarningText } from '../warning/WarningText';
+import { fontSizes, spacing, textColor } from '../../app/theme';
 
 /** One news item in full: heading, date and the whole text. */
 export function NewsScreen(): React.JSX.Element {
@@ -29,6 +29,6 @@ export function NewsScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
-  title: { flex: 1, color: textColor, fontSize: 22, fontWeight: '700' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.sm },
+  title: { flex: 1, color: textColor, fontSize: fontSizes.heading, fontWeight: '700' },
 });
