@@ -73,7 +73,7 @@ const themeSyntax = [
   },
 ];
 
-const notYetThemed = ['src/screens/!(controls|forms|history|home|news)/**'];
+const notYetThemed = ['src/screens/!(controls|forms|history|home|news|warning)/**'];
 
 // Tests and their harnesses assemble the app from fakes, so they may reach any folder.
 const testFiles = [

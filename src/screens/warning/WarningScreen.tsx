@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigationTypes';
-import { Localized, textColor } from '../../app/texts';
+import { Localized } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { MarkHvid } from '../../res/mark_hvid';
 import { useAppSelector } from '../../store/hooks';
@@ -18,6 +18,7 @@ import {
   warningFarmType,
 } from './warningModel';
 import { WarningText } from './WarningText';
+import { fontSizes, spacing, textColor } from '../../app/theme';
 
 /** One warning: the pest, its date, the insects per trap, the recommendation and the comment. */
 export function WarningScreen(): React.JSX.Element {
@@ -69,6 +70,6 @@ export function WarningScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  pestRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
-  pestTitle: { color: textColor, fontSize: 22, fontWeight: '700', flexShrink: 1 },
+  pestRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.sm },
+  pestTitle: { color: textColor, fontSize: fontSizes.heading, fontWeight: '700', flexShrink: 1 },
 });

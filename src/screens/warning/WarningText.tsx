@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorDarkGray, ColorGray, textColor } from '../../app/texts';
+import { ColorDarkGray, ColorGray, fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface WarningTextProps {
   topText: string;
@@ -19,8 +19,8 @@ export function WarningText({ topText, bottomText }: WarningTextProps): React.JS
 }
 
 const styles = StyleSheet.create({
-  block: { alignSelf: 'stretch', marginVertical: 8 },
-  top: { color: ColorDarkGray, fontWeight: '700', fontSize: 16, marginBottom: 4 },
-  bottom: { color: textColor, fontSize: 16, marginBottom: 8 },
+  block: { alignSelf: 'stretch', marginVertical: spacing.sm },
+  top: { color: ColorDarkGray, fontWeight: '700', fontSize: fontSizes.body, marginBottom: spacing.xs },
+  bottom: { color: textColor, fontSize: fontSizes.body, marginBottom: spacing.sm },
   line: { height: 1, backgroundColor: ColorGray },
 });
