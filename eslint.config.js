@@ -73,7 +73,7 @@ const themeSyntax = [
   },
 ];
 
-const notYetThemed = ['src/screens/!(controls|forms|history|home|news|warning)/**'];
+const notYetThemed = ['src/screens/!(controls|forms|history|home|news|warning|location)/**'];
 
 // Tests and their harnesses assemble the app from fakes, so they may reach any folder.
 const testFiles = [

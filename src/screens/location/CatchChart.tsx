@@ -9,7 +9,7 @@ import {
 } from 'react-native-chart-kit/v2';
 import { Circle, G, Path } from 'react-native-svg';
 
-import { ColorDarkGray, ColorGray, ColorWhite, Localized, textColor } from '../../app/texts';
+import { Localized } from '../../app/texts';
 import { capitalizeFirstLetter } from '../../calc/displayTexts';
 import { cardSurface } from '../controls/pageStyles';
 import {
@@ -22,6 +22,7 @@ import {
   type LegendEntry,
   type PestChart,
 } from './catchChartModel';
+import { ColorDarkGray, ColorGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface CatchChartProps {
   chart: PestChart;
@@ -37,7 +38,7 @@ const hitRadius = 14;
 const theme: CartesianChartTheme = {
   background: ColorWhite,
   plotBackground: ColorWhite,
-  grid: '#E3E7E7',
+  grid: colors.chartGrid,
   axis: ColorGray,
   text: textColor,
   mutedText: textColor,
@@ -175,13 +176,19 @@ export function CatchChart({ chart, width, onPointPress }: CatchChartProps): Rea
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardSurface, padding: 12, marginBottom: 16, overflow: 'hidden' },
-  heading: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
-  pest: { color: textColor, fontSize: 17, fontWeight: '700' },
-  unit: { color: textColor, fontSize: 13 },
+  card: { ...cardSurface, padding: spacing.md, marginBottom: spacing.lg, overflow: 'hidden' },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginBottom: spacing.xs,
+  },
+  pest: { color: textColor, fontSize: fontSizes.large, fontWeight: '700' },
+  unit: { color: textColor, fontSize: fontSizes.footnote },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 6 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  legendText: { color: textColor, fontSize: 12 },
+  legendText: { color: textColor, fontSize: fontSizes.caption },
   pointSwatch: {
     width: 12,
     height: 12,

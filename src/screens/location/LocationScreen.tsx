@@ -2,15 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Location, Warning } from '../../api/records';
-import {
-  ColorDarkGray,
-  ColorGray,
-  ColorRed,
-  ColorWhite,
-  Localized,
-  TextConstants,
-  textColor,
-} from '../../app/texts';
+import { Localized, TextConstants } from '../../app/texts';
 import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -38,6 +30,16 @@ import {
 } from './locationModel';
 import { SeasonCatchCharts } from './SeasonCatchCharts';
 import { WarningChip } from './WarningChip';
+import {
+  ColorDarkGray,
+  ColorGray,
+  ColorRed,
+  colors,
+  ColorWhite,
+  fontSizes,
+  spacing,
+  textColor,
+} from '../../app/theme';
 
 const findLocation = (locations: readonly Location[], id: number | undefined): Location | undefined =>
   locations.find((location) => location.id === id);
@@ -257,23 +259,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
-  heading: { color: textColor, fontSize: 22, fontWeight: '700' },
-  count: { color: textColor, fontSize: 14 },
+  heading: { color: textColor, fontSize: fontSizes.heading, fontWeight: '700' },
+  count: { color: textColor, fontSize: fontSizes.small },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
-  unsent: { marginTop: 12, minHeight: 44, justifyContent: 'center' },
-  wideButton: { alignSelf: 'stretch', marginTop: 12 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  unsent: { marginTop: spacing.md, minHeight: 44, justifyContent: 'center' },
+  wideButton: { alignSelf: 'stretch', marginTop: spacing.md },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetBackdrop },
   dialog: {
     backgroundColor: ColorWhite,
-    padding: 20,
+    padding: spacing.xl,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
-  dialogHeading: { color: textColor, fontSize: 20, fontWeight: '700', marginBottom: 4 },
-  dialogWarning: { color: textColor, fontSize: 14, marginBottom: 12 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  checkText: { color: textColor, fontSize: 16, flexShrink: 1 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },
+  dialogHeading: { color: textColor, fontSize: fontSizes.title, fontWeight: '700', marginBottom: spacing.xs },
+  dialogWarning: { color: textColor, fontSize: fontSizes.small, marginBottom: spacing.md },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  checkText: { color: textColor, fontSize: fontSizes.body, flexShrink: 1 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.lg },
 });

@@ -3,13 +3,14 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Warning } from '../../api/records';
 import { RegistrationType, type Wire } from '../../api/valueSets';
-import { ColorDarkGray, ColorWhite, Localized, textColor } from '../../app/texts';
+import { Localized } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { useAppDispatch } from '../../store/hooks';
 import { setSelectedWarning } from '../../store/operations';
 import { cardSurface } from '../controls/pageStyles';
 import { PestDisc } from '../controls/PestPicture';
 import { useStackNavigation } from '../home/navigation';
+import { ColorDarkGray, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface WarningChipProps {
   warning: Warning;
@@ -51,15 +52,15 @@ export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Elem
 const styles = StyleSheet.create({
   chip: {
     width: 150,
-    marginRight: 12,
-    marginBottom: 12,
+    marginRight: spacing.md,
+    marginBottom: spacing.md,
     overflow: 'hidden',
     ...cardSurface,
   },
   pressed: { opacity: 0.7 },
-  body: { alignItems: 'center', padding: 10, gap: 4 },
-  pest: { color: textColor, fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  date: { color: textColor, fontSize: 13 },
+  body: { alignItems: 'center', padding: 10, gap: spacing.xs },
+  pest: { color: textColor, fontSize: fontSizes.subhead, fontWeight: '600', textAlign: 'center' },
+  date: { color: textColor, fontSize: fontSizes.footnote },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     backgroundColor: ColorDarkGray,
   },
-  footerText: { color: ColorWhite, fontSize: 14, fontWeight: '600' },
+  footerText: { color: ColorWhite, fontSize: fontSizes.small, fontWeight: '600' },
 });

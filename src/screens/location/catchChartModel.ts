@@ -8,27 +8,20 @@ import dayjs from 'dayjs';
 
 import type { FarmDto, Location, Registration, Warning } from '../../api/records';
 import type { RecommendationType, RegistrationType, Wire } from '../../api/valueSets';
-import { ColorDarkGray, ColorRed, ColorWhite, Localized, TextConstants } from '../../app/texts';
+import { Localized, TextConstants } from '../../app/texts';
 import { isUsableDate } from '../../calc/dates';
 import { calculateInsectsPerTrapFigure, inDateOrder } from '../../calc/insects';
 import { GetWarningTypeText } from '../../calc/displayTexts';
 import { pestTypeEnabledInLocation } from '../../calc/registrations';
 import { treatmentTypeToString } from '../../calc/warnings';
 import type { WarningEntry } from '../../store/slices/warnings';
+import { ColorDarkGray, ColorWhite, recommendationColors, seriesColors } from '../../app/theme';
 
 type Pest = Wire<RegistrationType>;
 
 /** Fill of a point by the recommendation of its warning; a point without a warning is drawn hollow. */
-export const recommendationColours: Readonly<Record<RecommendationType, string>> = {
-  NoTreatmentNeeded: '#2E7D32',
-  TreatmentMayBecomeRelevant: '#F2A900',
-  TreatmentRecommended: ColorRed,
-  RegistrationsNoLongerRelevant: '#8A8A8A',
-};
+export const recommendationColours: Readonly<Record<RecommendationType, string>> = recommendationColors;
 export const noWarningColour = ColorWhite;
-
-/** Line colours of the trap locations of a fruit pest, in the order the traps first appear. */
-const seriesColours = [ColorDarkGray, '#1F6FB2', '#7B3F98', '#00897B', '#8D5524'] as const;
 
 export interface CatchPoint {
   readonly registrationId: number;
@@ -164,7 +157,7 @@ function seriesOf(points: readonly CatchPoint[], locations: readonly Location[])
   return keys.map((key, index) => ({
     key,
     label: locations.find((location) => String(location.id) === key)?.name ?? '',
-    colour: seriesColours[index % seriesColours.length] ?? ColorDarkGray,
+    colour: seriesColors[index % seriesColors.length] ?? ColorDarkGray,
   }));
 }
 
