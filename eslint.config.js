@@ -73,7 +73,7 @@ const themeSyntax = [
   },
 ];
 
-const notYetThemed = ['src/screens/!(controls|forms|history|home|news|warning|location)/**'];
+const notYetThemed = ['src/screens/!(controls|forms|history|home|news|warning|location|createLocation)/**'];
 
 // Tests and their harnesses assemble the app from fakes, so they may reach any folder.
 const testFiles = [

@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { PestType } from '../../api/records';
 import type { ScreenProps } from '../../app/navigationTypes';
-import { ColorDarkGray, ColorWhite, TextConstants } from '../../app/texts';
+import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
 import { getPestTypesByType } from '../../store/operations/backend';
@@ -36,6 +36,7 @@ import {
   type OptionField,
   type TextField,
 } from './locationForm';
+import { ColorDarkGray, ColorWhite } from '../../app/theme';
 
 export const invalidLocationNotice = 'Lokationen er ikke valid';
 export const locationNotSavedNotice = 'Lokationen blev ikke oprettet';
