@@ -2,8 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { newContext } from './browser';
-import { button, openChip } from './formHelpers';
-import { backendGet, collectErrors, openSignedIn, waitForShownText, watchAccessTokens } from './helpers';
+import { browserDay, button, openChip, pickDay, textField, toggle } from './formHelpers';
+import {
+  backendGet,
+  collectErrors,
+  openSignedIn,
+  waitForShownText,
+  waitForText,
+  watchAccessTokens,
+} from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -60,5 +67,49 @@ test('the backend refuses to delete a location that holds registrations', async 
   assert.match(await answer.text(), /has registrations/);
   const [after] = await backendGet<FarmJson[]>(suite.stack, token, '/api/Farm/GetFarmsByUserId');
   assert.ok(after!.locations.some((location) => location.id === withData.id));
+  await context.close();
+});
+
+test('a failed save names its kind; after the save the new warning is on "Lokation"', async () => {
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  const today = await browserDay(page);
+  await openChip(page, 'Mark 4 - Ny mark');
+  await waitForShownText(page, 'Ingen varslinger endnu');
+
+  await button(page, 'Tilføj registrering').click();
+  await waitForText(page, 'Tilføj ny registrering');
+  const save = button(page, 'Gem registering');
+  // The button says why it is off, naming what is missing first.
+  await waitForShownText(page, 'Vælg en dato');
+  await toggle(page, 'Agerugle').click();
+  await pickDay(page, 'Dato', today.input);
+  for (const [trap, count] of [
+    ['1', '4'],
+    ['2', '0'],
+    ['3', '7'],
+  ] as const) {
+    await textField(page, `Antal i fælde ${trap}`).fill(count);
+  }
+  await textField(page, 'Nedbør (mm)').fill('501');
+  await waitForShownText(page, 'Nedbør og vanding skal være mellem 0 og 500 mm');
+  assert.equal(await save.isDisabled(), true);
+  await textField(page, 'Nedbør (mm)').fill('2,5');
+  await pickDay(page, 'Opsætningsdato', (await browserDay(page, -7)).input);
+  assert.equal(await save.isDisabled(), false);
+
+  await page.route('**/api/Registration/CreateRegistration', (route) =>
+    route.fulfill({ status: 500, body: 'down' }),
+  );
+  await save.click();
+  await waitForShownText(page, 'Registreringen blev ikke gemt: Der opstod en fejl på serveren');
+  await page.unroute('**/api/Registration/CreateRegistration');
+
+  await save.click();
+  await waitForShownText(page, 'Registrering gemt');
+  await waitForShownText(page, 'Antal 1');
+  await page
+    .getByRole('button', { name: `Agerugle ${today.shown}, Se detaljer` })
+    .waitFor({ state: 'visible', timeout: 30_000 });
   await context.close();
 });

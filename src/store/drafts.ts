@@ -65,7 +65,8 @@ export const saveDraft =
   (_dispatch, _getState, { platform }) =>
     inOrder(platform, async () => {
       const owner = await signedInUser(platform);
-      if (owner !== undefined) await platform.deviceStorage.setItem(draftStorageKey(owner, form, place), encodeDraft(value));
+      if (owner !== undefined)
+        await platform.deviceStorage.setItem(draftStorageKey(owner, form, place), encodeDraft(value));
     });
 
 /** The form was saved, queued or started afresh: its draft goes. */

@@ -1,11 +1,20 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FenButton } from './FenButton';
 import { GenerateDataForLocation } from './GenerateDataForLocation';
+import { LoadingLine } from './LoadingLine';
 import { pageStyles } from './pageStyles';
 import type { FormSection } from './types';
-import { fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
 
 export interface FormPageProps {
   title: string;
@@ -17,6 +26,12 @@ export interface FormPageProps {
   onSubmit: () => void;
   /** The registration forms lift their page clear of the keyboard on iOS; the location form does not. */
   avoidKeyboard?: boolean;
+  /** Why the button is off, shown beside it while it is disabled and no save runs. */
+  reason?: string;
+  /** A save runs: the button shows a spinner and takes no presses. */
+  busy?: boolean;
+  /** Something the button waits for is still loading: a spinner with this text above it. */
+  loadingText?: string;
 }
 
 /** The layout the forms share: title, numbered sections and one button under them. */
@@ -28,7 +43,11 @@ export function FormPage({
   buttonDisabled,
   onSubmit,
   avoidKeyboard = false,
+  reason,
+  busy = false,
+  loadingText,
 }: FormPageProps): React.JSX.Element {
+  const shownReason = buttonDisabled && !busy && loadingText === undefined ? reason : undefined;
   const page = (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={pageStyles.safeAreaView}>
       <ScrollView style={pageStyles.page} keyboardShouldPersistTaps="handled">
@@ -36,7 +55,18 @@ export function FormPage({
         {head}
         <GenerateDataForLocation sections={sections} />
         <View style={styles.buttonRow}>
-          <FenButton title={buttonTitle} disabled={buttonDisabled} onPress={onSubmit} />
+          {loadingText !== undefined ? <LoadingLine text={loadingText} /> : null}
+          <FenButton
+            title={buttonTitle}
+            disabled={buttonDisabled || busy}
+            onPress={onSubmit}
+            icon={busy ? <ActivityIndicator testID="FormPageBusy" color={ColorWhite} /> : undefined}
+          />
+          {shownReason !== undefined ? (
+            <Text style={styles.reason} accessibilityLiveRegion="polite" testID="FormPageReason">
+              {shownReason}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.foot} />
       </ScrollView>
@@ -56,5 +86,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontSize: fontSizes.display, color: textColor, marginBottom: spacing.sm },
   buttonRow: { alignItems: 'center', marginTop: spacing.xxl },
+  reason: { color: textColor, fontSize: fontSizes.small, marginTop: spacing.sm, textAlign: 'center' },
   foot: { height: 40 },
 });

@@ -1,13 +1,31 @@
 import React from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { colors, fontSizes, spacing } from '../../app/theme';
+
+/**
+ * The keyboard a field asks for: whole numbers a number pad, decimals a decimal pad, signed
+ * decimals (coordinates) one that also has a minus, which the iOS decimal pad lacks.
+ */
+export type KeyboardKind = 'text' | 'number' | 'decimal' | 'signedDecimal';
+
+export const keyboards: Record<KeyboardKind, Pick<TextInputProps, 'keyboardType' | 'inputMode'>> = {
+  text: { keyboardType: 'default' },
+  number: { keyboardType: 'number-pad', inputMode: 'numeric' },
+  decimal: { keyboardType: 'decimal-pad', inputMode: 'decimal' },
+  signedDecimal: Platform.select({
+    ios: { keyboardType: 'numbers-and-punctuation' },
+    // The browser's decimal keyboards may lack the minus: the plain one has it.
+    web: { keyboardType: 'default', inputMode: 'text' },
+    default: { keyboardType: 'numeric' },
+  }),
+};
 
 export interface WarningInputProps<T> {
   value?: number | string;
   placeHolder?: string;
   onChange: (text: string, itemFromParent: T) => void;
   itemFromParent: T;
-  keyboardType?: 'text' | 'number';
+  keyboardType?: KeyboardKind;
   numLines?: number;
   accessibilityLabel?: string;
 }
@@ -48,7 +66,7 @@ export function WarningInput<T>({
       placeholder={placeHolder}
       placeholderTextColor={colors.placeholder}
       accessibilityLabel={accessibilityLabel ?? placeHolder}
-      keyboardType={keyboardType !== undefined && keyboardType !== 'text' ? 'numeric' : 'default'}
+      {...keyboards[keyboardType ?? 'text']}
       multiline={multiline}
       numberOfLines={numLines}
       onChangeText={(text) => onChange(text, itemFromParent)}

@@ -12,7 +12,7 @@ import { FenPicker } from '../controls/FenPicker';
 import { FormPage } from '../controls/FormPage';
 import { pageStyles } from '../controls/pageStyles';
 import type { FormSection, PickerOption } from '../controls/types';
-import { WarningInput } from '../controls/WarningInput';
+import { WarningInput, type KeyboardKind } from '../controls/WarningInput';
 import { askPositionPermission, readCurrentPosition, showNotice } from '../../store/operations/device';
 import { TitledCheckBox } from '../forms/TitledCheckBox';
 import { useFormDraft } from '../forms/useFormDraft';
@@ -20,6 +20,7 @@ import { GetUsePheromoneConfusion, GetUsesDifferentTrapTypes } from '../forms/pe
 import {
   coordinateText,
   cropOptions,
+  locationFormReason,
   farmIsInSweden,
   generateLocationForCoreAndPomeFruit,
   generateLocationForVegetables,
@@ -40,8 +41,6 @@ import { ColorDarkGray, ColorWhite } from '../../app/theme';
 
 export const invalidLocationNotice = 'Lokationen er ikke valid';
 export const locationNotSavedNotice = 'Lokationen blev ikke oprettet';
-
-type KeyboardKind = 'text' | 'number';
 
 // Section builders: each gives one numbered section of the form.
 
@@ -242,7 +241,7 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
     TextConstants.location,
     { placeholder: TextConstants.latitude, value: form.latitude, onChange: coordinateChanged('latitude') },
     { placeholder: TextConstants.longitude, value: form.longitude, onChange: coordinateChanged('longitude') },
-    'number',
+    'signedDecimal',
     positionButton,
   );
   const weatherStationSections = farmIsInSweden(selectedFarm)
@@ -371,6 +370,8 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
         buttonTitle={fruitFarm ? TextConstants.addTrap : TextConstants.createLocation}
         buttonDisabled={validation !== 'valid' || saving}
         onSubmit={() => void save()}
+        reason={locationFormReason(form, selectedFarm, fruitFarm)}
+        busy={saving}
       />
       {draft.dialog}
     </>

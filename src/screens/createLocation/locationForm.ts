@@ -102,53 +102,78 @@ export type LocationValidation = 'valid' | 'invalid' | 'outOfRange';
 const hasValue = (option: PickerOption): boolean => option.value !== '' && option.value !== ' ';
 const filled = (text: string | undefined): text is string => text !== undefined && text !== '';
 
-type Step = (state: LocationFormState, farm: FarmDto | undefined) => LocationValidation | true;
+/** A failed step: the validation's outcome and what the user is told. */
+type StepFailure = { outcome: Exclude<LocationValidation, 'valid'>; reason: string };
+type Step = (state: LocationFormState, farm: FarmDto | undefined) => StepFailure | true;
 
-const nameStep: Step = (s) => filled(s.name) || 'invalid';
-const coordinatesStep: Step = (s) => (filled(s.latitude) && filled(s.longitude)) || 'invalid';
+const fails = (reason: string): StepFailure => ({ outcome: 'invalid', reason });
+
+const nameStep: Step = (s) => {
+  if (!filled(s.name)) return fails(TextConstants.reasonName);
+  // A name of blanks only would list as an empty chip.
+  return s.name.trim() !== '' || fails(TextConstants.reasonNameBlank);
+};
+const coordinatesStep: Step = (s) =>
+  (filled(s.latitude) && filled(s.longitude)) || fails(TextConstants.reasonCoordinates);
 const rangeStep: Step = (s) => {
   const latitude = readCoordinate(s.latitude ?? '', 90);
   const longitude = readCoordinate(s.longitude ?? '', 180);
-  // A text that reads as no number at all is refused quietly: it is still being typed ("-").
-  if (latitude.kind === 'unreadable' || longitude.kind === 'unreadable') return 'invalid';
-  return (latitude.inRange && longitude.inRange) || 'outOfRange';
+  // A text that reads as no number at all is refused without the notice: it is still being typed ("-").
+  if (latitude.kind === 'unreadable' || longitude.kind === 'unreadable')
+    return fails(TextConstants.reasonCoordinatesUnreadable);
+  return (
+    (latitude.inRange && longitude.inRange) || {
+      outcome: 'outOfRange',
+      reason: TextConstants.reasonCoordinatesRange,
+    }
+  );
 };
-const farmStep: Step = (_s, farm) => (farm != null && farm.id != null) || 'invalid';
+const farmStep: Step = (_s, farm) => (farm != null && farm.id != null) || fails(TextConstants.reasonFarm);
 const weatherStationStep: Step = (s, farm) =>
-  farm?.countryCode !== 'SE' || filled(s.weatherStation) || 'invalid';
+  farm?.countryCode !== 'SE' || filled(s.weatherStation) || fails(TextConstants.reasonWeatherStation);
 
-function runSteps(
+function firstFailure(
   steps: readonly Step[],
   state: LocationFormState,
   farm: FarmDto | undefined,
-): LocationValidation {
+): StepFailure | undefined {
   for (const step of steps) {
     const outcome = step(state, farm);
     if (outcome !== true) return outcome;
   }
-  return 'valid';
+  return undefined;
 }
 
 const vegetableSteps: readonly Step[] = [
   nameStep,
   coordinatesStep,
   rangeStep,
-  (s) => hasValue(s.soilType) || 'invalid',
-  (s) => hasValue(s.cropType) || 'invalid',
+  (s) => hasValue(s.soilType) || fails(TextConstants.reasonSoilType),
+  (s) => hasValue(s.cropType) || fails(TextConstants.reasonCropType),
   farmStep,
   weatherStationStep,
-  (s) => s.selectedPestTypes.length > 0 || 'invalid',
+  (s) => s.selectedPestTypes.length > 0 || fails(TextConstants.reasonPestTypes),
 ];
 
 const fruitSteps: readonly Step[] = [
   nameStep,
   coordinatesStep,
   rangeStep,
-  (s) => hasValue(s.registrationType) || 'invalid',
-  (s) => readTrapTotal(s.countTraps ?? '').ok || 'invalid',
+  (s) => hasValue(s.registrationType) || fails(TextConstants.reasonPest),
+  (s) => readTrapTotal(s.countTraps ?? '').ok || fails(TextConstants.reasonTrapTotal),
   farmStep,
   weatherStationStep,
 ];
+
+const runSteps = (steps: readonly Step[], state: LocationFormState, farm: FarmDto | undefined) =>
+  firstFailure(steps, state, farm)?.outcome ?? 'valid';
+
+/** What the user is told beside the disabled button: the first failing step's reason. */
+export const locationFormReason = (
+  state: LocationFormState,
+  farm: FarmDto | undefined,
+  fruitFarm: boolean,
+): string | undefined => firstFailure(fruitFarm ? fruitSteps : vegetableSteps, state, farm)?.reason;
 
 export const validateVegetablesState = (
   state: LocationFormState,

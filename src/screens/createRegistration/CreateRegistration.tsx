@@ -6,7 +6,11 @@ import type { ScreenProps } from '../../app/navigationTypes';
 import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
-import { CreateTreatment, GetEarliestRegistration } from '../../store/operations/backend';
+import {
+  CreateTreatment,
+  GetEarliestRegistration,
+  reloadSeasonWarnings,
+} from '../../store/operations/backend';
 import { saveNewRegistration } from '../../store/outbox';
 import { FormPage } from '../controls/FormPage';
 import type { PickerOption } from '../controls/types';
@@ -30,6 +34,7 @@ import { useFormDraft } from '../forms/useFormDraft';
 import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
 import {
   baseValidateState,
+  createRegistrationReason,
   buildNewRegistration,
   buildTreatment,
   initialCreateRegistrationState,
@@ -54,6 +59,8 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
   const [form, setForm] = useState<CreateRegistrationState>(() => initialCreateRegistrationState(location));
   const [saving, setSaving] = useState(false);
   const [earliestHeld, setEarliestHeld] = useState(false);
+  // Until the earliest registration is known, whether the set-up day is asked for is not known.
+  const [earliestLoading, setEarliestLoading] = useState(false);
   // Only the answer to the latest toggle choice counts; an earlier, slower answer is dropped. An
   // answer without an id (an empty body) names no registration, so the set-up day is still asked for.
   const earliestRequest = useRef(0);
@@ -69,9 +76,12 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
   ) => {
     const request = ++earliestRequest.current;
     setEarliestHeld(false);
+    setEarliestLoading(locationId != null);
     if (locationId == null) return;
     void dispatch(GetEarliestRegistration(locationId, type)).then((outcome) => {
-      if (request === earliestRequest.current) setEarliestHeld(outcome.ok && outcome.result?.id != null);
+      if (request !== earliestRequest.current) return;
+      setEarliestHeld(outcome.ok && outcome.result?.id != null);
+      setEarliestLoading(false);
     });
   };
 
@@ -109,6 +119,7 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
   const kind = kindOf(form, fruitFarm);
   const treatmentOffered = offersTreatment(form.selectedLocation, fruitFarm);
   const valid = baseValidateState(form, earliestHeld, saving);
+  const reason = createRegistrationReason(form, earliestHeld, saving, fruitFarm);
 
   const saveRegistration = async (): Promise<void> => {
     setSaving(true);
@@ -140,6 +151,7 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
     if (save.treatmentStored) storedTreatment.current = fingerprint;
     setSaving(false);
     if (save.result !== 'failed') void draft.discard();
+    if (save.result === 'saved') dispatch(reloadSeasonWarnings());
     if (save.result === 'queued') {
       dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
       navigation.goBack();
@@ -187,7 +199,10 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
     ? (['treatment'] as const)
     : kind === undefined
       ? (['toggles'] as const)
-      : registrationSections(kind, { treatment: treatmentOffered, setupDate: !earliestHeld });
+      : registrationSections(kind, {
+          treatment: treatmentOffered,
+          setupDate: !earliestHeld,
+        });
 
   const sections = buildRegistrationSections(ids, {
     toggleTitle: fruitFarm ? TextConstants.trap : TextConstants.typeOfRegistration,
@@ -226,6 +241,9 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
         buttonDisabled={!valid || saving}
         onSubmit={() => void saveRegistration()}
         avoidKeyboard
+        reason={reason}
+        busy={saving}
+        loadingText={earliestLoading ? TextConstants.loadingEarliestRegistration : undefined}
       />
       {draft.dialog}
     </>

@@ -8,11 +8,14 @@ import { UsesDamagePercentage } from '../forms/pestRules';
 import {
   completeRegistration,
   entriesReadable,
+  isDamageKey,
   isGlueBottomAnswered,
+  isMillimetresKey,
   validateTraps,
   type EntryTexts,
 } from '../forms/registrationEntries';
 import { readCommaDecimalNumber } from '../controls/numberReading';
+import { firstReason, notAfterToday, passesAll, rule, type Rule } from '../forms/reasons';
 
 export const TreatmentChoiceNoTreatment: PickerOption = { label: TextConstants.noTreatment, value: '' };
 export const TreatmentChoiceSpraying: PickerOption = { label: TextConstants.spraying, value: 'Spraying' };
@@ -62,31 +65,57 @@ export function kindOf(
 const hasTreatment = (state: CreateRegistrationState): boolean => state.treatmentType.value !== '';
 
 /**
- * Whether the form may be saved; the first failing rule decides, and nothing is said. `earliestHeld`
- * tells whether an earlier registration of the chosen pest at the location is known.
+ * The rules of the form, in order; the first that fails keeps the button off and gives its reason.
+ * `earliestHeld` tells whether an earlier registration of the chosen pest at the location is known.
  */
+export function createRegistrationRules(
+  state: CreateRegistrationState,
+  earliestHeld: boolean,
+  saving: boolean,
+  fruitFarm: boolean,
+  now: Date = new Date(),
+): Rule[] {
+  return [
+    rule(TextConstants.reasonDate, () => state.date !== undefined),
+    rule(TextConstants.reasonDateAfterToday, () => notAfterToday(state.date, now)),
+    rule(fruitFarm ? TextConstants.reasonTrap : TextConstants.reasonPest, () => state.selected !== undefined),
+    rule(TextConstants.reasonGlueBottom, () => isGlueBottomAnswered(state.glueBottomStatus)),
+    rule(TextConstants.reasonTrapCounts, () => validateTraps(state.registration, state.texts)),
+    rule(TextConstants.reasonMillimetres, () => entriesReadable(state.texts, isMillimetresKey)),
+    rule(TextConstants.reasonDamage, () => entriesReadable(state.texts, isDamageKey)),
+    rule(TextConstants.reasonTrapCounts, () => entriesReadable(state.texts)),
+    rule(undefined, () => !saving),
+    rule(
+      TextConstants.reasonTreatment,
+      () =>
+        !hasTreatment(state) ||
+        (state.treatmentAmount !== undefined &&
+          state.treatmentAmount !== '' &&
+          readTreatmentAmount(state.treatmentAmount).ok &&
+          state.treatmentDate !== undefined),
+    ),
+    rule(TextConstants.reasonSetupDate, () => earliestHeld || state.setupDate !== undefined),
+  ];
+}
+
+/** Whether the form may be saved: every rule passes. */
 export function baseValidateState(
   state: CreateRegistrationState,
   earliestHeld: boolean,
   saving: boolean,
+  now: Date = new Date(),
 ): boolean {
-  const rules: readonly (() => boolean)[] = [
-    () => state.date !== undefined,
-    () => state.selected !== undefined,
-    () => isGlueBottomAnswered(state.glueBottomStatus),
-    () => validateTraps(state.registration, state.texts),
-    () => entriesReadable(state.texts),
-    () => !saving,
-    () =>
-      !hasTreatment(state) ||
-      (state.treatmentAmount !== undefined &&
-        state.treatmentAmount !== '' &&
-        readTreatmentAmount(state.treatmentAmount).ok &&
-        state.treatmentDate !== undefined),
-    () => earliestHeld || state.setupDate !== undefined,
-  ];
-  return rules.every((rule) => rule());
+  return passesAll(createRegistrationRules(state, earliestHeld, saving, false, now));
 }
+
+/** What the user is told beside the disabled button. */
+export const createRegistrationReason = (
+  state: CreateRegistrationState,
+  earliestHeld: boolean,
+  saving: boolean,
+  fruitFarm: boolean,
+  now: Date = new Date(),
+): string | undefined => firstReason(createRegistrationRules(state, earliestHeld, saving, fruitFarm, now));
 
 /** The new registration as it is posted. */
 export function buildNewRegistration(

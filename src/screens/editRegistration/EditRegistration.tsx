@@ -11,6 +11,7 @@ import {
   saveCorrection,
   withRegistration,
 } from '../../store/outbox';
+import { reloadSeasonWarnings } from '../../store/operations/backend';
 import { isCalendarDate } from '../../store/formDates';
 import { ConfirmDialog } from '../controls/ConfirmDialog';
 import { FenButton } from '../controls/FenButton';
@@ -35,6 +36,7 @@ import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
 import {
   applyStoreChanges,
   baseValidateState,
+  editRegistrationReason,
   buildUpdatedRegistration,
   initialEditState,
   kindOf,
@@ -90,6 +92,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
     });
 
   const valid = baseValidateState(form, saving, fruitFarm);
+  const reason = editRegistrationReason(form, saving, fruitFarm);
 
   const switchTo = (
     next: EditRegistrationState,
@@ -126,6 +129,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
     }
     const outcome = await dispatch(saveCorrection(updated));
     setSaving(false);
+    if (outcome.result === 'saved') dispatch(reloadSeasonWarnings());
     if (outcome.result === 'queued') dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
     if (outcome.result !== 'failed') {
       void draft.discard();
@@ -219,6 +223,8 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
         buttonDisabled={!valid || saving}
         onSubmit={() => void saveRegistration()}
         avoidKeyboard
+        reason={reason}
+        busy={saving}
       />
       <ConfirmDialog
         visible={confirmDelete}

@@ -4,12 +4,16 @@ import {
   completeRegistration,
   entriesReadable,
   getTrapList,
+  isDamageKey,
   isGlueBottomAnswered,
+  isMillimetresKey,
   validateTraps,
   vegetableTrapCount,
   type EntryTexts,
 } from '../forms/registrationEntries';
 import { UsesCapsuled, UsesDamagePercentage, UsesGlueBottom, UsesRainAndWatering } from '../forms/pestRules';
+import { firstReason, notAfterToday, passesAll, rule, type Rule } from '../forms/reasons';
+import { TextConstants } from '../../app/texts';
 
 export interface EditRegistrationState {
   selectedLocation: Location | undefined;
@@ -199,28 +203,52 @@ export function kindOf(state: EditRegistrationState, fruitFarm: boolean): Wire<R
   return typeof state.selected === 'string' ? state.selected : undefined;
 }
 
-/** Whether the update may be sent; the first failing rule decides, and nothing is said. */
+/** The rules of the update, in order; the first that fails keeps the button off and gives its reason. */
+export function editRegistrationRules(
+  state: EditRegistrationState,
+  saving: boolean,
+  fruitFarm: boolean,
+  now: Date = new Date(),
+): Rule[] {
+  const working = state.registration;
+  const kind = kindOf(state, fruitFarm);
+  return [
+    rule(TextConstants.reasonNoLocation, () => working !== undefined),
+    rule(TextConstants.reasonDate, () => working?.date !== undefined),
+    rule(TextConstants.reasonDateAfterToday, () => notAfterToday(working?.date, now)),
+    rule(fruitFarm ? TextConstants.reasonTrap : TextConstants.reasonPest, () => state.selected !== undefined),
+    // Only a pest whose form shows the glue bottom asks for it.
+    rule(
+      TextConstants.reasonGlueBottom,
+      () => !UsesGlueBottom(kind) || isGlueBottomAnswered(state.glueBottomStatus),
+    ),
+    rule(TextConstants.reasonTrapCounts, () => working !== undefined && validateTraps(working, state.texts)),
+    rule(undefined, () => !saving),
+    rule(TextConstants.reasonMillimetres, () => entriesReadable(state.texts, isMillimetresKey)),
+    rule(TextConstants.reasonDamage, () => entriesReadable(state.texts, isDamageKey)),
+    rule(TextConstants.reasonTrapCounts, () => entriesReadable(state.texts)),
+    // Without a location the update would name neither its location nor its pest.
+    rule(TextConstants.reasonNoLocation, () => state.selectedLocation?.id != null),
+  ];
+}
+
+/** Whether the update may be sent: every rule passes. */
 export function baseValidateState(
   state: EditRegistrationState,
   saving: boolean,
   fruitFarm: boolean,
+  now: Date = new Date(),
 ): boolean {
-  const working = state.registration;
-  const kind = kindOf(state, fruitFarm);
-  const rules: readonly (() => boolean)[] = [
-    () => working !== undefined,
-    () => working?.date !== undefined,
-    () => state.selected !== undefined,
-    // Only a pest whose form shows the glue bottom asks for it.
-    () => !UsesGlueBottom(kind) || isGlueBottomAnswered(state.glueBottomStatus),
-    () => working !== undefined && validateTraps(working, state.texts),
-    () => !saving,
-    () => entriesReadable(state.texts),
-    // Without a location the update would name neither its location nor its pest.
-    () => state.selectedLocation?.id != null,
-  ];
-  return rules.every((rule) => rule());
+  return passesAll(editRegistrationRules(state, saving, fruitFarm, now));
 }
+
+/** What the user is told beside the disabled button. */
+export const editRegistrationReason = (
+  state: EditRegistrationState,
+  saving: boolean,
+  fruitFarm: boolean,
+  now: Date = new Date(),
+): string | undefined => firstReason(editRegistrationRules(state, saving, fruitFarm, now));
 
 /** The whole edited record as it is sent, with the form's changes. */
 export function buildUpdatedRegistration(state: EditRegistrationState, fruitFarm: boolean): Registration {

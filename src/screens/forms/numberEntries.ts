@@ -20,9 +20,9 @@ function checked(value: number, accept: (n: number) => boolean): Reading {
 export const readTrapCount = (text: string): Reading =>
   checked(readPlainNumber(text), (n) => Number.isInteger(n) && n >= 0);
 
-/** Damage in percent: 0 to 100. */
+/** Damage in percent: 0 to 100, a comma allowed as the decimal separator. */
 export const readDamage = (text: string): Reading =>
-  checked(readPlainNumber(text), (n) => n >= 0 && n <= 100);
+  checked(readCommaDecimalNumber(text), (n) => n >= 0 && n <= 100);
 
 /** Number of traps of a fruit location: a whole number of 1 or more. */
 export const readTrapTotal = (text: string): Reading =>
@@ -32,13 +32,16 @@ export const readTrapTotal = (text: string): Reading =>
 export const readTreatmentAmount = (text: string): Reading =>
   checked(readCommaDecimalNumber(text), (n) => n >= 0);
 
+/** More rain or watering than this in one registration is a typing slip, not a measurement. */
+export const MaxMillimetres = 500;
+
 /**
- * Rain or watering in mm: a number of 0 or more, a comma allowed. An empty field means no value
+ * Rain or watering in mm: a number from 0 to 500, a comma allowed. An empty field means no value
  * (`undefined`), which the save turns into 0.
  */
 export function readMillimetres(text: string): Reading | undefined {
   if (text.trim() === '') return undefined;
-  return checked(readCommaDecimalNumber(text), (n) => n >= 0);
+  return checked(readCommaDecimalNumber(text), (n) => n >= 0 && n <= MaxMillimetres);
 }
 
 /** How a coordinate text stands against its bound (90 for latitude, 180 for longitude). */

@@ -44,10 +44,13 @@ function readerOf(key: string): (text: string) => Reading | undefined {
   return readMillimetres;
 }
 
-/** True when every held text reads as its field requires. */
-export function entriesReadable(texts: EntryTexts): boolean {
-  return Object.entries(texts).every(([key, text]) => readerOf(key)(text)?.ok !== false);
+/** True when every held text (of the fields `which` picks, all by default) reads as its field requires. */
+export function entriesReadable(texts: EntryTexts, which: (key: string) => boolean = () => true): boolean {
+  return Object.entries(texts).every(([key, text]) => !which(key) || readerOf(key)(text)?.ok !== false);
 }
+
+export const isDamageKey = (key: string): boolean => key === 'damage';
+export const isMillimetresKey = (key: string): boolean => key === 'rain' || key === 'watering';
 
 function without(texts: EntryTexts, key: string): EntryTexts {
   const rest = { ...texts };

@@ -92,7 +92,7 @@ const builders: Readonly<Record<RegistrationSectionId, Builder>> = {
             value={millimetresShown(c.texts, 'rain', c.record.rain)}
             onChange={(text) => c.onMillimetres('rain', text)}
             itemFromParent="rain"
-            keyboardType="number"
+            keyboardType="decimal"
           />
         </View>
         <View style={[styles.flexField, styles.gap]}>
@@ -101,7 +101,7 @@ const builders: Readonly<Record<RegistrationSectionId, Builder>> = {
             value={millimetresShown(c.texts, 'watering', c.record.watering)}
             onChange={(text) => c.onMillimetres('watering', text)}
             itemFromParent="watering"
-            keyboardType="number"
+            keyboardType="decimal"
           />
         </View>
       </View>
@@ -165,7 +165,7 @@ const builders: Readonly<Record<RegistrationSectionId, Builder>> = {
                   value={t.amount ?? ''}
                   onChange={t.onAmount}
                   itemFromParent="treatmentAmount"
-                  keyboardType="number"
+                  keyboardType="decimal"
                 />
               </View>
             </View>
@@ -182,7 +182,7 @@ const builders: Readonly<Record<RegistrationSectionId, Builder>> = {
         value={numberShown(c.texts, 'damage', c.record.damage)}
         onChange={c.onDamage}
         itemFromParent="damage"
-        keyboardType="number"
+        keyboardType="decimal"
       />
     ),
   }),

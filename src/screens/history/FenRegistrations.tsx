@@ -1,14 +1,16 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextConstants } from '../../app/texts';
 import type { ScreenProps } from '../../app/navigationTypes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { seasonStatus } from '../../store/slices/loads';
 import {
   sendEmailWithPreviousCoreAndPomeFruitRegistrations,
   sendPreviousRegistrationsAction,
 } from '../../store/operations/email';
 import { FenPicker } from '../controls/FenPicker';
 import { FennoraLoadingButton } from '../controls/FennoraLoadingButton';
+import { LoadingLine } from '../controls/LoadingLine';
 import { pageStyles } from '../controls/pageStyles';
 import type { PickerOption } from '../controls/types';
 import {
@@ -19,7 +21,9 @@ import {
 import {
   emptyFruitTableData,
   getAvailablePestItems,
+  historyView,
   locationIdOfOption,
+  shownRegistrationCount,
   type FruitTableData,
 } from './tableModel';
 import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../app/theme';
@@ -32,6 +36,11 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
   const locations = useAppSelector((state) => state.locations.locations);
   const location = useAppSelector((state) => state.locations.currentLocation);
   const sending = useAppSelector((state) => state.excelReducer.sending);
+  const registrations = useAppSelector((state) => state.registrations.registrations);
+  const locationId = useAppSelector((state) => state.locations.locationId);
+  const registrationsStatus = useAppSelector((state) =>
+    seasonStatus(state.loads.registrations, state.farms.selectedFarm?.farmYear?.id),
+  );
 
   // The options are fixed when the screen opens; pests or traps added later show from the next opening.
   const [{ pickerItems, selectedItem: firstItem }] = useState(() =>
@@ -60,6 +69,22 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
       );
     }
   };
+
+  const view = historyView(
+    registrationsStatus,
+    useMemo(
+      () =>
+        shownRegistrationCount(
+          selectedItem,
+          farm,
+          registrations,
+          locationId ?? undefined,
+          pest ?? undefined,
+          locations,
+        ),
+      [selectedItem, farm, registrations, locationId, pest, locations],
+    ),
+  );
 
   let table: React.JSX.Element | null = null;
   if (selectedItem.value === 'TurnipMoth') {
@@ -93,10 +118,17 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
           accessibilityLabel="Vælg skadevolder eller fælde"
         />
       </View>
-      <View style={styles.table}>{table}</View>
-      <View style={styles.footer}>
-        <FennoraLoadingButton loading={sending} title={TextConstants.sendDataByEmail} onClick={SendEmail} />
+      <View style={styles.table}>
+        {view === 'table' ? table : null}
+        {view === 'loading' ? <LoadingLine text={TextConstants.loadingRegistrations} /> : null}
+        {view === 'failed' ? <Text style={styles.line}>{TextConstants.registrationsNotLoaded}</Text> : null}
+        {view === 'empty' ? <Text style={styles.line}>{TextConstants.noRegistrationsYet}</Text> : null}
       </View>
+      {view === 'table' ? (
+        <View style={styles.footer}>
+          <FennoraLoadingButton loading={sending} title={TextConstants.sendDataByEmail} onClick={SendEmail} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -107,4 +139,10 @@ const styles = StyleSheet.create({
   picker: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
   table: { flex: 1 },
   footer: { padding: spacing.xl, alignItems: 'center' },
+  line: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    fontSize: fontSizes.body,
+    color: ColorDarkGray,
+  },
 });

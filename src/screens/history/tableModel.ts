@@ -11,6 +11,7 @@ import { sortBy } from '../../calc/sorting';
 import { groupBy } from '../../calc/texts';
 import { Localized, TextConstants } from '../../app/texts';
 import type { PendingMark, ShownRegistration } from '../../store/outbox';
+import type { LoadStatus } from '../../store/slices/loads';
 import type { PickerOption } from '../controls/types';
 
 /** One column of a table: cells are matched to it by `id`; `weight` sets its share of the width. */
@@ -261,4 +262,38 @@ export function coreAndPomeFruitTemplate(row: CoreAndPomeFruitTableRow): RowTemp
     { id: 'trapName', accessor: row.trapName },
   ];
   return row.pending ? { key: row.id, cells, pending: row.pending } : { key: row.id, cells };
+}
+
+// ---- what the page shows ------------------------------------------------------------------
+
+/** The number of registrations the chosen table shows: a pest of a field, or a fruit pest's traps. */
+export function shownRegistrationCount(
+  option: PickerOption,
+  farm: FarmDto | undefined,
+  registrations: readonly Registration[],
+  locationId: number | undefined,
+  pest: RegistrationType | string | undefined,
+  locations: readonly Location[],
+): number {
+  if (option.value === 'TurnipMoth' || option.value === 'CarrotFly') {
+    return vegetableRegistrations(registrations, locationId, option.value).length;
+  }
+  if (farm?.farmType === 'CoreAndPomeFruit') {
+    return computeCoreAndPomeFruitRows(registrations, pest, locationIdOfOption(option), locations).rows
+      .length;
+  }
+  return 0;
+}
+
+/**
+ * A spinner while the season's registrations load; the table when it has rows; without rows, a
+ * line when the load failed (empty is then not known) and the empty state otherwise. Only the
+ * table offers the e-mail export.
+ */
+export type HistoryView = 'loading' | 'failed' | 'empty' | 'table';
+
+export function historyView(status: LoadStatus | undefined, shownCount: number): HistoryView {
+  if (status === 'loading') return 'loading';
+  if (shownCount > 0) return 'table';
+  return status === 'failed' ? 'failed' : 'empty';
 }

@@ -24,6 +24,7 @@ import {
 import { refreshAccessTokenLoggingFailures } from '../../store/operations/session';
 import { FenButton } from '../controls/FenButton';
 import { FenPicker } from '../controls/FenPicker';
+import { LoadingLine } from '../controls/LoadingLine';
 import { pageStyles } from '../controls/pageStyles';
 import type { PickerOption } from '../controls/types';
 import {
@@ -58,6 +59,9 @@ export function HomeScreen(): React.JSX.Element | null {
   const news = useMemo(() => newsInDisplayOrder(storedNews), [storedNews]);
 
   const [initialized, setInitialized] = useState(false);
+  // The counts are shown only once their first load has ended; until then they are not known.
+  const [farmsLoaded, setFarmsLoaded] = useState(false);
+  const [newsLoaded, setNewsLoaded] = useState(false);
   const [selectedItem, setSelectedItem] = useState<PickerOption>();
   const [pickerItems, setPickerItems] = useState<PickerOption[]>([]);
 
@@ -99,11 +103,13 @@ export function HomeScreen(): React.JSX.Element | null {
     });
     void (async () => {
       await dispatch(loadFarms());
+      if (mounted) setFarmsLoaded(true);
       const initial = await dispatch(getInitialPushMessage());
       if (!mounted) return;
       if (initial) void onNotification(initial);
       stopListening = dispatch(listenForOpenedPushMessages((message) => void onNotification(message)));
       await dispatch(GetNewsItems(currentFarmType()));
+      if (mounted) setNewsLoaded(true);
     })();
     return () => {
       mounted = false;
@@ -138,7 +144,13 @@ export function HomeScreen(): React.JSX.Element | null {
     }
   }, [dispatch, farmType, selectedFarmId, farms]);
 
-  if (!initialized) return null;
+  if (!initialized) {
+    return (
+      <View style={[pageStyles.fullPage, pageStyles.scrollContent]}>
+        <LoadingLine text={TextConstants.loadingFarms} />
+      </View>
+    );
+  }
 
   const vegetables = farmType === 'Vegetables';
   return (
@@ -171,7 +183,11 @@ export function HomeScreen(): React.JSX.Element | null {
           <Text style={styles.heading}>
             {vegetables ? TextConstants.locations : TextConstants.insectType}
           </Text>
-          <Text style={styles.count}>{`${TextConstants.quantity} ${chips.length}`}</Text>
+          {farmsLoaded ? (
+            <Text style={styles.count}>{`${TextConstants.quantity} ${chips.length}`}</Text>
+          ) : (
+            <LoadingLine text={TextConstants.loadingFarms} />
+          )}
         </View>
         <FenButton
           type="clear"
@@ -190,7 +206,11 @@ export function HomeScreen(): React.JSX.Element | null {
       <View style={styles.header}>
         <View style={styles.headerTexts}>
           <Text style={styles.heading}>{TextConstants.news}</Text>
-          <Text style={styles.count}>{`${TextConstants.quantity} ${news.length}`}</Text>
+          {newsLoaded ? (
+            <Text style={styles.count}>{`${TextConstants.quantity} ${news.length}`}</Text>
+          ) : (
+            <LoadingLine text={TextConstants.loadingNews} />
+          )}
         </View>
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.newsStrip}>

@@ -28,7 +28,9 @@ describe('drafts on the device', () => {
     await expect(h.run(loadDraft('createLocation', 'farm-1'))).resolves.toEqual({ name: 'Nordmarken' });
     await expect(h.run(loadDraft('createLocation', 'farm-2'))).resolves.toBeUndefined();
     await expect(h.run(loadDraft('createRegistration', 'farm-1'))).resolves.toBeUndefined();
-    expect([...h.fakes.deviceStorage.entries.keys()]).toEqual([draftStorageKey('grower-1', 'createLocation', 'farm-1')]);
+    expect([...h.fakes.deviceStorage.entries.keys()]).toEqual([
+      draftStorageKey('grower-1', 'createLocation', 'farm-1'),
+    ]);
 
     // Another user on the same phone does not get it.
     await h.fakes.secureStorage.setItem(AccessTokenKey, makeFakeJwt({ sub: 'grower-2' }));

@@ -93,3 +93,12 @@ export const getWarningsByFarmYearId = (farmYearId: number) =>
     (client) => client.getWarningsByFarmYearId(farmYearId),
     farmYearId,
   );
+
+/**
+ * Loads the selected season's warnings again, not waited for: a saved or corrected registration
+ * may have brought a new recommendation, which the location page should show when the form closes.
+ */
+export const reloadSeasonWarnings = (): AppThunk => (dispatch, getState) => {
+  const season = getState().farms.selectedFarm?.farmYear?.id;
+  if (season != null) void dispatch(getWarningsByFarmYearId(season));
+};

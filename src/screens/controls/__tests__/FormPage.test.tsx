@@ -55,3 +55,33 @@ describe('FormPage', () => {
     },
   );
 });
+
+describe('FormPage reason, busy and loading states', () => {
+  // What the foot of the form shows for each combination the forms pass.
+  it.each<[string, Partial<React.ComponentProps<typeof FormPage>>, string | null, boolean, boolean]>([
+    ['enabled: no reason even when one is given', { reason: 'Vælg en dato' }, null, false, true],
+    [
+      'disabled with a reason',
+      { buttonDisabled: true, reason: 'Vælg en dato' },
+      'Vælg en dato',
+      false,
+      false,
+    ],
+    ['busy: spinner, no reason', { buttonDisabled: true, busy: true, reason: 'x' }, null, true, false],
+    ['busy alone also takes no press', { busy: true }, null, true, false],
+    [
+      'waiting for a load: its line, no reason',
+      { buttonDisabled: true, reason: 'Vælg opsætningsdato', loadingText: 'Henter første registrering …' },
+      null,
+      false,
+      false,
+    ],
+  ])('%s', (_name, props, reason, spinner, pressable) => {
+    const onSubmit = renderPage({ buttonTitle: 'Gem registering', ...props });
+    expect(screen.queryByTestId('FormPageReason')?.props.children ?? null).toBe(reason);
+    expect(screen.queryAllByTestId('FormPageBusy')).toHaveLength(spinner ? 1 : 0);
+    expect(screen.queryAllByText('Henter første registrering …')).toHaveLength(props.loadingText ? 1 : 0);
+    fireEvent.press(screen.getByRole('button', { name: 'Gem registering' }));
+    expect(onSubmit).toHaveBeenCalledTimes(pressable ? 1 : 0);
+  });
+});

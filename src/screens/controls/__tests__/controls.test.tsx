@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 import { CheckBoxWrapper } from '../CheckBoxWrapper';
 import { FennoraLoadingButton } from '../FennoraLoadingButton';
 import { GenerateDataForLocation } from '../GenerateDataForLocation';
-import { WarningInput } from '../WarningInput';
+import { WarningInput, type KeyboardKind } from '../WarningInput';
 import { WarningType } from '../WarningType';
 
 // Icon glyphs load their font asynchronously; a plain stand-in keeps the tests synchronous.
@@ -46,7 +46,7 @@ describe('WarningInput', () => {
       />,
     );
     expect(input().props.value).toBeUndefined();
-    expect(input().props.keyboardType).toBe('numeric');
+    expect(input().props.keyboardType).toBe('number-pad');
     fireEvent.changeText(screen.getByPlaceholderText('Antal'), '3,');
     expect(onChange).toHaveBeenCalledWith('3,', { trapNumber: 2 });
   });
@@ -138,5 +138,21 @@ describe('FennoraLoadingButton', () => {
     expect(screen.queryByTestId('FennoraLoadingButtonBusy')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
     expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WarningInput keyboards', () => {
+  it.each<[KeyboardKind | undefined, string, string | undefined]>([
+    [undefined, 'default', undefined],
+    ['text', 'default', undefined],
+    ['number', 'number-pad', 'numeric'],
+    ['decimal', 'decimal-pad', 'decimal'],
+    // The tests run as iOS, whose decimal pad has no minus.
+    ['signedDecimal', 'numbers-and-punctuation', undefined],
+  ])('%s asks for %s', (kind, keyboardType, inputMode) => {
+    render(<WarningInput onChange={jest.fn()} itemFromParent={null} keyboardType={kind} />);
+    const field = screen.UNSAFE_getByType(TextInput);
+    expect(field.props.keyboardType).toBe(keyboardType);
+    expect(field.props.inputMode).toBe(inputMode);
   });
 });

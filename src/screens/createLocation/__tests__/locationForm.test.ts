@@ -4,6 +4,7 @@ import {
   generateLocationForVegetables,
   generatePestTypesOption,
   initialLocationFormState,
+  locationFormReason,
   togglePestType,
   validateCoreAndPomeFruitState,
   validateVegetablesState,
@@ -49,6 +50,49 @@ describe('location validation, in its order', () => {
     ['no traps and out of range: the range comes first', { countTraps: '0', latitude: '95' }, 'outOfRange'],
   ])('fruit shape: %s', (_case, change, expected) => {
     expect(validateCoreAndPomeFruitState({ ...complete, ...change }, vegetableFarm)).toBe(expected);
+  });
+});
+
+describe('why the location button is off', () => {
+  // Each reason belongs to the step that fails first, so it is said exactly when validation fails.
+  it.each<[string, Partial<LocationFormState>, FarmDto | undefined, boolean, string | undefined]>([
+    ['complete', {}, vegetableFarm, false, undefined],
+    ['no name', { name: '' }, vegetableFarm, false, 'Angiv et navn'],
+    ['a name of blanks only', { name: '   ' }, vegetableFarm, false, 'Navnet må ikke kun bestå af mellemrum'],
+    ['no longitude', { longitude: undefined }, vegetableFarm, false, 'Angiv latitude og longitude'],
+    [
+      'a coordinate still typed',
+      { latitude: '-' },
+      vegetableFarm,
+      false,
+      'Latitude og longitude skal være tal',
+    ],
+    [
+      'out of range',
+      { longitude: '181' },
+      vegetableFarm,
+      false,
+      'Latitude skal være mellem -90 og 90, longitude mellem -180 og 180',
+    ],
+    ['no soil', { soilType: { label: '', value: '' } }, vegetableFarm, false, 'Vælg en jordtype'],
+    ['no crop', { cropType: { label: '', value: '' } }, vegetableFarm, false, 'Vælg en afgrøde'],
+    ['no farm', {}, undefined, false, 'Vælg en bedrift'],
+    ['Swedish farm without a weather station', {}, swedish, false, 'Vælg en vejrstation'],
+    ['no pest', { selectedPestTypes: [] }, vegetableFarm, false, 'Vælg mindst én skadevolder'],
+    ['fruit: no traps', { countTraps: '0' }, vegetableFarm, true, 'Antal fælder skal være et helt tal fra 1'],
+    [
+      'fruit: no pest',
+      { registrationType: { label: '', value: '' } },
+      vegetableFarm,
+      true,
+      'Vælg en skadevolder',
+    ],
+    ['fruit: complete', {}, vegetableFarm, true, undefined],
+  ])('%s', (_case, change, farm, fruit, reason) => {
+    const state = { ...complete, ...change };
+    expect(locationFormReason(state, farm, fruit)).toBe(reason);
+    const validation = (fruit ? validateCoreAndPomeFruitState : validateVegetablesState)(state, farm);
+    expect(validation === 'valid').toBe(reason === undefined);
   });
 });
 

@@ -180,7 +180,12 @@ describe('create registration on a vegetable field', () => {
     typeInto('Mængde', '2,5');
 
     await save();
-    expect(h.sent.map((r) => r.path).filter((p) => p !== earliestPath)).toEqual([treatmentPath, createPath]);
+    expect(h.sent.map((r) => r.path).filter((p) => p !== earliestPath)).toEqual([
+      treatmentPath,
+      createPath,
+      // The season's warnings again, for a recommendation the new registration may bring.
+      '/api/Warning/GetWarningsByFarmYearId',
+    ]);
     expect(h.to(treatmentPath)[0]?.body).toEqual({
       treatmentType: 'Spraying',
       amountMM: 2.5,
@@ -407,7 +412,8 @@ describe('create registration on a fruit farm', () => {
 });
 
 describe('create registration drafts', () => {
-  const draftKeys = (h: Harness) => [...h.fake.deviceStorage.entries.keys()].filter((key) => key.startsWith('draft.'));
+  const draftKeys = (h: Harness) =>
+    [...h.fake.deviceStorage.entries.keys()].filter((key) => key.startsWith('draft.'));
 
   /** Types half a registration, then the form goes away (back, reload, crash) and opens again. */
   async function halfTypedThenReopened() {

@@ -128,6 +128,8 @@ describe('edit registration on a vegetable field', () => {
     ]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(h.fake.notice.shown.map((n) => n.text)).toEqual(['Registreringen er opdateret']);
+    // The season's warnings again, for a recommendation the correction may change.
+    expect(h.sent.map((r) => r.path)).toContain('/api/Warning/GetWarningsByFarmYearId');
     expect(h.store.getState().registrations.registrations[0]?.traps?.[1]?.numberOfInsects).toBe(7);
   });
 

@@ -32,6 +32,8 @@ describe('number entries', () => {
     ['100.1', bad],
     ['-3', bad],
     ['x', bad],
+    ['2,5', ok(2.5)],
+    ['100,5', bad],
   ])('a damage of %j', (text, expected) => expect(readDamage(text)).toEqual(expected));
 
   it.each([
@@ -56,6 +58,9 @@ describe('number entries', () => {
     ['3.5', ok(3.5)],
     ['-2', bad],
     ['a', bad],
+    ['500', ok(500)],
+    ['500,1', bad],
+    ['1200', bad],
   ])('rain or watering of %j', (text, expected) => expect(readMillimetres(text)).toEqual(expected));
 
   it.each([

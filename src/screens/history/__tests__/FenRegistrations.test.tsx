@@ -16,6 +16,7 @@ import {
   vegetablePage,
 } from '../../testing/formFixtures';
 import type { OutboxChange, OutboxItem } from '../../../store/outbox';
+import type { LoadStatus } from '../../../store/slices/loads';
 import { FenRegistrations } from '../FenRegistrations';
 
 const vegetableHistory = (registrations: Registration[], location: Location = field()): Harness =>
@@ -98,11 +99,12 @@ describe('registration history of a vegetable location', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('EditRegistration');
   });
 
-  it('shows no table and sends nothing when the location has no pests', async () => {
+  it('shows no table and offers no e-mail export when the location has no pests', async () => {
     const h = vegetableHistory([registration()], field({ locationPestTypes: [] }));
     renderScreen(FenRegistrations, h);
     expect(screen.queryByTestId('DeviceTableHeaderRow')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
+    expect(screen.getByText('Ingen registreringer endnu')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send data på email' })).toBeNull();
     await settle();
     expect(h.sent).toEqual([]);
   });
@@ -316,20 +318,49 @@ describe('registration history of a fruit pest', () => {
     });
   });
 
-  it('e-mails an empty list with all its columns when there are no rows', async () => {
+  it('without rows says so and offers no e-mail export, which would send an empty workbook', () => {
     const h = createHarness({
       farms: { farms: [{ ...fruitFarm, name: null }], selectedFarm: { ...fruitFarm, name: null } },
       locations: { locations, selectedInsectType: 'AppleWraps' },
       registrations: { registrations: [] },
     });
     renderScreen(FenRegistrations, h);
-    fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
-    await settle();
-    expect(h.to('/api/Excel/SendEmailWithPreviousCoreAndPomeFruitRegistrations')[0]?.body).toEqual({
-      data: [],
-      activeColumns: ['Date', 'Insects', 'AccuInsects', 'TrapName', 'TrapSetupDate'],
-      type: 'AppleWraps',
-      farmName: ' ',
+    expect(screen.getByText('Ingen registreringer endnu')).toBeTruthy();
+    expect(screen.queryByTestId('DeviceTableHeaderRow')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send data på email' })).toBeNull();
+  });
+});
+
+describe('registration history while the season loads', () => {
+  const season = fruitFarm.farmYear?.id ?? 0;
+  // The state of the season's load, and whether the store holds a registration of the table.
+  it.each<[string, LoadStatus | undefined, boolean, string | undefined, boolean]>([
+    ['loading, nothing yet', 'loading', false, 'Henter registreringer …', false],
+    ['loading again, earlier rows held', 'loading', true, 'Henter registreringer …', false],
+    ['loaded and empty', 'loaded', false, 'Ingen registreringer endnu', false],
+    ['failed without rows', 'failed', false, 'Registreringerne kunne ikke hentes', false],
+    ['failed with earlier rows', 'failed', true, undefined, true],
+    ['loaded with rows', 'loaded', true, undefined, true],
+  ])('%s', (_name, status, withRows, line, table) => {
+    const trap = field({ id: 31, name: 'Fælde 1', trapType: 'AppleWraps' });
+    const h = createHarness({
+      ...fruitPage([trap], 'AppleWraps'),
+      registrations: {
+        registrations: withRows
+          ? [registration({ id: 1, locationId: 31, registrationType: 'AppleWraps', date: may(1) })]
+          : [],
+      },
+      ...(status === undefined ? {} : { loads: { registrations: { farmYearId: season, status, round: 1 } } }),
     });
+    renderScreen(FenRegistrations, h);
+    for (const text of [
+      'Henter registreringer …',
+      'Ingen registreringer endnu',
+      'Registreringerne kunne ikke hentes',
+    ]) {
+      expect(screen.queryAllByText(text)).toHaveLength(text === line ? 1 : 0);
+    }
+    expect(screen.queryAllByTestId('DeviceTableHeaderRow')).toHaveLength(table ? 1 : 0);
+    expect(screen.queryAllByRole('button', { name: 'Send data på email' })).toHaveLength(table ? 1 : 0);
   });
 });

@@ -300,3 +300,27 @@ describe('HomeScreen opened push messages', () => {
     expect(stack()).toEqual(['Forside', 'Reg']);
   });
 });
+
+describe('HomeScreen while its first loads run', () => {
+  const never = () => new Promise(() => undefined);
+
+  // A count is shown only once its load has ended, so no "Antal 0" stands for a list not yet known.
+  it.each<[string, BackendAnswers, string, string | undefined]>([
+    ['the farms held back', { [farmsPath]: never }, 'Henter gårde …', undefined],
+    ['the news held back', { [newsPath]: never }, 'Henter nyheder …', 'Antal 3'],
+  ])('%s: shows %p', async (_name, held, loading, shownCount) => {
+    const harness = createHarness({}, answers([vegetableFarm], held));
+    renderStack(harness, { Forside: HomeScreen });
+    expect(await screen.findByText(loading)).toBeTruthy();
+    if (shownCount) expect(await screen.findByText(shownCount)).toBeTruthy();
+    expect(screen.queryByText('Antal 0')).toBeNull();
+  });
+
+  it('shows a loading line, not a blank page, while the first token refresh runs', async () => {
+    const harness = createHarness({}, answers([vegetableFarm]));
+    harness.fakes.browserAuth.onRefresh = () => new Promise(() => undefined);
+    renderStack(harness, { Forside: HomeScreen });
+    expect(await screen.findByText('Henter gårde …')).toBeTruthy();
+    expect(screen.queryByText('Lokationer')).toBeNull();
+  });
+});
