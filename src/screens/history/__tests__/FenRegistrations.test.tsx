@@ -341,7 +341,7 @@ describe('registration history while the season loads', () => {
     ['failed without rows', 'failed', false, 'Registreringerne kunne ikke hentes', false],
     ['failed with earlier rows', 'failed', true, undefined, true],
     ['loaded with rows', 'loaded', true, undefined, true],
-  ])('%s', (_name, status, withRows, line, table) => {
+  ])('%s', async (_name, status, withRows, line, table) => {
     const trap = field({ id: 31, name: 'Fælde 1', trapType: 'AppleWraps' });
     const h = createHarness({
       ...fruitPage([trap], 'AppleWraps'),
@@ -353,6 +353,7 @@ describe('registration history while the season loads', () => {
       ...(status === undefined ? {} : { loads: { registrations: { farmYearId: season, status, round: 1 } } }),
     });
     renderScreen(FenRegistrations, h);
+    await settle();
     for (const text of [
       'Henter registreringer …',
       'Ingen registreringer endnu',
