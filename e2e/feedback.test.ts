@@ -99,10 +99,11 @@ test('a failed save names its kind; after the save the new warning is on "Lokati
   assert.equal(await save.isDisabled(), false);
 
   await page.route('**/api/Registration/CreateRegistration', (route) =>
-    route.fulfill({ status: 500, body: 'down' }),
+    route.fulfill({ status: 400, body: 'refused' }),
   );
   await save.click();
-  await waitForShownText(page, 'Registreringen blev ikke gemt: Der opstod en fejl på serveren');
+  // A refused save is not kept for later: the form stays and says why.
+  await waitForShownText(page, 'Registreringen blev ikke gemt: Serveren afviste ændringen');
   await page.unroute('**/api/Registration/CreateRegistration');
 
   await save.click();
