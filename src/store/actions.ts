@@ -257,7 +257,9 @@ const outbox = actionGroup('outbox', OutboxActionTypes);
 export const OutboxRestoredAction = outbox.plain<{ owner: string; items: readonly OutboxItem[] }>('RESTORED');
 export const OutboxQueuedAction = outbox.plain<OutboxItem>('QUEUED');
 /** A waiting or refused item corrected by the user: it waits again with the new values. */
-export const OutboxReplacedAction = outbox.plain<{ id: string; change: OutboxChange }>('REPLACED');
+export const OutboxReplacedAction = outbox.plain<{ id: string; change: OutboxChange; freshKey: string }>(
+  'REPLACED',
+);
 /** A request for the item is about to go out; from now on it may have reached the backend. */
 export const OutboxAttemptStartedAction = outbox.plain<string>('ATTEMPT_STARTED');
 export const OutboxAttemptFailedAction = outbox.plain<string>('ATTEMPT_FAILED');

@@ -1,3 +1,4 @@
+import type { Client } from '../../api/client';
 import type { Location, RegisteredTreatment, Registration } from '../../api/records';
 import type { FarmTypes, RegistrationType, Wire } from '../../api/valueSets';
 import { getFieldFromToken } from '../../auth/jwt';
@@ -19,8 +20,19 @@ import type { AppThunk } from '../types';
 
 // The backend operations that screens run. Each resolves with its outcome and never rejects.
 
-export const createNewLocation = (location: Location) =>
-  AsyncOperationBuilder(CreateLocationAction, (client) => client.createLocation(location), location);
+/**
+ * The client for a change that may be sent again: with `idempotencyKey`, a repeated request gets
+ * the backend's first answer instead of storing the change twice.
+ */
+const keyed = (client: Client, idempotencyKey: string | undefined): Client =>
+  idempotencyKey === undefined ? client : client.withHeaders({ 'Idempotency-Key': idempotencyKey });
+
+export const createNewLocation = (location: Location, idempotencyKey?: string) =>
+  AsyncOperationBuilder(
+    CreateLocationAction,
+    (client) => keyed(client, idempotencyKey).createLocation(location),
+    location,
+  );
 
 export const deleteLocations = (locations: readonly Location[]) =>
   AsyncOperationBuilder(
@@ -54,7 +66,7 @@ export const GetRegistrations = (farmYearId: number) =>
  * that cannot be decoded ends the operation before any action, with a failed outcome.
  */
 export const createRegistration =
-  (registration: Registration): AppThunk<Promise<Outcome<Registration>>> =>
+  (registration: Registration, idempotencyKey?: string): AppThunk<Promise<Outcome<Registration>>> =>
   async (dispatch, _getState, { platform }) => {
     let userId: string;
     try {
@@ -68,21 +80,25 @@ export const createRegistration =
     return dispatch(
       AsyncOperationBuilder(
         CreateRegistrationAction,
-        (client) => client.createRegistration(registration),
+        (client) => keyed(client, idempotencyKey).createRegistration(registration),
         userId,
       ),
     );
   };
 
-export const updateRegistration = (registration: Registration) =>
+export const updateRegistration = (registration: Registration, idempotencyKey?: string) =>
   AsyncOperationBuilder(
     UpdateRegistrationAction,
-    (client) => client.updateRegistration(registration),
+    (client) => keyed(client, idempotencyKey).updateRegistration(registration),
     registration,
   );
 
-export const CreateTreatment = (treatment: RegisteredTreatment) =>
-  AsyncOperationBuilder(CreateTreatmentAction, (client) => client.createTreatment(treatment), '');
+export const CreateTreatment = (treatment: RegisteredTreatment, idempotencyKey?: string) =>
+  AsyncOperationBuilder(
+    CreateTreatmentAction,
+    (client) => keyed(client, idempotencyKey).createTreatment(treatment),
+    '',
+  );
 
 export const GetNewsItems = (farmType: Wire<FarmTypes> | null | undefined) =>
   AsyncOperationBuilder(getNewsItems, (client) => client.getNewsItemsByType(farmType), {});

@@ -22,6 +22,7 @@ import { getWarningsByFarmYearId } from '../operations/backend';
 import type { AppThunk } from '../types';
 import {
   decodeOutbox,
+  idempotencyKey,
   newOutboxItem,
   nextWaiting,
   outboxStorageKey,
@@ -117,11 +118,11 @@ export function writeOutbox(
  * it is written; false when no user is signed in to keep it for.
  */
 export const queueChange =
-  (change: OutboxChange, options: { failed: boolean }): AppThunk<Promise<boolean>> =>
+  (change: OutboxChange, options: { failed: boolean; id?: string }): AppThunk<Promise<boolean>> =>
   async (dispatch, _getState, { platform }) => {
     const owner = await dispatch(restoreOutbox());
     if (owner === undefined) return false;
-    const item = newOutboxItem(platform.clock.newId(), change, options.failed);
+    const item = newOutboxItem(options.id ?? platform.clock.newId(), change, options.failed);
     dispatch(OutboxQueuedAction(item));
     await dispatch(outboxWritten());
     if (options.failed) scheduleRetry(dispatch, platform, item.attempts);
@@ -131,8 +132,8 @@ export const queueChange =
 /** The user corrected a queued item (also a refused one): it waits again with the new values. */
 export const replaceQueuedChange =
   (id: string, change: OutboxChange): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    dispatch(OutboxReplacedAction({ id, change }));
+  async (dispatch, _getState, { platform }) => {
+    dispatch(OutboxReplacedAction({ id, change, freshKey: platform.clock.newId() }));
     await dispatch(outboxWritten());
     void dispatch(sendOutbox());
   };
@@ -175,6 +176,9 @@ const failedAttempt = (failure: unknown): Attempt => {
 
 const noAnswer = (): Attempt => ({ ok: false, kind: 'server', reason: 'HTTP 204' });
 
+/** The key of the treatment posted with a registration whose requests carry `key`. */
+export const treatmentKey = (key: string): string => `${key}-treatment`;
+
 /** The registration the backend stored from an earlier attempt whose answer was lost, if any. */
 async function findStored(client: Client, registration: Registration, farmYearId: number | undefined) {
   if (farmYearId === undefined) return undefined;
@@ -188,12 +192,14 @@ async function postTreatment(
   treatment: RegisteredTreatment,
   stored: () => void,
 ): Promise<void> {
-  await client.withHeaders({ 'Idempotency-Key': `${item.id}-treatment` }).createTreatment(treatment);
+  await client
+    .withHeaders({ 'Idempotency-Key': treatmentKey(idempotencyKey(item)) })
+    .createTreatment(treatment);
   stored();
 }
 
 async function attempt(item: OutboxItem, client: Client, treatmentDone: () => void): Promise<Attempt> {
-  const keyed = client.withHeaders({ 'Idempotency-Key': item.id });
+  const keyed = client.withHeaders({ 'Idempotency-Key': idempotencyKey(item) });
   const { change } = item;
   try {
     switch (change.kind) {
@@ -283,6 +289,8 @@ const sendRound =
       const result = await attempt(item, client, () => dispatch(OutboxTreatmentStoredAction(item.id)));
       if (result.ok) {
         dispatch(OutboxSentAction({ id: item.id, change: item.change, record: result.record }));
+        // Still there: what the user corrected meanwhile now waits as a correction of the stored record.
+        if (getState().outbox.items.some((waiting) => waiting.id === item.id)) tried.delete(item.id);
         if (item.change.kind !== 'location' && item.change.farmYearId !== undefined) {
           farmYears.add(item.change.farmYearId);
         }

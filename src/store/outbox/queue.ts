@@ -21,8 +21,12 @@ export type OutboxChange =
   | { readonly kind: 'location'; readonly location: Location };
 
 export type OutboxItem = {
-  /** Also the "Idempotency-Key" of the item's requests. */
   readonly id: string;
+  /**
+   * The "Idempotency-Key" of the item's requests: its id, until a refused item is corrected,
+   * since a backend may answer a repeated key with the refusal it gave first.
+   */
+  readonly key?: string;
   /** `refused`: the backend said no; the item waits for the user to correct or delete it. */
   readonly status: 'waiting' | 'refused';
   /** The backend's reason for a refused item. */
@@ -43,6 +47,13 @@ export type OutboxSent = {
   readonly change: OutboxChange;
   readonly record: Registration | Location;
 };
+
+/** The record a change sends; a change that differs only in its bookkeeping sends the same one. */
+const recordOf = (change: OutboxChange): Registration | Location =>
+  change.kind === 'location' ? change.location : change.registration;
+
+/** The key the item's requests carry. */
+export const idempotencyKey = (item: OutboxItem): string => item.key ?? item.id;
 
 export type OutboxState = {
   /** The token subject whose items are loaded; unset until they are, and after a log-out. */
@@ -69,10 +80,19 @@ const updateItem = (
 export const withoutItem = (items: readonly OutboxItem[], id: string): readonly OutboxItem[] =>
   items.some((item) => item.id === id) ? items.filter((item) => item.id !== id) : items;
 
-/** The user's corrected values: the item waits again, from a fresh back-off. */
-export function replaceChange(items: readonly OutboxItem[], id: string, change: OutboxChange) {
+/**
+ * The user's corrected values: the item waits again, from a fresh back-off. A refused item gets
+ * `freshKey`: the backend stored nothing under its old one.
+ */
+export function replaceChange(
+  items: readonly OutboxItem[],
+  id: string,
+  change: OutboxChange,
+  freshKey: string,
+) {
   return updateItem(items, id, ({ reason: _reason, ...item }) => ({
     ...item,
+    ...(item.status === 'refused' ? { key: freshKey } : {}),
     change,
     status: 'waiting',
     attempts: 0,
@@ -99,8 +119,10 @@ export const refused = (items: readonly OutboxItem[], id: string, reason: string
   updateItem(items, id, (item) => ({ ...item, status: 'refused', reason }));
 
 /**
- * The backend holds what was sent. If the user corrected the item while it was under way, the
- * correction still has to go: a new registration's correction becomes a correction of the stored one.
+ * The backend holds what was sent. If the user corrected the item while it was under way, or the
+ * backend answered with a record stored by an earlier attempt under the same key (a replayed
+ * answer) that differs from what was sent, the user's values still have to go: the item becomes a
+ * correction of the stored record.
  */
 export function sent(
   items: readonly OutboxItem[],
@@ -108,13 +130,17 @@ export function sent(
 ): readonly OutboxItem[] {
   const item = items.find((candidate) => candidate.id === id);
   if (!item) return items;
-  if (item.change === change) return withoutItem(items, id);
+  const asSent =
+    change.kind !== 'registration' || sameRegistration(record as Registration, change.registration);
+  if (recordOf(item.change) === recordOf(change) && asSent) return withoutItem(items, id);
   const corrected = item.change;
   if (corrected.kind === 'registration' && record.id != null) {
     const { farmYearId } = corrected;
     const registration: Registration = { ...corrected.registration, id: record.id };
     return updateItem(items, id, (waiting) => ({
       ...waiting,
+      // Its own key: under the old one a backend would answer with the stored registration again.
+      key: `${idempotencyKey(waiting)}-correction`,
       uncertain: false,
       change: { kind: 'correction', registration, ...(farmYearId !== undefined ? { farmYearId } : {}) },
     }));
@@ -287,6 +313,7 @@ export function decodeOutbox(text: string | null): DecodedOutbox {
     return [
       {
         id: stored.id,
+        ...(typeof stored.key === 'string' ? { key: stored.key } : {}),
         status: stored.status === 'refused' ? 'refused' : 'waiting',
         ...(typeof stored.reason === 'string' ? { reason: stored.reason } : {}),
         attempts: typeof stored.attempts === 'number' ? stored.attempts : 0,

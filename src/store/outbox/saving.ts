@@ -7,7 +7,7 @@ import {
   updateRegistration,
 } from '../operations/backend';
 import type { AppThunk } from '../types';
-import { keptForLater, queueChange, restoreOutbox, sendOutbox } from './operations';
+import { keptForLater, queueChange, restoreOutbox, sendOutbox, treatmentKey } from './operations';
 import type { OutboxChange } from './queue';
 
 /**
@@ -29,21 +29,24 @@ const seasonOf = (state: { farms: { selectedFarm?: { farmYear?: { id?: number | 
  * queues behind them, and the outbox is sent at once.
  */
 const queuedBehindWaiting =
-  (change: () => OutboxChange): AppThunk<Promise<SaveOutcome | undefined>> =>
+  (change: () => OutboxChange, id: string): AppThunk<Promise<SaveOutcome | undefined>> =>
   async (dispatch, getState) => {
     await dispatch(restoreOutbox());
     if (!getState().outbox.items.some((item) => item.status === 'waiting')) return undefined;
-    if (!(await dispatch(queueChange(change(), { failed: false })))) return undefined;
+    if (!(await dispatch(queueChange(change(), { failed: false, id })))) return undefined;
     void dispatch(sendOutbox());
     return { result: 'queued' };
   };
 
-/** Saves the change, or keeps it on the device when the backend cannot be reached. */
+/**
+ * Keeps the change on the device when the backend could not be reached. `id` is the key its
+ * failed request carried, so that a later send is answered as that request was, if it got through.
+ */
 const saveOrQueue =
-  (kind: FailureKind, change: OutboxChange): AppThunk<Promise<SaveOutcome>> =>
+  (kind: FailureKind, change: OutboxChange, id: string): AppThunk<Promise<SaveOutcome>> =>
   async (dispatch) => {
     if (!keptForLater.has(kind)) return { result: 'failed', kind };
-    const queued = await dispatch(queueChange(change, { failed: true }));
+    const queued = await dispatch(queueChange(change, { failed: true, id }));
     return queued ? { result: 'queued' } : { result: 'failed', kind };
   };
 
@@ -66,7 +69,8 @@ export const saveNewRegistration =
     treatment: RegisteredTreatment | undefined,
     treatmentStored: boolean,
   ): AppThunk<Promise<RegistrationSave>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { platform }) => {
+    const id = platform.clock.newId();
     let stored = treatmentStored;
     let treatmentFailed = false;
     const change = (): OutboxChange => ({
@@ -76,18 +80,18 @@ export const saveNewRegistration =
       ...(treatment ? { treatment } : {}),
       treatmentStored: stored,
     });
-    const queued = (failure: FailureKind) => dispatch(saveOrQueue(failure, change()));
-    const behind = await dispatch(queuedBehindWaiting(change));
+    const queued = (failure: FailureKind) => dispatch(saveOrQueue(failure, change(), id));
+    const behind = await dispatch(queuedBehindWaiting(change, id));
     if (behind) return { ...behind, treatmentFailed, treatmentStored: stored };
     if (treatment && !stored) {
-      const outcome = await dispatch(CreateTreatment(treatment));
+      const outcome = await dispatch(CreateTreatment(treatment, treatmentKey(id)));
       if (outcome.ok) stored = true;
       else if (unreachable.has(outcome.kind)) {
         // Without a connection the registration would fail too: both wait on the device, in order.
         return { ...(await queued(outcome.kind)), treatmentFailed, treatmentStored: stored };
       } else treatmentFailed = true;
     }
-    const outcome = await dispatch(createRegistration(registration));
+    const outcome = await dispatch(createRegistration(registration, id));
     const save: SaveOutcome = outcome.ok ? { result: 'saved' } : await queued(outcome.kind);
     return { ...save, treatmentFailed, treatmentStored: stored };
   };
@@ -95,22 +99,24 @@ export const saveNewRegistration =
 /** A correction of a stored registration. */
 export const saveCorrection =
   (registration: Registration): AppThunk<Promise<SaveOutcome>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { platform }) => {
+    const id = platform.clock.newId();
     const correction = (): OutboxChange => ({ kind: 'correction', registration, ...seasonOf(getState()) });
-    const behind = await dispatch(queuedBehindWaiting(correction));
+    const behind = await dispatch(queuedBehindWaiting(correction, id));
     if (behind) return behind;
-    const outcome = await dispatch(updateRegistration(registration));
+    const outcome = await dispatch(updateRegistration(registration, id));
     if (outcome.ok) return { result: 'saved' };
-    return dispatch(saveOrQueue(outcome.kind, correction()));
+    return dispatch(saveOrQueue(outcome.kind, correction(), id));
   };
 
 /** A new location. */
 export const saveNewLocation =
   (location: Location): AppThunk<Promise<SaveOutcome>> =>
-  async (dispatch) => {
-    const behind = await dispatch(queuedBehindWaiting(() => ({ kind: 'location', location })));
+  async (dispatch, _getState, { platform }) => {
+    const id = platform.clock.newId();
+    const behind = await dispatch(queuedBehindWaiting(() => ({ kind: 'location', location }), id));
     if (behind) return behind;
-    const outcome = await dispatch(createNewLocation(location));
+    const outcome = await dispatch(createNewLocation(location, id));
     if (outcome.ok) return { result: 'saved' };
-    return dispatch(saveOrQueue(outcome.kind, { kind: 'location', location }));
+    return dispatch(saveOrQueue(outcome.kind, { kind: 'location', location }, id));
   };

@@ -47,7 +47,7 @@ export const outboxReducer = reducerFromRows<OutboxState>(initialOutboxState, [
   ),
   on(
     OutboxReplacedAction,
-    items((list, { id, change }) => replaceChange(list, id, change)),
+    items((list, { id, change, freshKey }) => replaceChange(list, id, change, freshKey)),
   ),
   on(OutboxAttemptStartedAction, items(attemptStarted)),
   on(OutboxAttemptFailedAction, items(attemptFailed)),

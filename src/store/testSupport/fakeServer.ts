@@ -27,10 +27,12 @@ export interface SeenRequest {
 
 /**
  * A small in-memory monitoring backend behind a fake transport, with rows the tests can count.
- * It ignores "Idempotency-Key", as a backend that does not know the header would.
+ * By default it ignores "Idempotency-Key", as a backend that does not know the header would.
  */
 export interface FakeServer {
   mode: ServerMode;
+  /** Answers a repeated "Idempotency-Key" with the first answer, as the local backend does. */
+  honoursKeys: boolean;
   /** A reason makes the backend refuse the request with 400 and that text. */
   refuse: (request: SeenRequest) => string | undefined;
   /** Runs after each request reached the backend, for example to take it down from then on. */
@@ -47,10 +49,18 @@ const answer = (status: number, body?: unknown): HttpResponse => {
   return { status, headers: null, text: async () => text };
 };
 
+function timeoutFailure(): Error {
+  const timeout = new Error('the call took longer than its deadline');
+  timeout.name = 'TimeoutError';
+  return timeout;
+}
+
 export function createFakeServer(): FakeServer {
   let nextId = 100;
+  const firstAnswers = new Map<string, { status: number; body: string }>();
   const server: FakeServer = {
     mode: 'up',
+    honoursKeys: false,
     refuse: () => undefined,
     after: () => undefined,
     registrations: [],
@@ -71,8 +81,16 @@ export function createFakeServer(): FakeServer {
         if (server.mode === 'down') throw new TypeError('Network request failed');
         server.requests.push(request);
         if (server.mode === 'signsOut') return answer(401);
+        const replayed = request.idempotencyKey ? firstAnswers.get(request.idempotencyKey) : undefined;
+        if (server.honoursKeys && replayed) {
+          if (server.mode === 'losesAnswers') throw timeoutFailure();
+          return answer(replayed.status, replayed.body);
+        }
         const reason = server.refuse(request);
-        if (reason !== undefined) return answer(400, reason);
+        if (reason !== undefined) {
+          if (request.idempotencyKey) firstAnswers.set(request.idempotencyKey, { status: 400, body: reason });
+          return answer(400, reason);
+        }
         const stored = (rows: Json[]) => {
           const row = { ...(request.body as Json), id: (request.body as Json).id ?? nextId++ };
           const index = rows.findIndex((existing) => existing.id === row.id);
@@ -104,13 +122,12 @@ export function createFakeServer(): FakeServer {
           default:
             result = answer(404, 'not found');
         }
+        if (request.idempotencyKey && !firstAnswers.has(request.idempotencyKey)) {
+          firstAnswers.set(request.idempotencyKey, { status: result.status, body: await result.text() });
+        }
         const mode = server.mode;
         server.after(request);
-        if (mode === 'losesAnswers') {
-          const timeout = new Error('the call took longer than its deadline');
-          timeout.name = 'TimeoutError';
-          throw timeout;
-        }
+        if (mode === 'losesAnswers') throw timeoutFailure();
         return result;
       },
     },

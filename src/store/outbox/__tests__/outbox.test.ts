@@ -278,6 +278,69 @@ describe('no duplicates', () => {
   });
 });
 
+describe('a backend that answers a repeated Idempotency-Key with its first answer', () => {
+  beforeEach(() => {
+    server.honoursKeys = true;
+  });
+
+  it('gets a corrected refused item under a new key, so the old refusal is not replayed', async () => {
+    server.refuse = (request) =>
+      request.path.endsWith('CreateRegistration')
+        ? 'traps[0].numberOfInsects must be 0 to 100000'
+        : undefined;
+    server.mode = 'down';
+    await run(saveNewRegistration(registration(4), undefined, false));
+    server.mode = 'up';
+    await run(sendOutbox());
+    const [refusedItem] = items();
+    expect(refusedItem?.status).toBe('refused');
+
+    server.refuse = () => undefined;
+    await run(
+      replaceQueuedChange(refusedItem?.id ?? '', {
+        kind: 'registration',
+        registration: registration(3),
+        treatmentStored: false,
+      }),
+    );
+    await run(sendOutbox());
+
+    const keys = server.requests
+      .filter((r) => r.path.endsWith('CreateRegistration'))
+      .map((r) => r.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(items()).toEqual([]);
+    expect(server.registrations).toHaveLength(1);
+  });
+
+  it('sends what the user corrected while an earlier attempt was stored unseen, as a correction of that record', async () => {
+    server.mode = 'losesAnswers';
+    await run(saveNewRegistration(registration(4), undefined, false));
+    expect(server.registrations).toHaveLength(1);
+    const [waiting] = items();
+    await run(
+      replaceQueuedChange(waiting?.id ?? '', {
+        kind: 'registration',
+        registration: registration(6),
+        farmYearId,
+        treatmentStored: false,
+      }),
+    );
+    server.mode = 'up';
+    await run(sendOutbox());
+
+    expect(paths(server).filter((p) => p.startsWith('POST'))).toEqual([
+      'POST /api/Registration/CreateRegistration',
+      'POST /api/Registration/CreateRegistration',
+      'POST /api/Registration/UpdateRegistration',
+    ]);
+    expect(server.registrations).toHaveLength(1);
+    expect((server.registrations[0]?.traps as { numberOfInsects: number }[])[0]?.numberOfInsects).toBe(6);
+    expect(items()).toEqual([]);
+  });
+});
+
 describe('users', () => {
   it('on a 401 logs out and keeps the items until the same user signs in again', async () => {
     server.mode = 'down';
