@@ -3,7 +3,8 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { schema } from './schema';
 
-export type SqlValue = string | number | boolean | Date | null | readonly number[] | readonly string[];
+export type SqlValue =
+  string | number | boolean | Date | null | readonly (number | null)[] | readonly string[];
 
 /** The few operations the backend needs, over PGlite or a real PostgreSQL. Parameters only, never spliced text. */
 export interface Queryable {
@@ -75,10 +76,30 @@ async function listenOn(
   };
 }
 
+/**
+ * The backend's statements are a fixed set of texts: each is prepared once per connection under
+ * a name, which saves PostgreSQL parsing and planning it on every call.
+ */
+function preparedStatements() {
+  const names = new Map<string, string>();
+  return (sql: string, params: readonly SqlValue[]): pg.QueryConfig => {
+    let name = names.get(sql);
+    if (name === undefined) {
+      name = `fen_${names.size + 1}`;
+      names.set(sql, name);
+    }
+    return { name, text: sql, values: [...params] };
+  };
+}
+
 function postgresDb(pool: pg.Pool): Db {
+  const statement = preparedStatements();
+  // An idle connection that breaks (a server restart, a terminated backend) leaves the pool by
+  // itself; the next query takes a new one. Unhandled, the event would end the process.
+  pool.on('error', () => undefined);
   return {
     async query<Row extends object>(sql: string, params: readonly SqlValue[] = []) {
-      return (await pool.query<Row>(sql, [...params])).rows as Row[];
+      return (await pool.query<Row>(statement(sql, params))).rows as Row[];
     },
     async transaction(work) {
       const client = await pool.connect();
@@ -86,7 +107,7 @@ function postgresDb(pool: pg.Pool): Db {
         await client.query('BEGIN');
         const result = await work({
           async query<Row extends object>(sql: string, params: readonly SqlValue[] = []) {
-            return (await client.query<Row>(sql, [...params])).rows as Row[];
+            return (await client.query<Row>(statement(sql, params))).rows as Row[];
           },
         });
         await client.query('COMMIT');
@@ -103,11 +124,19 @@ function postgresDb(pool: pg.Pool): Db {
   };
 }
 
-/** Opens PostgreSQL at `databaseUrl`, or PGlite in `dir`, and creates the schema. */
-export async function openDb(options: { dir: string; databaseUrl?: string }): Promise<Db> {
+/** Connections of one backend process to PostgreSQL. */
+export const defaultPoolSize = 20;
+
+/**
+ * Opens PostgreSQL at `databaseUrl` (a pool of `poolSize` connections), or PGlite in `dir` (one
+ * connection in this process), and creates the schema.
+ */
+export async function openDb(options: { dir: string; databaseUrl?: string; poolSize?: number }): Promise<Db> {
   let db: Db;
   if (options.databaseUrl) {
-    db = postgresDb(new pg.Pool({ connectionString: options.databaseUrl }));
+    db = postgresDb(
+      new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? defaultPoolSize }),
+    );
   } else {
     await mkdir(options.dir, { recursive: true, mode: 0o700 });
     db = pgliteDb(await PGlite.create(options.dir));

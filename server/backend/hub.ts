@@ -120,7 +120,10 @@ export class PushHub {
    * process holds its stream; gives the number of installations that follow the topic.
    */
   async publish(topic: string, message: HubMessage): Promise<number> {
-    const notice: Notice = { topic, frame: `event: message\ndata: ${JSON.stringify({ topic, ...message })}\n\n` };
+    const notice: Notice = {
+      topic,
+      frame: `event: message\ndata: ${JSON.stringify({ topic, ...message })}\n\n`,
+    };
     const payload = JSON.stringify(notice);
     if (Buffer.byteLength(payload) > maxPayloadBytes)
       throw new Error(`push message for ${topic} is larger than ${maxPayloadBytes} bytes`);

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
       .map((origin: string) => origin.trim())
       .filter((origin: string) => origin !== ''),
     databaseUrl: process.env.DATABASE_URL || undefined,
+    poolSize: envInt('FEN_DB_POOL_SIZE', 20),
     outboxDir: process.env.FEN_OUTBOX_DIR || undefined,
     rolesClaimName: process.env.FEN_ROLES_CLAIM_NAME || undefined,
     timeZone: process.env.FEN_TIME_ZONE || undefined,

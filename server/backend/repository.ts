@@ -39,7 +39,9 @@ export class Repository {
 
   // Farms and locations
   farms = (farmIds: readonly number[], currentYear = new Date().getFullYear()): Promise<FarmDto[]> =>
-    farms.farms(this.db, farmIds, currentYear, (farmYearIds) => locations.locationsOf(this.db, farmYearIds));
+    farms.farms(this.db, farmIds, currentYear, (seasons) =>
+      locations.locationsOf(this.db, [...seasons.keys()], undefined, seasons),
+    );
   locationsOf = (farmYearIds: readonly number[], onlyLocationId?: number): Promise<Map<number, Location[]>> =>
     locations.locationsOf(this.db, farmYearIds, onlyLocationId);
   location = (locationId: number, farmYearId: number) => locations.location(this.db, locationId, farmYearId);

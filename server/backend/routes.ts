@@ -181,7 +181,10 @@ export const routes: readonly Route[] = [
       // Deleting a location takes its registrations and warnings with it: refuse, whatever the app sends.
       const registered = await repo.locationsWithRegistrations(ids);
       if (registered.length > 0) {
-        throw new HttpError(409, `location has registrations and cannot be deleted: ${registered.join(', ')}`);
+        throw new HttpError(
+          409,
+          `location has registrations and cannot be deleted: ${registered.join(', ')}`,
+        );
       }
       await repo.markLocationsDeleted(user, ids);
       return noContent;

@@ -23,6 +23,8 @@ export interface BackendOptions {
   /** Origin(s) of the web app, the only ones CORS lets in. */
   appOrigin: string | readonly string[];
   databaseUrl?: string;
+  /** Connections to PostgreSQL (default 20); PGlite has one. */
+  poolSize?: number;
   /** Where e-mail exports are written as .eml files; default `dataDir/outbox`. */
   outboxDir?: string;
   rolesClaimName?: string;
@@ -84,6 +86,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   const db: Db = await openDb({
     dir: path.join(options.dataDir, 'backend-db'),
     databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
   });
   const hub = await PushHub.start(db, log, options.hubLimits);
   const repo = new Repository(db);

@@ -63,19 +63,20 @@ export async function farms(
   db: Queryable,
   farmIds: readonly number[],
   currentYear: number,
-  locationsOf: (farmYearIds: readonly number[]) => Promise<Map<number, Location[]>>,
+  locationsOf: (seasons: ReadonlyMap<number, FarmYear>) => Promise<Map<number, Location[]>>,
 ): Promise<FarmDto[]> {
   if (farmIds.length === 0) return [];
-  const farmRows = await db.query<FarmRow>('select * from farms where id = any($1::int[]) order by id', [
-    farmIds,
+  // Independent of each other: on PostgreSQL they run side by side on two connections.
+  const [farmRows, years] = await Promise.all([
+    db.query<FarmRow>('select * from farms where id = any($1::int[]) order by id', [farmIds]),
+    db.query<FarmYearRow>(
+      `select distinct on (farm_id) * from farm_years
+        where farm_id = any($1::int[]) and not is_deleted order by farm_id, (year = $2) desc, year desc`,
+      [farmIds, currentYear],
+    ),
   ]);
-  const years = await db.query<FarmYearRow>(
-    `select distinct on (farm_id) * from farm_years
-      where farm_id = any($1::int[]) and not is_deleted order by farm_id, (year = $2) desc, year desc`,
-    [farmIds, currentYear],
-  );
   const yearByFarm = new Map(years.map((row) => [row.farm_id, row]));
-  const locations = await locationsOf(years.map((row) => row.id));
+  const locations = await locationsOf(new Map(years.map((row) => [row.id, farmYearRecord(row)])));
   return farmRows.map((farm) => {
     const year = yearByFarm.get(farm.id);
     return present({

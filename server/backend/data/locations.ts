@@ -1,4 +1,10 @@
-import type { Location, LocationPestType, PestType, RegisteredTreatment } from '../../../src/api/records';
+import type {
+  FarmYear,
+  Location,
+  LocationPestType,
+  PestType,
+  RegisteredTreatment,
+} from '../../../src/api/records';
 import type { FarmTypes } from '../../../src/api/valueSets';
 import { HttpError } from '../../shared/http';
 import type { User } from '../auth';
@@ -124,7 +130,7 @@ const treatmentRecord = (row: TreatmentRow): RegisteredTreatment =>
 function locationRecord(
   row: LocationRow,
   locationPestTypes: LocationPestType[],
-  farmYear: ReturnType<typeof farmYearRecord> | undefined,
+  farmYear: FarmYear | undefined,
 ): Location {
   return present({
     latitude: row.latitude,
@@ -176,33 +182,57 @@ export async function requireLocation(
   };
 }
 
-/** The locations of the given seasons, each with its season and pests, grouped by season id. */
+/** A location's pest links as the location query aggregates them (JSON: dates as texts). */
+type PestLinkJson = Omit<PestTypeRow, 'created_on' | 'modified_on'> & {
+  link_id: number;
+  created_on: string;
+  modified_on: string | null;
+};
+
+const pestLink = (link: PestLinkJson): LocationPestType => ({
+  id: link.link_id,
+  pestType: pestTypeRecord({
+    ...link,
+    created_on: new Date(link.created_on),
+    modified_on: link.modified_on === null ? null : new Date(link.modified_on),
+  }),
+});
+
+/**
+ * The locations of the given seasons, each with its season and pests (one query), grouped by
+ * season id. `seasons` are the season records when the caller has them already.
+ */
 export async function locationsOf(
   db: Queryable,
   farmYearIds: readonly number[],
   onlyLocationId?: number,
+  seasons?: ReadonlyMap<number, FarmYear>,
 ): Promise<Map<number, Location[]>> {
-  const rows = await db.query<LocationRow>(
-    `select * from locations where farm_year_id = any($1::int[]) and not is_deleted
-       and ($2::int is null or id = $2::int) order by id`,
-    [farmYearIds, onlyLocationId ?? null],
-  );
-  const years = await db.query<FarmYearRow>('select * from farm_years where id = any($1::int[])', [
-    farmYearIds,
+  const [rows, yearById] = await Promise.all([
+    db.query<LocationRow & { pests: PestLinkJson[] }>(
+      `select l.*, coalesce((
+           select json_agg(json_build_object(
+                    'link_id', lp.id, 'id', p.id, 'name', p.name, 'farm_types', p.farm_types,
+                    'registration_type', p.registration_type, 'created_on', p.created_on,
+                    'created_by', p.created_by, 'modified_on', p.modified_on,
+                    'modified_by', p.modified_by, 'is_deleted', p.is_deleted) order by lp.id)
+             from location_pest_types lp join pest_types p on p.id = lp.pest_type_id
+            where lp.location_id = l.id), '[]'::json) as pests
+         from locations l
+        where l.farm_year_id = any($1::int[]) and not l.is_deleted and ($2::int is null or l.id = $2::int)
+        order by l.id`,
+      [farmYearIds, onlyLocationId ?? null],
+    ),
+    seasons ??
+      db
+        .query<FarmYearRow>('select * from farm_years where id = any($1::int[])', [farmYearIds])
+        .then((years) => new Map(years.map((row) => [row.id, farmYearRecord(row)]))),
   ]);
-  const yearById = new Map(years.map((row) => [row.id, farmYearRecord(row)]));
-  const pests = await db.query<PestTypeRow & { link_id: number; location_id: number }>(
-    `select p.*, lp.id as link_id, lp.location_id from location_pest_types lp
-       join pest_types p on p.id = lp.pest_type_id where lp.location_id = any($1::int[]) order by lp.id`,
-    [rows.map((row) => row.id)],
-  );
   const grouped = new Map<number, Location[]>();
   for (const row of rows) {
-    const locationPestTypes: LocationPestType[] = pests
-      .filter((pest) => pest.location_id === row.id)
-      .map((pest) => ({ id: pest.link_id, pestType: pestTypeRecord(pest) }));
-    const location = locationRecord(row, locationPestTypes, yearById.get(row.farm_year_id));
-    grouped.set(row.farm_year_id, [...(grouped.get(row.farm_year_id) ?? []), location]);
+    const { pests, ...location } = row;
+    const record = locationRecord(location, pests.map(pestLink), yearById.get(row.farm_year_id));
+    grouped.set(row.farm_year_id, [...(grouped.get(row.farm_year_id) ?? []), record]);
   }
   return grouped;
 }

@@ -10,7 +10,11 @@ export interface Installation {
  * Marks the installation as used now and forgets the user's least recently used installations
  * beyond `cap` (a browser whose storage was cleared comes back as a new installation).
  */
-export async function touchInstallation(db: Queryable, installation: Installation, cap: number): Promise<void> {
+export async function touchInstallation(
+  db: Queryable,
+  installation: Installation,
+  cap: number,
+): Promise<void> {
   await db.query(
     `insert into push_installations (user_sub, installation_id) values ($1, $2)
      on conflict (user_sub, installation_id) do update set last_seen = now()`,

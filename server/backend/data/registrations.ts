@@ -176,17 +176,18 @@ export async function earliestRegistration(
   return earliest;
 }
 
+/** All traps of a registration in one statement (up to 100 of them). */
 async function insertTraps(
   db: Queryable,
   registrationId: number,
   traps: RegistrationValues['traps'],
 ): Promise<void> {
-  for (const trap of traps) {
-    await db.query(
-      'insert into traps (registration_id, trap_number, number_of_insects) values ($1, $2, $3)',
-      [registrationId, trap.trapNumber, trap.numberOfInsects],
-    );
-  }
+  if (traps.length === 0) return;
+  await db.query(
+    `insert into traps (registration_id, trap_number, number_of_insects)
+     select $1, number, insects from unnest($2::int[], $3::float8[]) as trap(number, insects)`,
+    [registrationId, traps.map((trap) => trap.trapNumber), traps.map((trap) => trap.numberOfInsects)],
+  );
 }
 
 export async function insertRegistration(

@@ -1,0 +1,220 @@
+/**
+ * Load on the backend's endpoints: reads (GetFarmsByUserId) and creates (CreateRegistration) at
+ * concurrency 1, 10 and 50, on PGlite and on PostgreSQL (DATABASE_URL; `npm run bench:backend`
+ * starts a throw-away cluster), each beside a bare loop of the same read's queries on the same
+ * database as the ceiling. autocannon on loopback, each run bounded in time; prints the figures
+ * with the goals beside them. Nothing is asserted.
+ */
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+import type { User } from '../server/backend/auth';
+import { openDb, type Db } from '../server/backend/db';
+import { Repository } from '../server/backend/repository';
+import { startBackend } from '../server/backend/server';
+import { demoUsers } from '../server/demo/users';
+import { startIdentity } from '../server/identity/server';
+import { signIn, tempDir } from '../server/shared/testing';
+import { printTable } from './support/report';
+
+const appOrigin = 'http://127.0.0.1:18089';
+const seconds = Number(process.env.FEN_BENCH_SECONDS ?? 3);
+const concurrencies = [1, 10, 50] as const;
+const goals = { readsPerSecond: 1000, readP99Ms: 100, createsPerSecond: 200, ofBareLoop: 0.25 };
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+interface Target {
+  name: string;
+  databaseUrl?: string;
+  /** The database of the bare loop: the same one the backend used. */
+  openBare(dataDir: string): Promise<Db>;
+  drop(): Promise<void>;
+}
+
+async function scratchPostgres(serverUrl: string): Promise<Target> {
+  const name = `fen_bench_${randomBytes(4).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    name: 'PostgreSQL',
+    databaseUrl: url.toString(),
+    openBare: () => openDb({ dir: '', databaseUrl: url.toString() }),
+    drop: () => admin(`drop database if exists ${name} with (force)`),
+  };
+}
+
+const pglite: Target = {
+  name: 'PGlite',
+  openBare: (dataDir) => openDb({ dir: path.join(dataDir, 'backend-db') }),
+  drop: async () => {},
+};
+
+async function load(options: autocannon.Options): Promise<Figures> {
+  // The load comes from worker threads: the event loop stays the backend's.
+  const result = await autocannon({ ...options, duration: seconds, workers: 2 });
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** The read's own queries in a loop, `concurrency` at a time, for the same time as a load run. */
+async function bareLoop(db: Db, user: User, concurrency: number): Promise<number> {
+  const repo = new Repository(db);
+  const end = performance.now() + seconds * 1000;
+  let done = 0;
+  const worker = async () => {
+    while (performance.now() < end) {
+      JSON.stringify(await repo.farms(await repo.linkedFarmIds(user)));
+      done += 1;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  return done / ((performance.now() - started) / 1000);
+}
+
+async function measure(target: Target): Promise<string[][]> {
+  const data = await tempDir('fen-bench-backend-');
+  const [admin, vegetable, fruit] = demoUsers({});
+  const identity = await startIdentity({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: data.dir,
+    appOrigins: [appOrigin],
+    users: [admin!, vegetable!, fruit!],
+  });
+  const rows: string[][] = [];
+  try {
+    const backend = await startBackend({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: data.dir,
+      issuer: identity.issuer,
+      appOrigin,
+      databaseUrl: target.databaseUrl,
+      log: () => undefined,
+    });
+    const reads: Figures[] = [];
+    try {
+      const token = (
+        await signIn({
+          issuer: identity.issuer,
+          appOrigin,
+          username: vegetable!.username,
+          password: vegetable!.password,
+        })
+      ).access_token;
+      const headers = { Authorization: `Bearer ${token}` };
+      const farms = (await (await fetch(`${backend.url}/api/Farm/GetFarmsByUserId`, { headers })).json()) as {
+        locations: { id: number; name: string }[];
+      }[];
+      const locationId = farms[0]!.locations.find((location) => location.name === 'Mark 3 - Roer')!.id;
+      const create = JSON.stringify({
+        locationId,
+        registrationType: 'CarrotFly',
+        glueBottomStatus: 'NothingPicked',
+        date: new Date(Date.UTC(new Date().getFullYear(), 6, 1)).toISOString(),
+        traps: [1, 2, 3, 4].map((trapNumber) => ({ trapNumber, numberOfInsects: trapNumber })),
+      });
+      for (const connections of concurrencies) {
+        const read = await load({ url: `${backend.url}/api/Farm/GetFarmsByUserId`, connections, headers });
+        reads.push(read);
+        rows.push(row(target.name, 'reads', connections, read));
+      }
+      for (const connections of concurrencies) {
+        const created = await load({
+          url: `${backend.url}/api/Registration/CreateRegistration`,
+          connections,
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/json' },
+          body: create,
+        });
+        rows.push(row(target.name, 'creates', connections, created));
+      }
+    } finally {
+      await backend.close();
+    }
+    // PGlite is one process's database: the loop opens it once the backend has let go of it.
+    const db = await target.openBare(data.dir);
+    try {
+      const user: User = { sub: vegetable!.sub, isAdmin: false, token: '' };
+      for (const [index, connections] of concurrencies.entries()) {
+        const ceiling = await bareLoop(db, user, connections);
+        const share = reads[index]!.perSecond / ceiling;
+        rows.push([
+          target.name,
+          'bare read loop',
+          String(connections),
+          ceiling.toFixed(0),
+          '',
+          '',
+          '',
+          `reads ${(share * 100).toFixed(0)}% of it (goal ≥ ${goals.ofBareLoop * 100}%)`,
+        ]);
+      }
+    } finally {
+      await db.close();
+    }
+  } finally {
+    await identity.close();
+    await target.drop();
+    await data.remove();
+  }
+  return rows;
+}
+
+function row(database: string, kind: 'reads' | 'creates', connections: number, figures: Figures): string[] {
+  const goal =
+    kind === 'reads' && connections === 50 && database === 'PostgreSQL'
+      ? `≥ ${goals.readsPerSecond}/s, p99 ≤ ${goals.readP99Ms} ms, 0 errors`
+      : kind === 'creates' && connections === 10
+        ? `≥ ${goals.createsPerSecond}/s, 0 errors`
+        : '0 errors';
+  return [
+    database,
+    kind,
+    String(connections),
+    figures.perSecond.toFixed(0),
+    String(figures.p50),
+    String(figures.p99),
+    String(figures.errors),
+    goal,
+  ];
+}
+
+async function main(): Promise<void> {
+  const targets: Target[] = [pglite];
+  if (process.env.DATABASE_URL) targets.push(await scratchPostgres(process.env.DATABASE_URL));
+  else console.log('DATABASE_URL is not set: PGlite only (npm run bench:backend starts a PostgreSQL).');
+  const rows: string[][] = [];
+  for (const target of targets) rows.push(...(await measure(target)));
+  console.log(`\nBackend load, ${seconds} s per run, loopback (autocannon)\n`);
+  printTable(['database', 'load', 'conc.', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'goal'], rows);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
