@@ -73,8 +73,6 @@ const themeSyntax = [
   },
 ];
 
-const notYetThemed = ['src/screens/!(controls|forms|history|home|news|warning|location|createLocation)/**'];
-
 // Tests and their harnesses assemble the app from fakes, so they may reach any folder.
 const testFiles = [
   '**/__tests__/**',
@@ -105,7 +103,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testFiles, 'src/app/theme.ts', 'src/res/**', ...notYetThemed],
+    ignores: [...testFiles, 'src/app/theme.ts', 'src/res/**'],
     rules: {
       'no-restricted-syntax': ['error', ...themeSyntax],
     },

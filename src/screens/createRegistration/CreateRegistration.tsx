@@ -43,6 +43,7 @@ import {
   wantsTreatment,
   type CreateRegistrationState,
 } from './createRegistrationForm';
+import { spacing } from '../../app/theme';
 
 export const registrationNotSavedNotice = 'Registreringen blev ikke gemt';
 export const treatmentNotSavedNotice = 'Behandlingen blev ikke gemt';
@@ -264,4 +265,4 @@ function ToggleRow({ children }: { children: React.ReactNode }): React.JSX.Eleme
   );
 }
 
-const styles = StyleSheet.create({ toggles: { paddingVertical: 4 } });
+const styles = StyleSheet.create({ toggles: { paddingVertical: spacing.xs } });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { GlueBottomStatus } from '../../api/valueSets';
 import type { ScreenProps } from '../../app/navigationTypes';
-import { ColorRed, TextConstants } from '../../app/texts';
+import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
 import {
@@ -47,6 +47,7 @@ import {
   type EditRegistrationState,
   type EditSource,
 } from './editRegistrationForm';
+import { ColorRed, spacing } from '../../app/theme';
 
 export const registrationNotUpdatedNotice = 'Registreringen blev ikke opdateret';
 
@@ -251,6 +252,6 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
 }
 
 const styles = StyleSheet.create({
-  toggles: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
-  queued: { gap: 8, marginBottom: 8, alignItems: 'flex-start' },
+  toggles: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: spacing.xs },
+  queued: { gap: spacing.sm, marginBottom: spacing.sm, alignItems: 'flex-start' },
 });
