@@ -4,7 +4,7 @@ import { SetEditRegistration } from '../../store/operations/selection';
 import { editQueuedRegistration } from '../../store/outbox';
 import { PendingMark, pendingMarkText } from '../controls/PendingMark';
 import { useAppDispatch } from '../../store/hooks';
-import type { RowTemplate, TableColumn } from './tableModel';
+import { headerFontSize, type RowTemplate, type TableColumn } from './tableModel';
 import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing } from '../../app/theme';
 
 export interface DeviceTableProps<T> {
@@ -72,10 +72,14 @@ export function DeviceTable<T>({
   const shownColumns = useStableColumns(columns);
   // The header's height depends on how its titles wrap; the rows lie below it.
   const [headerHeight, setHeaderHeight] = useState(tableRowHeight);
+  // The header's width decides how large its titles may be.
+  const [headerWidth, setHeaderWidth] = useState<number>();
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
+    const { height, width } = event.nativeEvent.layout;
     if (height > 0) setHeaderHeight(height);
+    if (width > 0) setHeaderWidth(width);
   }, []);
+  const totalWeight = shownColumns.reduce((sum, column) => sum + column.weight, 0);
   const getItemLayout = useCallback(
     (_rows: ArrayLike<T> | null | undefined, index: number) => ({
       length: tableRowHeight,
@@ -89,7 +93,20 @@ export function DeviceTable<T>({
     <View style={[styles.row, styles.headerRow]} testID="DeviceTableHeaderRow" onLayout={onHeaderLayout}>
       {shownColumns.map((column, i) => (
         <View key={column.id} style={[styles.cell, { flex: column.weight }, i > 0 && styles.divider]}>
-          <Text style={styles.headerText}>{column.header.toUpperCase()}</Text>
+          <Text
+            style={[
+              styles.headerText,
+              {
+                fontSize: headerFontSize(
+                  column.header.toUpperCase(),
+                  headerWidth === undefined ? undefined : (headerWidth * column.weight) / totalWeight,
+                  { normal: fontSizes.caption, smallest: headerSmallest, padding: spacing.xxs },
+                ),
+              },
+            ]}
+          >
+            {column.header.toUpperCase()}
+          </Text>
         </View>
       ))}
     </View>
@@ -166,6 +183,9 @@ export function DeviceTable<T>({
 
 const line = colors.tableLine;
 
+/** The smallest header size, for the narrowest phones with every column shown. */
+const headerSmallest = fontSizes.tiny - 2;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   headerRow: { backgroundColor: ColorDarkGray, minHeight: 44 },
@@ -180,6 +200,7 @@ const styles = StyleSheet.create({
   // The mark shares the fixed row height with the cells, so the rows keep their computed layout.
   mark: { height: 14, paddingHorizontal: spacing.sm, justifyContent: 'center' },
   cell: {
+    overflow: 'hidden',
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: spacing.xxs,

@@ -297,3 +297,22 @@ export function historyView(status: LoadStatus | undefined, shownCount: number):
   if (shownCount > 0) return 'table';
   return status === 'failed' ? 'failed' : 'empty';
 }
+
+/** Bold capitals are about this wide, in ems, on average. */
+const capitalWidthEm = 0.62;
+
+/**
+ * The header font size at which the longest word of a header fits its column (the column's share
+ * of the table width, less its side padding), so narrow columns' titles never run into each
+ * other; from the normal size down to a smallest readable one. Unknown width: the normal size.
+ */
+export function headerFontSize(
+  header: string,
+  columnWidth: number | undefined,
+  { normal, smallest, padding }: { normal: number; smallest: number; padding: number },
+): number {
+  const longest = Math.max(1, ...header.split(/\s+/).map((word) => word.length));
+  if (columnWidth === undefined || columnWidth <= 0) return normal;
+  const fitting = Math.floor((columnWidth - 2 * padding) / (longest * capitalWidthEm));
+  return Math.max(smallest, Math.min(normal, fitting));
+}

@@ -12,6 +12,8 @@ import {
   computeCoreAndPomeFruitRows,
   coreAndPomeFruitColumns,
   getAvailablePestItems,
+  headerFontSize,
+  historyView,
   millimetreText,
   turnipMothTemplate,
   vegetableRegistrations,
@@ -192,4 +194,36 @@ describe('core and pome fruit rows', () => {
     const { rows } = computeCoreAndPomeFruitRows(list, 'AppleWraps', 20, locations);
     expect(rows.map((r) => r.trapSetupDate)).toEqual(['', '01/05/21']);
   });
+});
+
+describe('header titles fit their columns', () => {
+  const sizes = { normal: 12, smallest: 9, padding: 2 };
+  // The fruit table with every column has 8 weight units: at 360 px one unit is 45 px wide.
+  it.each<[string, string, number | undefined, number]>([
+    ['width not measured yet', 'KAPSEL SKIFTET', undefined, 12],
+    ['a wide column keeps the normal size', 'DATO', 90, 12],
+    ['"SKIFTET" in a 45 px column shrinks', 'LIM SKIFTET', 45, 9],
+    ['"SKIFTET" in a 49 px column (390 px)', 'KAPSEL SKIFTET', 48.75, 10],
+    ['never below the smallest size', 'KAPSEL SKIFTET', 20, 9],
+  ])('%s', (_name, header, width, expected) => {
+    const size = headerFontSize(header, width, sizes);
+    expect(size).toBe(expected);
+    // The longest word then fits inside the padding, unless the smallest size had to be taken.
+    if (width !== undefined && size > sizes.smallest) {
+      expect(Math.max(...header.split(' ').map((w) => w.length)) * 0.62 * size).toBeLessThanOrEqual(
+        width - 4,
+      );
+    }
+  });
+});
+
+describe('what the history page shows', () => {
+  it.each<[string, Parameters<typeof historyView>[0], number, ReturnType<typeof historyView>]>([
+    ['loading, even with rows held from before', 'loading', 3, 'loading'],
+    ['loaded with rows', 'loaded', 3, 'table'],
+    ['loaded without rows', 'loaded', 0, 'empty'],
+    ['failed without rows: empty is not known', 'failed', 0, 'failed'],
+    ['failed with earlier rows', 'failed', 2, 'table'],
+    ['never loaded (opened from elsewhere) without rows', undefined, 0, 'empty'],
+  ])('%s', (_name, status, count, expected) => expect(historyView(status, count)).toBe(expected));
 });
