@@ -21,6 +21,9 @@ interface Discovery {
 export const apiAudience = 'fen-api';
 const algorithms = ['ES256'];
 
+const verifiedTokensKept = 10_000;
+const verifiedForMs = 5 * 60 * 1000;
+
 /** How long a request waits for the identity service before it is answered 503. */
 export const defaultIdentityDeadlineMs = 5000;
 const retryAfterSeconds = '5';
@@ -57,6 +60,11 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
 export class TokenVerifier {
   private discovery: Promise<Discovery> | undefined;
   private keys: JWTVerifyGetKey | undefined;
+  /**
+   * Tokens already verified, until they expire (at most a few minutes): checking the signature is
+   * a good part of a read's work, and an app sends the same token for many requests.
+   */
+  private readonly verified = new Map<string, { user: User; until: number }>();
 
   constructor(
     private readonly issuer: string,
@@ -98,7 +106,18 @@ export class TokenVerifier {
    */
   verify(token: string | undefined): Promise<User> {
     if (token === undefined) return Promise.reject(unauthorized());
+    const known = this.verified.get(token);
+    if (known !== undefined && known.until > Date.now()) return Promise.resolve(known.user);
     return withDeadline(this.verifyWithKeys(token), this.deadlineMs);
+  }
+
+  private remember(token: string, user: User, expiresAt: number): void {
+    this.verified.delete(token);
+    if (this.verified.size >= verifiedTokensKept) {
+      const oldest = this.verified.keys().next();
+      if (!oldest.done) this.verified.delete(oldest.value);
+    }
+    this.verified.set(token, { user, until: Math.min(expiresAt, Date.now() + verifiedForMs) });
   }
 
   private async verifyWithKeys(token: string): Promise<User> {
@@ -113,7 +132,9 @@ export class TokenVerifier {
       });
       const roles = payload[this.rolesClaimName];
       const isAdmin = Array.isArray(roles) && roles.includes('Admin');
-      return { sub: payload.sub as string, isAdmin, token };
+      const user = { sub: payload.sub as string, isAdmin, token };
+      this.remember(token, user, (payload.exp as number) * 1000);
+      return user;
     } catch (error) {
       if (!(error instanceof errors.JOSEError) || !tokenFaults.has(error.code)) throw identityUnavailable();
       throw unauthorized(error instanceof errors.JWTExpired ? 'token expired' : 'token refused');

@@ -152,15 +152,23 @@ export function thresholdOf(registrationType: string): Threshold | undefined {
     : undefined;
 }
 
-const decimal = (value: number) => value.toLocaleString('da-DK', { maximumFractionDigits: 2 });
+// Building an Intl formatter costs far more than using one: each is made once (per zone).
+const decimalFormat = new Intl.NumberFormat('da-DK', { maximumFractionDigits: 2 });
+const decimal = (value: number) => decimalFormat.format(value);
+
+const monthDayFormats = new Map<string, Intl.DateTimeFormat>();
+function monthDayFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = monthDayFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, month: 'numeric', day: 'numeric' });
+    monthDayFormats.set(timeZone, format);
+  }
+  return format;
+}
 
 /** Whether a date lies after the season's last day, in the growers' time zone. */
 function afterSeason(date: Date, [month, day]: readonly [number, number], timeZone: string): boolean {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(date);
+  const parts = monthDayFormat(timeZone).formatToParts(date);
   const localMonth = Number(parts.find((part) => part.type === 'month')?.value);
   const localDay = Number(parts.find((part) => part.type === 'day')?.value);
   return localMonth > month || (localMonth === month && localDay > day);

@@ -144,6 +144,18 @@ describe('bearer tokens', () => {
     assert.equal((await call(fixture, '/api/Farm/GetFarms', { token })).status, 200);
   });
 
+  it('refuses a token once it expires, also after it was accepted', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 2;
+    const token = await signWithIdentityKey(
+      fixture,
+      { sub: 'demo-admin', iss: fixture.identity.issuer, aud: 'fen-api' },
+      exp,
+    );
+    assert.equal((await call(fixture, '/api/Farm/GetFarms', { token })).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, exp * 1000 - Date.now() + 50));
+    assert.equal((await call(fixture, '/api/Farm/GetFarms', { token })).status, 401);
+  });
+
   it('names an expired token in the challenge', async () => {
     const token = await signWithIdentityKey(
       fixture,
