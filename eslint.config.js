@@ -73,6 +73,25 @@ const themeSyntax = [
   },
 ];
 
+// Every text the user sees comes from the text table (src/app/textTable.ts): no words written into
+// the JSX of a screen or control, as a child or as a text prop.
+const textProps =
+  '/^(title|label|placeholder|placeHolder|accessibilityLabel|accessibilityHint|headerTitle)$/';
+const words = '/[A-Za-zÆØÅæøå]{2}/';
+const textSyntax = [
+  `JSXText[value=${words}]`,
+  `JSXAttribute[name.name=${textProps}] > Literal[value=${words}]`,
+  ...[
+    `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer`,
+    'JSXElement > JSXExpressionContainer',
+  ].flatMap((holder) =>
+    ['', ' > ConditionalExpression', ' > LogicalExpression'].flatMap((branch) => [
+      `${holder}${branch} > Literal[value=${words}]`,
+      `${holder}${branch} > TemplateLiteral > TemplateElement[value.raw=${words}]`,
+    ]),
+  ),
+].map((selector) => ({ selector, message: 'User texts come from the text table (src/app/textTable.ts).' }));
+
 // Tests and their harnesses assemble the app from fakes, so they may reach any folder.
 const testFiles = [
   '**/__tests__/**',
@@ -106,6 +125,13 @@ module.exports = defineConfig([
     ignores: [...testFiles, 'src/app/theme.ts', 'src/res/**'],
     rules: {
       'no-restricted-syntax': ['error', ...themeSyntax],
+    },
+  },
+  {
+    files: ['src/screens/**/*.tsx', 'src/auth/**/*.tsx', 'src/app/**/*.tsx'],
+    ignores: [...testFiles, 'src/app/theme.ts', 'src/res/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...themeSyntax, ...textSyntax],
     },
   },
 ]);

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import logo from '../res/logo.png';
+import { TextConstants } from './textTable';
 
 /** Width over height of logo.png (834 × 288). */
 const logoAspectRatio = 834 / 288;
@@ -15,7 +16,7 @@ export function LogoTitle(): React.JSX.Element {
       source={logo}
       resizeMode="contain"
       accessibilityRole="image"
-      accessibilityLabel="Fennora Varslinger"
+      accessibilityLabel={TextConstants.appName}
       style={styles.logo}
     />
   );

@@ -10,7 +10,7 @@ import { ColorDarkGray, ColorGray, colors, ColorWhite, fontSizes, spacing, textC
 
 /** The question before the log-out: it warns when changes have not reached the server yet. */
 export function logOutQuestion(unsent: number): string {
-  if (unsent === 0) return 'Er du sikker på at du vil logge ud?';
+  if (unsent === 0) return TextConstants.logOutQuestion;
   return unsent === 1 ? TextConstants.unsentOne : `${unsent} ${TextConstants.unsentMany}`;
 }
 
@@ -43,7 +43,7 @@ export function LogoutModal(): React.JSX.Element {
       <Pressable
         testID="LogoutModal.open"
         accessibilityRole="button"
-        accessibilityLabel="Log ud"
+        accessibilityLabel={TextConstants.logOut}
         hitSlop={8}
         onPress={() => {
           // The count must be the user's own even before the outbox was first read.

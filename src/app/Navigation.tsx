@@ -21,6 +21,7 @@ import { DefaultHeader } from './DefaultHeader';
 import { LogoutModal } from './LogoutModal';
 import type { RootStackParamList } from './navigationTypes';
 import { lightGrayBackground } from './theme';
+import { TextConstants } from './textTable';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,7 +54,7 @@ const screenOptions: NativeStackNavigationOptions = {
 };
 
 // The browser tab keeps the product's name whichever route is shown.
-const documentTitle = { formatter: () => 'Fennora Varslinger' };
+const documentTitle = { formatter: () => TextConstants.appName };
 
 const selectIsAuth = (state: RootState): boolean | undefined => state.auth.isAuth;
 

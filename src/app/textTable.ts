@@ -1,12 +1,33 @@
 /**
- * The Danish texts of the app by key, the date display form and the named colours.
+ * The Danish texts of the app by key and the date display form (the named colours are in `theme.ts`).
  * Screens read plain entries directly or go through `Localized`, which also reads the groups.
  * Plain data only (no settings, no React Native), so the calculations and the local backend can read it too.
  */
-import type { CropType, RegistrationType, TreatmentChoices } from '../api/valueSets';
+import type { CropType, RecommendationType, RegistrationType, TreatmentChoices } from '../api/valueSets';
 import type { FailureKind } from '../store/failureKind';
 
 const plainEntries = {
+  appName: 'Fennora Varslinger',
+  logIn: 'Log ind',
+  logOut: 'Log ud',
+  logOutQuestion: 'Er du sikker på at du vil logge ud?',
+  ok: 'Ok',
+  choose: 'Vælg',
+  chooseFarm: 'Vælg bedrift',
+  choosePestOrTrap: 'Vælg skadevolder eller fælde',
+  farmLabel: 'Bedrift: ',
+  useMyPosition: 'Brug min position',
+  invalidLocation: 'Lokationen er ikke valid',
+  locationNotSaved: 'Lokationen blev ikke oprettet',
+  editRegistrationLabel: 'Rediger registreringen',
+  warnings: 'Varslinger',
+  addRegistration: 'Tilføj registrering',
+  seeEarlierRegistrations: 'Se tidligere registeringer',
+  seeDetails: 'Se detaljer',
+  insectsPerPlate: 'Insekter pr. plade',
+  insectsPerTrap: 'Insekter pr. fælde',
+  recommendation: 'Anbefaling',
+  procedure: 'Fremgangsmåde',
   all: 'Alle',
   damagePercentage: 'Skade %',
   addTrap: 'Tilføj fælde',
@@ -156,6 +177,12 @@ const plainEntries = {
 
 /** Each group labels the members of one value set. */
 const groups = {
+  recommendationTypes: {
+    NoTreatmentNeeded: 'Intet bekæmpelsesbehov',
+    TreatmentMayBecomeRelevant: 'Bekæmpelse kan blive aktuel',
+    TreatmentRecommended: 'Bekæmpelse anbefales',
+    RegistrationsNoLongerRelevant: 'Registrering er ikke længere aktuel',
+  } satisfies Record<RecommendationType, string>,
   cropTypes: {
     carrots: 'Gulerødder',
     turnips: 'Roer',

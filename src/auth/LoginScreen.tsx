@@ -68,7 +68,7 @@ export function LoginScreen(): React.JSX.Element {
       >
         <View style={styles.content}>
           {busy ? <ActivityIndicator testID="SignInBusy" color={ColorWhite} /> : null}
-          <Text style={styles.label}>Log ind</Text>
+          <Text style={styles.label}>{TextConstants.logIn}</Text>
         </View>
       </Pressable>
     </View>

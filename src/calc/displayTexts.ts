@@ -2,12 +2,7 @@ import type { GlueBottomStatus, RecommendationType, Wire } from '../api/valueSet
 // The pure text table, not `app/texts`: the local backend runs these functions and must not read app settings.
 import { TextConstants } from '../app/textTable';
 
-const warningTypeTexts: Readonly<Partial<Record<string, string>>> = {
-  NoTreatmentNeeded: 'Intet bekæmpelsesbehov',
-  TreatmentMayBecomeRelevant: 'Bekæmpelse kan blive aktuel',
-  TreatmentRecommended: 'Bekæmpelse anbefales',
-  RegistrationsNoLongerRelevant: 'Registrering er ikke længere aktuel',
-} satisfies Record<RecommendationType, string>;
+const warningTypeTexts: Readonly<Partial<Record<string, string>>> = TextConstants.recommendationTypes;
 
 /** The text of `value` in `table`, own keys only (so "constructor" finds none); the empty text otherwise. */
 export function lookUpText(table: Readonly<Partial<Record<string, string>>>, value: unknown): string {

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ColorDarkGray } from '../../app/theme';
+import { TextConstants } from '../../app/texts';
 
 export interface CheckBoxWrapperProps<T> {
   isSelected: boolean;
@@ -15,7 +16,7 @@ export function CheckBoxWrapper<T>({
   isSelected,
   selectedItem,
   onValueChange,
-  accessibilityLabel = 'Vælg',
+  accessibilityLabel = TextConstants.choose,
 }: CheckBoxWrapperProps<T>): React.JSX.Element {
   const [ticked, setTicked] = useState(isSelected);
   return (

@@ -52,7 +52,7 @@ export function FenDatePicker({ date, placeholder, mode, onChange }: FenDatePick
               />
               <View style={styles.buttons}>
                 <FenButton
-                  title="Ok"
+                  title={TextConstants.ok}
                   color={ColorDarkGray}
                   onPress={() => {
                     setOpen(false);

@@ -39,9 +39,6 @@ import {
 } from './locationForm';
 import { ColorDarkGray, ColorWhite } from '../../app/theme';
 
-export const invalidLocationNotice = 'Lokationen er ikke valid';
-export const locationNotSavedNotice = 'Lokationen blev ikke oprettet';
-
 // Section builders: each gives one numbered section of the form.
 
 function GenerateLocationTextInput(
@@ -180,7 +177,7 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
 
   // While a coordinate lies outside its range, every change says so again.
   useEffect(() => {
-    if (validation === 'outOfRange') dispatch(showNotice(invalidLocationNotice));
+    if (validation === 'outOfRange') dispatch(showNotice(TextConstants.invalidLocation));
   }, [form, validation, dispatch]);
 
   const update = (change: Partial<LocationFormState>): void => setForm((state) => ({ ...state, ...change }));
@@ -214,14 +211,14 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
       navigation.goBack();
     } else {
       // The form keeps everything entered so the user can try again.
-      dispatch(showNotice(withKind(locationNotSavedNotice, outcome.kind)));
+      dispatch(showNotice(withKind(TextConstants.locationNotSaved, outcome.kind)));
     }
   };
 
   const positionButton = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Brug min position"
+      accessibilityLabel={TextConstants.useMyPosition}
       onPress={() => void getLocation()}
       hitSlop={4}
       style={styles.positionButton}

@@ -45,9 +45,6 @@ import {
 } from './createRegistrationForm';
 import { spacing } from '../../app/theme';
 
-export const registrationNotSavedNotice = 'Registreringen blev ikke gemt';
-export const treatmentNotSavedNotice = 'Behandlingen blev ikke gemt';
-
 /** Records one inspection of a location's traps. */
 export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistration'>): React.JSX.Element {
   const dispatch = useAppDispatch();
@@ -138,7 +135,8 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
           : undefined;
       if (outcome?.ok) storedTreatment.current = fingerprint;
       setSaving(false);
-      if (outcome && !outcome.ok) dispatch(showNotice(withKind(treatmentNotSavedNotice, outcome.kind)));
+      if (outcome && !outcome.ok)
+        dispatch(showNotice(withKind(TextConstants.treatmentNotSaved, outcome.kind)));
       else navigation.goBack();
       return;
     }
@@ -164,8 +162,8 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
     } else {
       // Everything entered stays, so the user can correct it and try again.
       const text = save.treatmentFailed
-        ? `${registrationNotSavedNotice}. ${treatmentNotSavedNotice}`
-        : registrationNotSavedNotice;
+        ? `${TextConstants.registrationNotSaved}. ${TextConstants.treatmentNotSaved}`
+        : TextConstants.registrationNotSaved;
       dispatch(showNotice(withKind(text, save.kind)));
     }
   };

@@ -49,8 +49,6 @@ import {
 } from './editRegistrationForm';
 import { ColorRed, spacing } from '../../app/theme';
 
-export const registrationNotUpdatedNotice = 'Registreringen blev ikke opdateret';
-
 /** Corrects a stored registration: its date, counts and the pest's answers. */
 export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>): React.JSX.Element {
   const dispatch = useAppDispatch();
@@ -137,7 +135,7 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
       navigation.goBack();
     } else {
       // The corrections stay on the form, so the user can send them again.
-      dispatch(showNotice(withKind(registrationNotUpdatedNotice, outcome.kind)));
+      dispatch(showNotice(withKind(TextConstants.registrationNotUpdated, outcome.kind)));
     }
   };
 

@@ -6,6 +6,7 @@ import { PendingMark, pendingMarkText } from '../controls/PendingMark';
 import { useAppDispatch } from '../../store/hooks';
 import { headerFontSize, type RowTemplate, type TableColumn } from './tableModel';
 import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing } from '../../app/theme';
+import { TextConstants } from '../../app/texts';
 
 export interface DeviceTableProps<T> {
   columns: readonly TableColumn[];
@@ -133,7 +134,7 @@ export function DeviceTable<T>({
       return (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Rediger registreringen ${firstValue}, ${mark}`}
+          accessibilityLabel={`${TextConstants.editRegistrationLabel} ${firstValue}, ${mark}`}
           style={({ pressed }) => [styles.itemRow, pressed && styles.pressed]}
           onPress={pressAction ? open : undefined}
           testID={`DeviceTableItemRow-${pending.itemId}`}
@@ -151,7 +152,7 @@ export function DeviceTable<T>({
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Rediger registreringen ${firstValue}`.trim()}
+        accessibilityLabel={`${TextConstants.editRegistrationLabel} ${firstValue}`.trim()}
         style={({ pressed }) => [styles.row, styles.itemRow, pressed && styles.pressed]}
         onPress={() => {
           dispatch(SetEditRegistration(id));

@@ -115,7 +115,7 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
           optionChanged={(option) => setSelectedItem(option)}
           itemFromParent={undefined}
           removeCancelOption
-          accessibilityLabel="Vælg skadevolder eller fælde"
+          accessibilityLabel={TextConstants.choosePestOrTrap}
         />
       </View>
       <View style={styles.table}>

@@ -158,7 +158,7 @@ export function HomeScreen(): React.JSX.Element | null {
       <ReAuth />
       {selectedItem ? (
         <View style={styles.farmRow}>
-          <Text style={styles.farmLabel}>Bedrift: </Text>
+          <Text style={styles.farmLabel}>{TextConstants.farmLabel}</Text>
           {pickerItems.length === 1 ? (
             <Text style={styles.farmName}>{`${pickerItems[0]?.label ?? ''} `}</Text>
           ) : (
@@ -167,7 +167,7 @@ export function HomeScreen(): React.JSX.Element | null {
               selectedOption={selectedItem}
               itemFromParent={undefined}
               removeCancelOption
-              accessibilityLabel="Vælg bedrift"
+              accessibilityLabel={TextConstants.chooseFarm}
               iosTextStyle={styles.farmName}
               optionChanged={(option) => {
                 setSelectedItem(option);

@@ -142,7 +142,11 @@ export function LocationScreen(): React.JSX.Element {
     loading: <LoadingLine text={TextConstants.loadingWarnings} />,
     failed: <Text style={styles.count}>{TextConstants.warningsNotLoaded}</Text>,
     empty: <Text style={styles.count}>{TextConstants.noWarningsYet}</Text>,
-    listed: <Text style={styles.count}>{`Antal ${view.show === 'listed' ? view.count : 0}`}</Text>,
+    listed: (
+      <Text
+        style={styles.count}
+      >{`${TextConstants.quantity} ${view.show === 'listed' ? view.count : 0}`}</Text>
+    ),
   }[view.show];
 
   const chips = warnings.flatMap((warning, index) => {
@@ -164,13 +168,13 @@ export function LocationScreen(): React.JSX.Element {
         <SeasonCatchCharts />
         <View style={styles.header}>
           <View>
-            <Text style={styles.heading}>Varslinger</Text>
+            <Text style={styles.heading}>{TextConstants.warnings}</Text>
             {warningsLine}
           </View>
           <FenButton
             type="clear"
             color={textColor}
-            title="Tilføj registrering"
+            title={TextConstants.addRegistration}
             icon={<MaterialIcons name="add-circle-outline" size={22} color={textColor} />}
             onPress={() => navigation.navigate('CreateRegistration')}
           />
@@ -198,7 +202,7 @@ export function LocationScreen(): React.JSX.Element {
           </Pressable>
         ) : null}
         <FenButton
-          title="Se tidligere registeringer"
+          title={TextConstants.seeEarlierRegistrations}
           color={ColorDarkGray}
           style={styles.wideButton}
           onPress={() => navigation.navigate('Reg')}

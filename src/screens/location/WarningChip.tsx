@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Warning } from '../../api/records';
 import { RegistrationType, type Wire } from '../../api/valueSets';
-import { Localized } from '../../app/texts';
+import { Localized, TextConstants } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
 import { useAppDispatch } from '../../store/hooks';
 import { setSelectedWarning } from '../../store/operations';
@@ -26,7 +26,7 @@ export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Elem
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${pestName} ${date}, Se detaljer`}
+      accessibilityLabel={`${pestName} ${date}, ${TextConstants.seeDetails}`}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
       onPress={() => {
         if (warning.id == null) return;
@@ -42,7 +42,7 @@ export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Elem
         <Text style={styles.date}>{date}</Text>
       </View>
       <View style={styles.footer}>
-        <Text style={styles.footerText}>Se detaljer</Text>
+        <Text style={styles.footerText}>{TextConstants.seeDetails}</Text>
         <FontAwesome name="caret-right" size={16} color={ColorWhite} />
       </View>
     </Pressable>

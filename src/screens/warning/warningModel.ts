@@ -4,6 +4,7 @@ import { GetWarningTypeText } from '../../calc/displayTexts';
 import { calculateInsectsPerTrapFigure } from '../../calc/insects';
 import { treatmentTypeToString } from '../../calc/warnings';
 import type { WarningEntry } from '../../store/slices/warnings';
+import { TextConstants } from '../../app/texts';
 
 /** The selected warning; when several entries hold it, the one of the last entry. */
 export function findSelectedWarning(
@@ -23,7 +24,7 @@ export function warningFarmType(farm: FarmDto | undefined): Wire<FarmTypes> {
 }
 
 export function insectsLabel(pest: Wire<RegistrationType> | undefined): string {
-  return pest === 'CarrotFly' ? 'Insekter pr. plade' : 'Insekter pr. fælde';
+  return pest === 'CarrotFly' ? TextConstants.insectsPerPlate : TextConstants.insectsPerTrap;
 }
 
 /**
@@ -66,13 +67,18 @@ export function procedureText(warning: Warning): string {
 /** "Anbefaling", with "Fremgangsmåde" under it when a treatment is recommended with a procedure. */
 export function recommendationBlocks(warning: Warning | undefined): WarningTextBlock[] {
   if (warning?.recommendationType === 'TreatmentRecommended') {
-    const blocks = [{ topText: 'Anbefaling', bottomText: warning.suggestedTreatment ?? '' }];
+    const blocks: WarningTextBlock[] = [
+      { topText: TextConstants.recommendation, bottomText: warning.suggestedTreatment ?? '' },
+    ];
     if (warning.treatmentType !== 'NoData') {
-      blocks.push({ topText: 'Fremgangsmåde', bottomText: procedureText(warning) });
+      blocks.push({ topText: TextConstants.procedure, bottomText: procedureText(warning) });
     }
     return blocks;
   }
   return [
-    { topText: 'Anbefaling', bottomText: warning ? GetWarningTypeText(warning.recommendationType) : '' },
+    {
+      topText: TextConstants.recommendation,
+      bottomText: warning ? GetWarningTypeText(warning.recommendationType) : '',
+    },
   ];
 }
