@@ -145,6 +145,7 @@ const plainEntries = {
   unsentMany: 'registreringer er ikke sendt. Log ud alligevel?',
   deleteUnsentQuestion: 'Slet registreringen, der ikke er sendt? Sletningen kan ikke fortrydes.',
   deleteUnsent: 'Slet registreringen',
+  deleteUnsentLocationQuestion: 'Slet lokationen, der ikke er sendt? Sletningen kan ikke fortrydes.',
   unsentOnLocation: 'Ikke sendt endnu',
   // Form drafts kept on the phone.
   draftFound: 'Du har en kladde, der ikke blev gemt.',

@@ -36,6 +36,7 @@ import {
   newsInDisplayOrder,
 } from './homeModel';
 import { LocationChip } from './LocationChip';
+import { PendingLocations } from './PendingLocations';
 import { useStackNavigation } from './navigation';
 import { NewsCard } from './NewsCard';
 import { ReAuth } from './ReAuth';
@@ -202,6 +203,7 @@ export function HomeScreen(): React.JSX.Element | null {
           <LocationChip key={`${index}-${location.id ?? ''}`} location={location} />
         ))}
       </View>
+      <PendingLocations farm={selectedFarm} />
 
       <View style={styles.header}>
         <View style={styles.headerTexts}>

@@ -324,3 +324,51 @@ describe('HomeScreen while its first loads run', () => {
     expect(screen.queryByText('Lokationer')).toBeNull();
   });
 });
+
+describe('HomeScreen with new locations that wait on the phone', () => {
+  const waitingLocation = (id: string, name: string, season: number, reason?: string) => ({
+    id,
+    status: reason === undefined ? ('waiting' as const) : ('refused' as const),
+    ...(reason === undefined ? {} : { reason }),
+    attempts: 1,
+    uncertain: true,
+    change: { kind: 'location' as const, location: { name, farmYear: { id: season } } },
+  });
+
+  it('shows those of the season where the chips are, marked, and deletes one only after the confirmation', async () => {
+    const harness = createHarness(
+      {
+        outbox: {
+          owner: 'user-1',
+          items: [
+            waitingLocation('a', 'Mark øst', 10),
+            waitingLocation('b', 'Mark vest', 10, 'name must not be empty'),
+            waitingLocation('c', 'Sidste år', 9),
+          ],
+        },
+      },
+      answers([vegetableFarm]),
+    );
+    await renderHome(harness);
+    expect(await screen.findByText('Mark øst')).toBeTruthy();
+    expect(screen.getByLabelText('Ikke sendt endnu')).toBeTruthy();
+    expect(screen.getByLabelText('Afvist af serveren: name must not be empty')).toBeTruthy();
+    expect(screen.queryByText('Sidste år')).toBeNull();
+
+    const deleteButton = (index: number) => {
+      const found = screen.getAllByRole('button', { name: 'Slet' }).at(index);
+      if (!found) throw new Error(`no delete button ${index}`);
+      return found;
+    };
+    fireEvent.press(deleteButton(1));
+    expect(
+      screen.getByText('Slet lokationen, der ikke er sendt? Sletningen kan ikke fortrydes.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuller' }));
+    expect(harness.store.getState().outbox.items).toHaveLength(3);
+    fireEvent.press(deleteButton(1));
+    // The dialog's own confirm button comes last.
+    await act(async () => fireEvent.press(deleteButton(-1)));
+    expect(harness.store.getState().outbox.items.map((item) => item.id)).toEqual(['a', 'c']);
+  });
+});

@@ -1,0 +1,72 @@
+import React, { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { FarmDto } from '../../api/records';
+import { TextConstants } from '../../app/texts';
+import { ColorRed, fontSizes, spacing, textColor } from '../../app/theme';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { deleteQueuedChange, type OutboxItem } from '../../store/outbox';
+import { ConfirmDialog } from '../controls/ConfirmDialog';
+import { FenButton } from '../controls/FenButton';
+import { PendingMark } from '../controls/PendingMark';
+
+/** The new locations of the farm's season that wait on the phone. */
+export function pendingLocationsOf(items: readonly OutboxItem[], farm: FarmDto | undefined): OutboxItem[] {
+  const season = farm?.farmYear?.id;
+  return items.filter(
+    ({ change }) =>
+      change.kind === 'location' &&
+      season != null &&
+      (change.location.farmYear?.id === season || change.location.farmYearId === season),
+  );
+}
+
+/**
+ * Where the chips are, the new locations that have not reached the server yet: each marked, and
+ * deletable after a confirmation (a refused one cannot be sent as it is).
+ */
+export function PendingLocations({ farm }: { farm: FarmDto | undefined }): React.JSX.Element | null {
+  const dispatch = useAppDispatch();
+  const items = useAppSelector((state) => state.outbox.items);
+  const pending = useMemo(() => pendingLocationsOf(items, farm), [items, farm]);
+  const [deleting, setDeleting] = useState<string | undefined>(undefined);
+  if (pending.length === 0) return null;
+  return (
+    <View style={styles.list}>
+      {pending.map((item) => (
+        <View key={item.id} style={styles.row} testID={`PendingLocation-${item.id}`}>
+          <View style={styles.texts}>
+            <Text style={styles.name}>
+              {item.change.kind === 'location' ? (item.change.location.name ?? '') : ''}
+            </Text>
+            <PendingMark refusedReason={item.status === 'refused' ? (item.reason ?? '') : undefined} />
+          </View>
+          <FenButton
+            type="clear"
+            color={ColorRed}
+            title={TextConstants.deleteBtnText}
+            onPress={() => setDeleting(item.id)}
+          />
+        </View>
+      ))}
+      <ConfirmDialog
+        visible={deleting !== undefined}
+        message={TextConstants.deleteUnsentLocationQuestion}
+        confirmTitle={TextConstants.deleteBtnText}
+        destructive
+        onConfirm={() => {
+          if (deleting !== undefined) void dispatch(deleteQueuedChange(deleting));
+          setDeleting(undefined);
+        }}
+        onCancel={() => setDeleting(undefined)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: spacing.sm, marginBottom: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  texts: { flexShrink: 1, gap: spacing.xxs },
+  name: { color: textColor, fontSize: fontSizes.body, fontWeight: '600' },
+});
