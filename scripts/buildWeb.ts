@@ -2,10 +2,32 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompressBuild } from '../server/web/precompress';
+
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
 
-const inputs = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const inputs = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'server/web/precompress.ts',
+];
+
+/**
+ * The environment of every web export: offline, and with Metro's tree shaking, which drops the exports no
+ * module uses (metro.config.js keeps the modules as import/export for it).
+ */
+export const webExportEnv: Readonly<Record<string, string>> = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 function newestMtime(target: string): number {
   if (!existsSync(target)) return 0;
@@ -29,14 +51,20 @@ export function webBuildIsStale(): boolean {
 
 /** Builds the web app into dist/ when it is out of date. */
 export function ensureWebBuild(log: (line: string) => void = console.log): void {
-  if (!webBuildIsStale()) return;
+  if (webBuildIsStale()) buildWeb(log);
+}
+
+/** Builds the web app into dist/, with compressed copies of its text files beside them. */
+export function buildWeb(log: (line: string) => void = console.log): void {
   log('Building the web app (expo export) …');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: repoRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, ...webExportEnv },
   });
   if (result.status !== 0) throw new Error('The web build failed (see the output above).');
+  const { files } = precompressBuild(distDir);
+  log(`Compressed ${files} text files of the build (gzip and brotli).`);
 }
 
-if (require.main === module) ensureWebBuild();
+if (require.main === module) buildWeb();

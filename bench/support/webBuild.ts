@@ -36,9 +36,11 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-/** The JavaScript a browser loads from a build: every .js file, as stored and gzipped (level 9). */
-export function scriptSize(root: string): ScriptSize {
-  const scripts = filesUnder(root).filter((file) => file.endsWith('.js'));
+/** The JavaScript files of a build, as stored and gzipped (level 9); all of them, or those named by URL path. */
+export function scriptSize(root: string, urlPaths?: readonly string[]): ScriptSize {
+  const scripts = urlPaths
+    ? urlPaths.map((urlPath) => path.join(root, urlPath))
+    : filesUnder(root).filter((file) => file.endsWith('.js'));
   return scripts.reduce<ScriptSize>(
     (sum, file) => ({
       files: sum.files + 1,
@@ -49,6 +51,7 @@ export function scriptSize(root: string): ScriptSize {
   );
 }
 
+/** A web export with Expo's own defaults, as an app that changes none of them gets. */
 export function runExpoExport(projectDir: string, outputDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: projectDir,

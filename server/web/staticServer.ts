@@ -1,10 +1,11 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { assertListenHost } from '../shared/settings';
+import { brotli, compressibleExtensions, gzip } from './precompress';
 
 /** The settings the page reads at run time (one web build serves any port setting). */
 export interface RuntimeConfig {
@@ -43,12 +44,72 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-/** `index.html` with the runtime settings put in front of the bundle. */
+/** The origin of a configured service address, for a preconnect hint; none for an empty or odd value. */
+function originOf(address: string): string | undefined {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+const escapeAttribute = (value: string): string =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * `index.html` with the runtime settings put in front of the bundle, and preconnect hints for the identity
+ * service and the backend: the page's first requests (the silent sign-in, then the farms) go there, and the
+ * connections can open while the bundle still loads.
+ */
 export function injectConfig(html: string, config: RuntimeConfig): string {
   // JSON inside <script>: "<" is escaped so no value can close the tag.
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
-  const tag = `<script>window.__FEN_CONFIG__=${json};</script>`;
-  return html.includes('</head>') ? html.replace('</head>', `${tag}</head>`) : tag + html;
+  const origins = [...new Set([config.authDomain, config.apiBaseUrl].map(originOf))].filter(
+    (origin): origin is string => origin !== undefined,
+  );
+  const hints = origins.map(
+    (origin) => `<link rel="preconnect" href="${escapeAttribute(origin)}" crossorigin>`,
+  );
+  const tags = `${hints.join('')}<script>window.__FEN_CONFIG__=${json};</script>`;
+  return html.includes('</head>') ? html.replace('</head>', `${tags}</head>`) : tags + html;
+}
+
+/** Build files whose name carries their content hash never change under that name. */
+export function isHashedFile(urlPath: string): boolean {
+  return /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i.test(path.posix.basename(urlPath));
+}
+
+export const cacheControl = {
+  hashed: 'public, max-age=31536000, immutable',
+  /** The page and unhashed files: kept, but checked with the server before each use. */
+  revalidate: 'no-cache',
+} as const;
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding the request accepts of those the server has: brotli, then gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...parameters] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const quality = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = quality === undefined ? 1 : Number(quality.slice(2));
+    accepted.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const takes = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return 'identity';
+}
+
+const encodedSuffix: Readonly<Record<Exclude<Encoding, 'identity'>, string>> = { br: '.br', gzip: '.gz' };
+
+interface PreparedPage {
+  identity: Buffer;
+  gzip: Buffer;
+  br: Buffer;
 }
 
 /**
@@ -73,9 +134,47 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
   const root = path.resolve(options.root);
   const indexHtml = await readFile(path.join(root, 'index.html'), 'utf8');
 
-  const sendIndex = (res: http.ServerResponse): void => {
-    res.writeHead(200, { 'Content-Type': contentTypes['.html'], 'Cache-Control': 'no-store' });
-    res.end(injectConfig(indexHtml, options.config()));
+  // The page differs only by the settings, which seldom change: it is compressed once per setting.
+  const pages = new Map<string, PreparedPage>();
+  const pageFor = (config: RuntimeConfig): PreparedPage => {
+    const key = JSON.stringify(config);
+    let page = pages.get(key);
+    if (page === undefined) {
+      const identity = Buffer.from(injectConfig(indexHtml, config));
+      page = { identity, gzip: gzip(identity), br: brotli(identity) };
+      if (pages.size > 16) pages.clear();
+      pages.set(key, page);
+    }
+    return page;
+  };
+
+  const sendIndex = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const body = pageFor(options.config())[encoding];
+    res.writeHead(200, {
+      'Content-Type': contentTypes['.html'],
+      'Cache-Control': cacheControl.revalidate,
+      Vary: 'Accept-Encoding',
+      'Content-Length': body.length,
+      ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  /** The file to send for a request: the prepared compressed copy when the client takes it and it exists. */
+  const variantOf = async (
+    file: string,
+    req: http.IncomingMessage,
+  ): Promise<{ file: string; info: Stats; encoding: Encoding } | undefined> => {
+    const info = await stat(file);
+    if (!info.isFile()) return undefined;
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (encoding !== 'identity' && compressibleExtensions.has(path.extname(file).toLowerCase())) {
+      const encoded = file + encodedSuffix[encoding];
+      const encodedInfo = await stat(encoded).catch(() => undefined);
+      if (encodedInfo?.isFile()) return { file: encoded, info: encodedInfo, encoding };
+    }
+    return { file, info, encoding: 'identity' };
   };
 
   const server = http.createServer((req, res) => {
@@ -85,7 +184,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
     }
     const urlPath = new URL(req.url ?? '/', 'http://local').pathname;
     if (urlPath === '/' || urlPath === '/index.html') {
-      sendIndex(res);
+      sendIndex(req, res);
       return;
     }
     const file = resolveInside(root, urlPath);
@@ -93,19 +192,26 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
       res.writeHead(400).end();
       return;
     }
-    stat(file).then(
-      (info) => {
-        if (!info.isFile()) {
-          sendIndex(res);
+    variantOf(file, req).then(
+      (variant) => {
+        if (!variant) {
+          sendIndex(req, res);
           return;
         }
-        const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-        res.writeHead(200, { 'Content-Type': type, 'Content-Length': info.size });
+        const extension = path.extname(file).toLowerCase();
+        const type = contentTypes[extension] ?? 'application/octet-stream';
+        res.writeHead(200, {
+          'Content-Type': type,
+          'Content-Length': variant.info.size,
+          'Cache-Control': isHashedFile(urlPath) ? cacheControl.hashed : cacheControl.revalidate,
+          ...(compressibleExtensions.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
+          ...(variant.encoding === 'identity' ? {} : { 'Content-Encoding': variant.encoding }),
+        });
         if (req.method === 'HEAD') res.end();
-        else createReadStream(file).pipe(res);
+        else createReadStream(variant.file).pipe(res);
       },
       // Unknown paths belong to the app (a reload on a deep link): hand them the page.
-      () => sendIndex(res),
+      () => sendIndex(req, res),
     );
   });
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../res/icons';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -52,7 +52,7 @@ export function LogoutModal(): React.JSX.Element {
         }}
         style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
       >
-        <MaterialIcons name="logout" size={26} color={textColor} />
+        <Icon name="logout" size={26} color={textColor} />
       </Pressable>
       <Modal visible={isOverlayVisible} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.screen}>

@@ -3,25 +3,54 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from '../auth/LoginScreen';
-import { CreateLocation } from '../screens/createLocation/CreateLocation';
-import { CreateRegistration } from '../screens/createRegistration/CreateRegistration';
-import { EditRegistration } from '../screens/editRegistration/EditRegistration';
-import { FenRegistrations } from '../screens/history/FenRegistrations';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { LocationScreen } from '../screens/location/LocationScreen';
-import { NewsScreen } from '../screens/news/NewsScreen';
-import { WarningScreen } from '../screens/warning/WarningScreen';
 import { useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/rootReducer';
 import { OutboxWatcher } from './OutboxWatcher';
 import { DefaultHeader } from './DefaultHeader';
 import { LogoutModal } from './LogoutModal';
 import type { RootStackParamList } from './navigationTypes';
-import { lightGrayBackground } from './theme';
+import { ColorDarkGray, lightGrayBackground } from './theme';
 import { TextConstants } from './textTable';
+
+// A start needs only "Login" and "Forside"; the other screens (and what only they use, such as the chart
+// library) are fetched when first opened, so the first page load carries less script.
+const CreateLocation = lazy(() =>
+  import('../screens/createLocation/CreateLocation').then((m) => ({ default: m.CreateLocation })),
+);
+const CreateRegistration = lazy(() =>
+  import('../screens/createRegistration/CreateRegistration').then((m) => ({ default: m.CreateRegistration })),
+);
+const EditRegistration = lazy(() =>
+  import('../screens/editRegistration/EditRegistration').then((m) => ({ default: m.EditRegistration })),
+);
+const FenRegistrations = lazy(() =>
+  import('../screens/history/FenRegistrations').then((m) => ({ default: m.FenRegistrations })),
+);
+const LocationScreen = lazy(() =>
+  import('../screens/location/LocationScreen').then((m) => ({ default: m.LocationScreen })),
+);
+const NewsScreen = lazy(() => import('../screens/news/NewsScreen').then((m) => ({ default: m.NewsScreen })));
+const WarningScreen = lazy(() =>
+  import('../screens/warning/WarningScreen').then((m) => ({ default: m.WarningScreen })),
+);
+
+/** Shown in a screen's place while its code is fetched. */
+function ScreenLoading(): React.JSX.Element {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={ColorDarkGray} accessibilityLabel={TextConstants.loadingPage} />
+    </View>
+  );
+}
+
+const screenLayout = ({ children }: { children: React.ReactElement }): React.ReactElement => (
+  <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -68,10 +97,14 @@ export function Navigation(): React.JSX.Element {
     <>
       {signedIn ? <OutboxWatcher /> : null}
       <NavigationContainer documentTitle={documentTitle}>
-        <Stack.Navigator screenOptions={screenOptions}>
+        <Stack.Navigator screenOptions={screenOptions} screenLayout={screenLayout}>
           {signedIn ? signedInRoutes : signedOutRoutes}
         </Stack.Navigator>
       </NavigationContainer>
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -115,6 +115,7 @@ const plainEntries = {
   loadingWarnings: 'Henter varslinger …',
   loadingRegistrations: 'Henter registreringer …',
   loadingEarliestRegistration: 'Henter første registrering …',
+  loadingPage: 'Henter siden …',
   warningsNotLoaded: 'Varslingerne kunne ikke hentes',
   registrationsNotLoaded: 'Registreringerne kunne ikke hentes',
   noWarningsYet: 'Ingen varslinger endnu',

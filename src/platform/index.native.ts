@@ -7,7 +7,7 @@ import { createDeviceStorage } from './deviceStorage';
 import { createConsoleLog } from './log';
 import { createNotice } from './notice';
 import { createPermissions } from './permissions.native';
-import { createPosition } from './position';
+import { createPosition } from './position.native';
 import { createPush } from './push.native';
 import { createSecureStorage } from './secureStorage.native';
 import type { PlatformSettings } from './settings';

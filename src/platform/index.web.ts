@@ -5,7 +5,7 @@ import { createDeviceStorage } from './deviceStorage';
 import { createConsoleLog } from './log';
 import { createNotice } from './notice';
 import { createPermissions } from './permissions.web';
-import { createPosition } from './position';
+import { createPosition } from './position.web';
 import { createPush } from './push.web';
 import { createSecureStorage } from './secureStorage.web';
 import type { PlatformSettings } from './settings';

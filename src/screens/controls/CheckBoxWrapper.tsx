@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../res/icons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ColorDarkGray } from '../../app/theme';
@@ -33,11 +33,7 @@ export function CheckBoxWrapper<T>({
         onValueChange(next, selectedItem);
       }}
     >
-      <MaterialIcons
-        name={ticked ? 'check-box' : 'check-box-outline-blank'}
-        size={26}
-        color={ColorDarkGray}
-      />
+      <Icon name={ticked ? 'check-box' : 'check-box-outline-blank'} size={26} color={ColorDarkGray} />
     </Pressable>
   );
 }

@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Picker } from '@react-native-picker/picker';
 import React from 'react';
 import {
   ActionSheetIOS,
@@ -12,6 +10,8 @@ import {
   type TextStyle,
 } from 'react-native';
 import { TextConstants } from '../../app/texts';
+import { Icon } from '../../res/icons';
+import { DropDown } from './DropDown';
 import {
   actionSheetEntries,
   blankOption,
@@ -66,7 +66,7 @@ function IosPicker<T>({
       hitSlop={8}
     >
       <Text style={[styles.iosText, iosTextStyle]}>{selectedOption.label}</Text>
-      <FontAwesome name="caret-down" size={20} color={iosCaretColor} />
+      <Icon name="caret-down" size={20} color={iosCaretColor} />
     </Pressable>
   );
 }
@@ -83,8 +83,8 @@ function DropDownPicker<T>({
   const entries = removeCancelOption ? pickerOptions : [blankOption, ...pickerOptions];
   return (
     <View style={styles.dropDownBox}>
-      <Picker
-        mode="dropdown"
+      <DropDown
+        entries={entries}
         accessibilityLabel={accessibilityLabel}
         selectedValue={selectedOption.value}
         onValueChange={(value, index) => {
@@ -93,11 +93,7 @@ function DropDownPicker<T>({
           if (option) optionChanged(option, itemFromParent);
         }}
         style={[styles.dropDown, androidStyle]}
-      >
-        {entries.map((option, index) => (
-          <Picker.Item key={`${index}-${String(option.value)}`} label={option.label} value={option.value} />
-        ))}
-      </Picker>
+      />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../res/icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../app/theme';
@@ -22,7 +22,7 @@ export function HeaderBand({ title, coordinates, picture }: HeaderBandProps): Re
         </Text>
         {coordinates !== undefined ? (
           <View style={styles.coordinates}>
-            <MaterialIcons name="location-on" size={14} color={ColorWhite} />
+            <Icon name="location-on" size={14} color={ColorWhite} />
             <Text style={styles.coordinatesText}>{coordinates}</Text>
           </View>
         ) : null}

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextConstants } from '../../app/texts';
 import { ColorRed, fontSizes, spacing, textColor } from '../../app/theme';
+import { Icon } from '../../res/icons';
 
 export interface PendingMarkProps {
   /** Set for an item the server refused: its reason is shown beside the mark. */
@@ -28,7 +28,7 @@ export function PendingMark({ refusedReason, detail, compact = false }: PendingM
   const text = pendingMarkText(refusedReason, detail);
   return (
     <View style={styles.row} accessible accessibilityLabel={text} testID="PendingMark">
-      <MaterialIcons
+      <Icon
         name={refused ? 'error-outline' : 'cloud-upload'}
         size={compact ? 12 : 18}
         color={refused ? ColorRed : textColor}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../res/icons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { PestType } from '../../api/records';
@@ -223,7 +223,7 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
       hitSlop={4}
       style={styles.positionButton}
     >
-      <MaterialIcons name="my-location" size={22} color={ColorWhite} />
+      <Icon name="my-location" size={22} color={ColorWhite} />
     </Pressable>
   );
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../res/icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
@@ -20,7 +20,7 @@ export function TitledCheckBox({ title, checked, onPress }: TitledCheckBoxProps)
       onPress={onPress}
       style={styles.box}
     >
-      <MaterialIcons
+      <Icon
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={24}
         color={checked ? ColorDarkGray : colors.unchecked}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../res/icons';
 import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RegistrationType } from '../../api/valueSets';
@@ -97,19 +97,27 @@ export function HomeScreen(): React.JSX.Element | null {
     let mounted = true;
     let stopListening: (() => void) | undefined;
     void dispatch(subscribeToNews(currentFarmType()));
-    // The content is drawn also when the refresh fails or passes its deadline (both are
-    // logged), so the page never stays blank.
-    void dispatch(refreshAccessTokenLoggingFailures()).finally(() => {
+    // The content is drawn once the farms are in or the refresh has ended, whichever comes first: the
+    // farms come with the token of the sign-in just made, and a failed or overdue refresh (both are logged)
+    // must not leave the page blank.
+    const draw = () => {
       if (mounted) setInitialized(true);
-    });
+    };
+    void dispatch(refreshAccessTokenLoggingFailures()).finally(draw);
+    // The news of the farm type known now loads beside the farms; should the farms bring another type, the
+    // news of that type is loaded again once this load has ended, so an older answer cannot win.
+    const newsType = currentFarmType();
+    const news = dispatch(GetNewsItems(newsType));
     void (async () => {
       await dispatch(loadFarms());
       if (mounted) setFarmsLoaded(true);
+      draw();
       const initial = await dispatch(getInitialPushMessage());
       if (!mounted) return;
       if (initial) void onNotification(initial);
       stopListening = dispatch(listenForOpenedPushMessages((message) => void onNotification(message)));
-      await dispatch(GetNewsItems(currentFarmType()));
+      await news;
+      if (mounted && currentFarmType() !== newsType) await dispatch(GetNewsItems(currentFarmType()));
       if (mounted) setNewsLoaded(true);
     })();
     return () => {
@@ -194,7 +202,7 @@ export function HomeScreen(): React.JSX.Element | null {
           type="clear"
           color={textColor}
           title={vegetables ? TextConstants.addLocation : TextConstants.addTrap}
-          icon={<MaterialIcons name="add-circle-outline" size={22} color={textColor} />}
+          icon={<Icon name="add-circle-outline" size={22} color={textColor} />}
           onPress={() => navigation.navigate('CreateLocation')}
         />
       </View>

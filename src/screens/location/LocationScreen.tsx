@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../res/icons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Location, Warning } from '../../api/records';
@@ -175,7 +175,7 @@ export function LocationScreen(): React.JSX.Element {
             type="clear"
             color={textColor}
             title={TextConstants.addRegistration}
-            icon={<MaterialIcons name="add-circle-outline" size={22} color={textColor} />}
+            icon={<Icon name="add-circle-outline" size={22} color={textColor} />}
             onPress={() => navigation.navigate('CreateRegistration')}
           />
         </View>

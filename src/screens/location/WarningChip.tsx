@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../res/icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Warning } from '../../api/records';
@@ -43,7 +43,7 @@ export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Elem
       </View>
       <View style={styles.footer}>
         <Text style={styles.footerText}>{TextConstants.seeDetails}</Text>
-        <FontAwesome name="caret-right" size={16} color={ColorWhite} />
+        <Icon name="caret-right" size={16} color={ColorWhite} />
       </View>
     </Pressable>
   );

@@ -7,18 +7,31 @@ import type { AppThunk } from '../types';
 export const SilentAuthFailedText = 'Silent auth not working - presenting login button';
 export const SignInFailedText = 'Sign in failed';
 
-/** The login screen's first attempt: signed in from the identity service's held sign-in, or the button. */
+/** Silent sign-ins under way, per set of adapters: a second request joins the first. */
+const silentSignIns = new WeakMap<object, Promise<void>>();
+
+/**
+ * The first attempt of a start: signed in from the identity service's held sign-in, or the button. The entry
+ * starts it as soon as the code has loaded; the login screen's first showing joins that attempt rather than
+ * making a second one.
+ */
 export const signInSilently =
   (): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { platform }) => {
-    try {
-      await getToken(true, platform);
-    } catch (failure: unknown) {
-      platform.log.info(SilentAuthFailedText, failure);
-      dispatch(setIsAuth(false));
-      return;
-    }
-    dispatch(setIsAuth(true));
+  (dispatch, _getState, { platform }) => {
+    const running = silentSignIns.get(platform);
+    if (running) return running;
+    const attempt = (async () => {
+      try {
+        await getToken(true, platform);
+      } catch (failure: unknown) {
+        platform.log.info(SilentAuthFailedText, failure);
+        dispatch(setIsAuth(false));
+        return;
+      }
+      dispatch(setIsAuth(true));
+    })().finally(() => silentSignIns.delete(platform));
+    silentSignIns.set(platform, attempt);
+    return attempt;
   };
 
 /** The sign-in behind "Log ind"; a failure is logged and leaves the flag as it was. */

@@ -6,7 +6,6 @@ import { FenPicker } from '../FenPicker';
 import type { PickerOption } from '../types';
 
 // Icon glyphs load their font asynchronously; a plain stand-in keeps the tests synchronous.
-jest.mock('@expo/vector-icons/FontAwesome', () => 'FontAwesome');
 
 // The native drop-down has no view under test; a plain stand-in keeps its props inspectable.
 jest.mock('@react-native-picker/picker', () => {

@@ -8,7 +8,6 @@ import { WarningInput, type KeyboardKind } from '../WarningInput';
 import { WarningType } from '../WarningType';
 
 // Icon glyphs load their font asynchronously; a plain stand-in keeps the tests synchronous.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 describe('WarningInput', () => {
   function input(): { props: { style: unknown; value?: string; multiline: boolean; keyboardType: string } } {

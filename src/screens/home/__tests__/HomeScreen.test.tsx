@@ -105,16 +105,18 @@ describe('HomeScreen chips and farm row', () => {
     );
   });
 
-  it('draws its content once a first token refresh that never answers passes its deadline', async () => {
+  it('draws its content once the farms are in, while a first token refresh that never answers waits for its deadline', async () => {
     jest.useFakeTimers();
     try {
       const harness = createHarness({}, answers([vegetableFarm]));
       harness.fakes.browserAuth.onRefresh = () => new Promise(() => undefined);
       renderStack(harness, { Forside: HomeScreen });
-      await act(() => jest.advanceTimersByTimeAsync(19_000));
-      expect(screen.queryByText('Mark nord')).toBeNull();
-      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      await act(() => jest.advanceTimersByTimeAsync(100));
       expect(screen.getByText('Mark nord')).toBeTruthy();
+      expect(
+        harness.fakes.log.entries.find((entry) => entry.message === 'Token refresh failed'),
+      ).toBeUndefined();
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
       const logged = harness.fakes.log.entries.find((entry) => entry.message === 'Token refresh failed');
       expect(logged?.details).toEqual([expect.objectContaining({ name: 'TimeoutError' })]);
     } finally {
@@ -316,8 +318,9 @@ describe('HomeScreen while its first loads run', () => {
     expect(screen.queryByText('Antal 0')).toBeNull();
   });
 
-  it('shows a loading line, not a blank page, while the first token refresh runs', async () => {
-    const harness = createHarness({}, answers([vegetableFarm]));
+  it('shows a loading line, not a blank page, while the first token refresh and the farms are on their way', async () => {
+    // The page draws as soon as either is in, so both are held here.
+    const harness = createHarness({}, answers([], { [farmsPath]: () => new Promise(() => undefined) }));
     harness.fakes.browserAuth.onRefresh = () => new Promise(() => undefined);
     renderStack(harness, { Forside: HomeScreen });
     expect(await screen.findByText('Henter gårde …')).toBeTruthy();

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 
 import type { PositionService } from './types';
 
-/** One current position through expo-location (the browser's geolocation on the web). */
+/** One current position through expo-location. */
 export function createPosition(): PositionService {
   return {
     async requestPermission() {

@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { precompressBuild } from '../precompress';
+import {
+  cacheControl,
+  chooseEncoding,
+  injectConfig,
+  isHashedFile,
+  startStaticServer,
+  type RunningServer,
+} from '../staticServer';
+
+const config = {
+  apiBaseUrl: 'http://127.0.0.1:5080',
+  authDomain: 'http://127.0.0.1:5090',
+  authClientId: 'fen-app',
+  rolesClaimName: 'urn:fen:roles',
+};
+
+const bundlePath = '/_expo/static/js/web/index-e11accdafbc16923a6ff5175a94c3f4f.js';
+const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const page =
+  '<!DOCTYPE html><html lang="da"><head><title>t</title></head><body><div id="root"></div></body></html>';
+
+/** A GET without the automatic decompression of fetch, so the bytes on the wire can be checked. */
+async function get(url: string, acceptEncoding?: string) {
+  const { request } = await import('node:http');
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    const req = request(
+      url,
+      { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the local web server', () => {
+  let root = '';
+  let server: RunningServer;
+
+  before(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'fen-static-'));
+    mkdirSync(path.join(root, path.dirname(bundlePath)), { recursive: true });
+    writeFileSync(path.join(root, bundlePath), bundle);
+    writeFileSync(path.join(root, 'metadata.json'), JSON.stringify({ pad: 'y'.repeat(2000) }));
+    writeFileSync(
+      path.join(root, 'logo.cdceb6dc15e1a1e6ccb02be3e91046f0.png'),
+      Buffer.from([137, 80, 78, 71]),
+    );
+    writeFileSync(path.join(root, 'index.html'), page);
+    precompressBuild(root);
+    server = await startStaticServer({ root, host: '127.0.0.1', port: 0, config: () => config });
+  });
+
+  after(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('sends a hashed bundle as the prepared brotli or gzip copy, or plain, as the client accepts', async () => {
+    const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+      [undefined, undefined, (body) => body],
+      ['identity', undefined, (body) => body],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const response = await get(server.url + bundlePath, accept);
+      assert.equal(response.status, 200, String(accept));
+      assert.equal(response.headers['content-encoding'], encoding, String(accept));
+      assert.equal(response.headers['cache-control'], cacheControl.hashed);
+      assert.equal(response.headers.vary, 'Accept-Encoding');
+      assert.equal(Number(response.headers['content-length']), response.body.length);
+      assert.equal(decode(response.body).toString(), bundle, String(accept));
+      if (encoding) assert.ok(response.body.length < bundle.length / 4, 'compressed');
+    }
+  });
+
+  it('sends index.html compressed with the settings and preconnect hints, never from a cache unchecked', async () => {
+    for (const target of ['/', '/index.html', '/Lokation/12']) {
+      const response = await get(server.url + target, 'br');
+      assert.equal(response.headers['cache-control'], 'no-cache', target);
+      assert.equal(response.headers['content-encoding'], 'br');
+      const html = brotliDecompressSync(response.body).toString();
+      assert.match(html, /window\.__FEN_CONFIG__=\{"apiBaseUrl":"http:\/\/127\.0\.0\.1:5080"/);
+      assert.match(html, /<link rel="preconnect" href="http:\/\/127\.0\.0\.1:5090" crossorigin>/);
+      assert.match(html, /<html lang="da">/);
+    }
+  });
+
+  it('asks for revalidation of files without a hash in their name, and sends pictures as they are', async () => {
+    const metadata = await get(`${server.url}/metadata.json`, 'gzip');
+    assert.equal(metadata.headers['cache-control'], cacheControl.revalidate);
+    assert.equal(metadata.headers['content-encoding'], 'gzip');
+    const logo = await get(`${server.url}/logo.cdceb6dc15e1a1e6ccb02be3e91046f0.png`, 'br, gzip');
+    assert.equal(logo.headers['content-encoding'], undefined);
+    assert.equal(logo.headers['cache-control'], cacheControl.hashed);
+    assert.deepEqual([...logo.body], [137, 80, 78, 71]);
+  });
+});
+
+describe('encoding, hash and hint rules', () => {
+  it('chooses brotli over gzip, honours q=0 and the wildcard', () => {
+    const cases: [string | undefined, string][] = [
+      ['br', 'br'],
+      ['gzip, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0', 'identity'],
+      ['*', 'br'],
+      ['*;q=0, gzip', 'gzip'],
+      ['deflate', 'identity'],
+      ['', 'identity'],
+      [undefined, 'identity'],
+      ['GZIP', 'gzip'],
+    ];
+    for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
+  });
+
+  it('takes only names that carry a content hash as hashed', () => {
+    assert.equal(isHashedFile('/_expo/static/js/web/index-e11accdafbc16923a6ff5175a94c3f4f.js'), true);
+    assert.equal(isHashedFile('/assets/src/res/logo.cdceb6dc15e1a1e6ccb02be3e91046f0.png'), true);
+    assert.equal(isHashedFile('/metadata.json'), false);
+    assert.equal(isHashedFile('/favicon.ico'), false);
+    assert.equal(isHashedFile('/index.html'), false);
+  });
+
+  it('hints only the origins of well-formed addresses, once each, and escapes them', () => {
+    const html = injectConfig('<head></head>', { ...config, apiBaseUrl: 'not a url', authDomain: '' });
+    assert.doesNotMatch(html, /preconnect/);
+    const same = injectConfig('<head></head>', {
+      ...config,
+      apiBaseUrl: 'http://127.0.0.1:5090/api',
+      authDomain: 'http://127.0.0.1:5090',
+    });
+    assert.equal(same.match(/preconnect/g)?.length, 1);
+    const odd = injectConfig('<head></head>', { ...config, authDomain: 'http://a"b.example/' });
+    assert.doesNotMatch(odd, /href="http:\/\/a"b/);
+  });
+});
