@@ -11,6 +11,7 @@ import { setIsAuth as setIsAuthAction } from '../../store/actions';
 import { createAppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 import { LoginScreen } from '../LoginScreen';
+import { signInSilently } from '../operations';
 
 function renderLogin(auth?: RootState['auth']) {
   const fakes = createFakePlatform();
@@ -37,6 +38,33 @@ describe('LoginScreen', () => {
     ]);
     expect(store.getState().auth.isAuth).toBe(true);
     expect(fakes.secureStorage.entries.get(AccessTokenKey)).toBeDefined();
+  });
+
+  it('joins a silent sign-in that the entry started at load instead of making a second one', async () => {
+    const fakes = createFakePlatform();
+    let answer: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const onAuthorize = fakes.browserAuth.onAuthorize;
+    fakes.browserAuth.onAuthorize = async (request) => {
+      await held;
+      return onAuthorize(request);
+    };
+    const store = createAppStore({ client: {} as Client, platform: fakes.platform });
+    const atLoad = store.dispatch(signInSilently());
+    render(
+      <Provider store={store}>
+        <LoginScreen />
+      </Provider>,
+    );
+    await flush();
+    expect(store.getState().auth.isAuth).toBeUndefined();
+    answer?.();
+    await act(() => atLoad);
+    expect(fakes.browserAuth.authorizeRequests).toHaveLength(1);
+    expect(store.getState().auth.isAuth).toBe(true);
+    // Once ended, a new request makes a new attempt.
+    await act(() => store.dispatch(signInSilently()));
+    expect(fakes.browserAuth.authorizeRequests).toHaveLength(2);
   });
 
   it('logs a failed silent sign-in, sets isAuth false and keeps the button', async () => {

@@ -125,6 +125,35 @@ describe('HomeScreen chips and farm row', () => {
   });
 });
 
+describe('HomeScreen first loads', () => {
+  it('asks for the news while the farms are still on their way, and draws once the farms are in', async () => {
+    let farmsIn: ((farms: unknown[]) => void) | undefined;
+    const heldFarms = new Promise<unknown[]>((resolve) => (farmsIn = resolve));
+    const harness = createHarness({}, answers([], { [farmsPath]: () => heldFarms }));
+    renderStack(harness, { Forside: HomeScreen });
+    await waitFor(() => expect(harness.paths()).toEqual(expect.arrayContaining([farmsPath, newsPath])));
+    expect(screen.queryByText('Mark nord')).toBeNull();
+    await act(async () => farmsIn?.([vegetableFarm]));
+    expect(await screen.findByText('Mark nord')).toBeTruthy();
+    // The news type known at start was the farm's: no second news load.
+    expect(harness.paths().filter((path) => path === newsPath)).toHaveLength(1);
+  });
+
+  it('loads the news again for a farm type that the farms bring', async () => {
+    const harness = createHarness({}, answers([fruitFarm]));
+    await renderHome(harness);
+    await waitFor(() =>
+      expect(
+        harness.requests
+          .filter((request) => request.path === newsPath)
+          .map((request) => request.query.get('type')),
+      ).toEqual(expect.arrayContaining(['Vegetables', 'CoreAndPomeFruit'])),
+    );
+    const newsRequests = harness.requests.filter((request) => request.path === newsPath);
+    expect(newsRequests[newsRequests.length - 1]?.query.get('type')).toBe('CoreAndPomeFruit');
+  });
+});
+
 describe('HomeScreen without a working push service', () => {
   it.each(['throws', 'rejects'] as const)(
     'draws the farm, its locations and the news when every push call %s, and logs each failure',
