@@ -15,7 +15,7 @@ jest.mock('../../platform', () => {
 const { fakes } = platformModule as unknown as { fakes: FakePlatform };
 
 describe('the load-time entry', () => {
-  it('builds the store, drops background messages and registers the root under the app key', async () => {
+  it('builds the store, starts the silent sign-in, drops background messages and registers the root under the app key', async () => {
     const register = jest.spyOn(AppRegistry, 'registerComponent');
     require('../../../index');
     const { store } = require('../store') as typeof import('../store');
@@ -23,6 +23,12 @@ describe('the load-time entry', () => {
     const { services } = require('../services') as typeof import('../services');
 
     expect(store.getState().auth).toEqual({});
+    // A returning user's silent sign-in starts at load, before anything is drawn.
+    expect(fakes.browserAuth.authorizeRequests).toEqual([
+      expect.objectContaining({ extraParams: { prompt: 'none' } }),
+    ]);
+    while (store.getState().auth.isAuth === undefined) await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(store.getState().auth.isAuth).toBe(true);
     const root = register.mock.calls.find(([key]) => key === 'fenWarningApp')?.[1];
     expect(root?.()).toBe(App);
 

@@ -11,7 +11,7 @@ import { setIsAuth as setIsAuthAction } from '../../store/actions';
 import { createAppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 import { LoginScreen } from '../LoginScreen';
-import { signInSilently } from '../operations';
+import { signInSilently } from '../../store/operations/session';
 
 function renderLogin(auth?: RootState['auth']) {
   const fakes = createFakePlatform();
@@ -49,7 +49,11 @@ describe('LoginScreen', () => {
       await held;
       return onAuthorize(request);
     };
-    const store = createAppStore({ client: {} as Client, platform: fakes.platform });
+    const store = createAppStore({
+      client: {} as Client,
+      platform: fakes.platform,
+      rolesClaimName: RolesClaimName,
+    });
     const atLoad = store.dispatch(signInSilently());
     render(
       <Provider store={store}>

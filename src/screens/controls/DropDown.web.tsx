@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { fontSizes } from '../../app/theme';
 import type { DropDownProps } from './DropDown';
 
 export type { DropDownProps } from './DropDown';
@@ -31,4 +32,4 @@ export function DropDown({
   );
 }
 
-const selectStyle: React.CSSProperties = { fontSize: 16, fontFamily: 'inherit' };
+const selectStyle: React.CSSProperties = { fontSize: fontSizes.body, fontFamily: 'inherit' };
