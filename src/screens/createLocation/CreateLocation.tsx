@@ -247,7 +247,8 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
           TextConstants.weatherStation,
           TextConstants.weatherStationNumberFromSMHI,
           textChanged,
-          'text',
+          // A station number: digits only.
+          'number',
           'weatherStation',
         ),
       ]
