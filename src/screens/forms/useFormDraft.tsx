@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
 import { TextConstants } from '../../app/texts';
-import { clearDraft, loadDraft, saveDraft, type DraftForm } from '../../store/drafts';
+import { clearDraft, encodeDraft, loadDraft, saveDraft, type DraftForm } from '../../store/drafts';
 import { useAppDispatch } from '../../store/hooks';
 import { ConfirmDialog } from '../controls/ConfirmDialog';
 
@@ -35,13 +35,15 @@ export function useFormDraft<S extends object>(
     if (place === undefined) return;
     void dispatch(loadDraft(form, place)).then((draft) => {
       if (!current) return;
-      if (typeof draft === 'object' && draft !== null) setOffer(draft as S);
-      else setDecidedFor(place);
+      // A draft that holds nothing beyond the fresh form is not worth a question.
+      if (typeof draft === 'object' && draft !== null && encodeDraft(draft) !== encodeDraft(pristine)) {
+        setOffer(draft as S);
+      } else setDecidedFor(place);
     });
     return () => {
       current = false;
     };
-  }, [dispatch, form, place]);
+  }, [dispatch, form, place, pristine]);
 
   useEffect(() => {
     if (!decided || place === undefined || state === pristine) return;

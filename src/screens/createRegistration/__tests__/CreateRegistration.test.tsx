@@ -17,7 +17,9 @@ import {
   type Harness,
 } from '../../testing/formHarness';
 import { field, fruitPage, may, registration, trapEntry, vegetablePage } from '../../testing/formFixtures';
+import { draftStorageKey, encodeDraft } from '../../../store/drafts';
 import { CreateRegistration } from '../CreateRegistration';
+import { initialCreateRegistrationState } from '../createRegistrationForm';
 
 const earliestPath = '/api/Registration/GetEarliestRegistration';
 const createPath = '/api/Registration/CreateRegistration';
@@ -439,6 +441,17 @@ describe('create registration drafts', () => {
     expect(screen.getByText('03/05/21')).toBeTruthy();
     // The restored pest asks again whether an earlier registration is known.
     expect(h.to(earliestPath)).toHaveLength(2);
+  });
+
+  it('asks nothing when the kept draft holds no more than a fresh form', async () => {
+    const h = createHarness(vegetablePage(field()));
+    h.fake.deviceStorage.entries.set(
+      draftStorageKey('grower-1', 'createRegistration', 'location-10'),
+      encodeDraft(initialCreateRegistrationState(field())),
+    );
+    renderScreen(CreateRegistration, h);
+    await settle();
+    expect(screen.queryByText('Du har en kladde, der ikke blev gemt.')).toBeNull();
   });
 
   it('starts afresh on "Start forfra" and forgets the draft', async () => {
