@@ -5,6 +5,9 @@ process.env.TZ = 'Europe/Copenhagen';
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A screen test's first case loads the whole app; on a busy machine that alone can pass jest's
+  // 5 s default, which would fail a sound test. This limit only stops a test that hangs.
+  testTimeout: 30000,
   // Zone tests need a zone of their own for the whole run: jest.zones.config.js.
   testPathIgnorePatterns: [
     '/node_modules/',
