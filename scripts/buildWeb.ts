@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompressBuild } from '../server/web/precompress';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
+/** The bundler's full output of the last web build. */
+export const webBuildLog = path.join(repoRoot, '.data', 'web-build.log');
 
 const inputs = [
   'src',
@@ -49,22 +51,34 @@ export function webBuildIsStale(): boolean {
   return inputs.some((input) => newestMtime(path.join(repoRoot, input)) > built);
 }
 
-/** Builds the web app into dist/ when it is out of date. */
+/** Builds the web app into dist/ when it is out of date; says so in one line when it is not. */
 export function ensureWebBuild(log: (line: string) => void = console.log): void {
   if (webBuildIsStale()) buildWeb(log);
+  else log('Web build: up to date (dist/)');
 }
 
-/** Builds the web app into dist/, with compressed copies of its text files beside them. */
+/**
+ * Builds the web app into dist/, with compressed copies of its text files beside them. The bundler's
+ * asset list goes to `webBuildLog`; one line says how long the build took and where that log is.
+ */
 export function buildWeb(log: (line: string) => void = console.log): void {
-  log('Building the web app (expo export) …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...webExportEnv },
-  });
-  if (result.status !== 0) throw new Error('The web build failed (see the output above).');
+  const shownLog = path.relative(process.cwd(), webBuildLog) || webBuildLog;
+  mkdirSync(path.dirname(webBuildLog), { recursive: true });
+  const output = openSync(webBuildLog, 'w');
+  const started = Date.now();
+  try {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: repoRoot,
+      stdio: ['ignore', output, output],
+      env: { ...process.env, ...webExportEnv },
+    });
+    if (result.status !== 0) throw new Error(`The web build failed (its output is in ${shownLog}).`);
+  } finally {
+    closeSync(output);
+  }
   const { files } = precompressBuild(distDir);
-  log(`Compressed ${files} text files of the build (gzip and brotli).`);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  log(`Web build: ${seconds} s, ${files} text files compressed (gzip and brotli) (log: ${shownLog})`);
 }
 
 if (require.main === module) buildWeb();

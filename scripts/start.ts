@@ -1,5 +1,6 @@
 // `npm start`: builds the web app when it is out of date, then starts the web server, the identity
 // service and the monitoring backend (with its demo data) on loopback. Ctrl-C stops all three.
+import { demoUserTable } from '../server/demo/overview';
 import { demoUsers } from '../server/demo/users';
 import { startStack } from '../server/stack';
 import { defaultDataDir, envFlag, envInt } from '../server/shared/settings';
@@ -33,11 +34,8 @@ async function main(): Promise<void> {
     `  backend           ${stack.backend.url}`,
     `  e-mail outbox     ${stack.outboxDir}`,
     '',
-    'Demo users (user name / password):',
-    ...stack.users.map(
-      (user) =>
-        `  ${user.username.padEnd(12)} ${shownPassword(user.username, user.password).padEnd(22)} ${user.name}`,
-    ),
+    'Demo users:',
+    ...demoUserTable(stack.users, (user) => shownPassword(user.username, user.password)),
     '',
     'Press Ctrl-C to stop.',
   ];

@@ -52,7 +52,7 @@ interface DemoLocation {
   series: readonly { pest: string; setup: Day; visits: readonly Visit[] }[];
 }
 
-interface DemoFarm {
+export interface DemoFarm {
   key: DemoFarmKey;
   name: string;
   countryCode: string;
@@ -352,6 +352,11 @@ function pestTypeRows(): { name: string; farmTypes: string; registrationType: st
         : 'CoreAndPomeFruit',
     registrationType,
   }));
+}
+
+/** The demo farms without their locations and registrations. */
+export function demoFarmList(): readonly Omit<DemoFarm, 'locations'>[] {
+  return farms.map(({ locations: _locations, ...farm }) => farm);
 }
 
 /** Fills the database with the demo data; the current year comes from `now`. */
