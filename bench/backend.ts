@@ -15,6 +15,8 @@ import type { User } from '../server/backend/auth';
 import { openDb, type Db } from '../server/backend/db';
 import { Repository } from '../server/backend/repository';
 import { startBackend } from '../server/backend/server';
+import { MonitoringService } from '../server/backend/service';
+import { seedDemoWhenEmpty } from '../server/demo/seed';
 import { demoUsers } from '../server/demo/users';
 import { startIdentity } from '../server/identity/server';
 import { signIn, tempDir } from '../server/shared/testing';
@@ -35,7 +37,7 @@ interface Figures {
 interface Target {
   name: string;
   databaseUrl?: string;
-  /** The database of the bare loop: the same one the backend used. */
+  /** The database of the bare loop: the one the backend then uses. */
   openBare(dataDir: string): Promise<Db>;
   drop(): Promise<void>;
 }
@@ -106,7 +108,26 @@ async function measure(target: Target): Promise<string[][]> {
     users: [admin!, vegetable!, fruit!],
   });
   const rows: string[][] = [];
+  const ceilings: number[] = [];
   try {
+    // The bare loop runs first, on the freshly seeded database (PGlite is one process's database:
+    // the backend opens it afterwards).
+    const db = await target.openBare(data.dir);
+    try {
+      await seedDemoWhenEmpty(
+        db,
+        new MonitoringService({
+          db,
+          hub: { publish: async () => 0 },
+          timeZone: 'Europe/Copenhagen',
+          log: () => {},
+        }),
+      );
+      const user: User = { sub: vegetable!.sub, isAdmin: false, token: '' };
+      for (const connections of concurrencies) ceilings.push(await bareLoop(db, user, connections));
+    } finally {
+      await db.close();
+    }
     const backend = await startBackend({
       host: '127.0.0.1',
       port: 0,
@@ -153,29 +174,37 @@ async function measure(target: Target): Promise<string[][]> {
         });
         rows.push(row(target.name, 'creates', connections, created));
       }
+      // The largest registration there may be (100 traps), created all along: reads must not wait on it.
+      const largest = JSON.stringify({
+        ...(JSON.parse(create) as object),
+        traps: Array.from({ length: 100 }, (_, index) => ({ trapNumber: index + 1, numberOfInsects: 1 })),
+      });
+      const [beside] = await Promise.all([
+        load({ url: `${backend.url}/api/Farm/GetFarmsByUserId`, connections: 10, headers }),
+        load({
+          url: `${backend.url}/api/Registration/CreateRegistration`,
+          connections: 2,
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/json' },
+          body: largest,
+        }),
+      ]);
+      rows.push(row(target.name, 'reads beside 100-trap creates', 10, beside));
     } finally {
       await backend.close();
     }
-    // PGlite is one process's database: the loop opens it once the backend has let go of it.
-    const db = await target.openBare(data.dir);
-    try {
-      const user: User = { sub: vegetable!.sub, isAdmin: false, token: '' };
-      for (const [index, connections] of concurrencies.entries()) {
-        const ceiling = await bareLoop(db, user, connections);
-        const share = reads[index]!.perSecond / ceiling;
-        rows.push([
-          target.name,
-          'bare read loop',
-          String(connections),
-          ceiling.toFixed(0),
-          '',
-          '',
-          '',
-          `reads ${(share * 100).toFixed(0)}% of it (goal ≥ ${goals.ofBareLoop * 100}%)`,
-        ]);
-      }
-    } finally {
-      await db.close();
+    for (const [index, connections] of concurrencies.entries()) {
+      const share = reads[index]!.perSecond / ceilings[index]!;
+      rows.push([
+        target.name,
+        'bare read loop',
+        String(connections),
+        ceilings[index]!.toFixed(0),
+        '',
+        '',
+        '',
+        `reads ${(share * 100).toFixed(0)}% of it (goal ≥ ${goals.ofBareLoop * 100}%)`,
+      ]);
     }
   } finally {
     await identity.close();
@@ -185,7 +214,7 @@ async function measure(target: Target): Promise<string[][]> {
   return rows;
 }
 
-function row(database: string, kind: 'reads' | 'creates', connections: number, figures: Figures): string[] {
+function row(database: string, kind: string, connections: number, figures: Figures): string[] {
   const goal =
     kind === 'reads' && connections === 50 && database === 'PostgreSQL'
       ? `≥ ${goals.readsPerSecond}/s, p99 ≤ ${goals.readP99Ms} ms, 0 errors`

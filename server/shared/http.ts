@@ -72,7 +72,7 @@ export function applyCors(
   const allowed = origin !== undefined && allowedOrigins.has(origin);
   if (allowed) {
     res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Access-Control-Expose-Headers', 'WWW-Authenticate');
+    res.setHeader('Access-Control-Expose-Headers', 'WWW-Authenticate, Retry-After, Idempotent-Replayed');
   }
   if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
     if (allowed) {

@@ -962,6 +962,12 @@ describe('the rest of the endpoints the app calls', () => {
     const allowed = await preflight(appOrigin);
     assert.equal(allowed.status, 204);
     assert.equal(allowed.headers.get('access-control-allow-origin'), appOrigin);
+    // The app's offline outbox sends Idempotency-Key and reads Retry-After.
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
+    const answer = await fetch(`${fixture.backend.url}/api/Farm/GetFarms`, {
+      headers: { Origin: appOrigin },
+    });
+    assert.match(answer.headers.get('access-control-expose-headers') ?? '', /Retry-After/);
     const refused = await preflight('http://evil.example');
     assert.equal(refused.headers.get('access-control-allow-origin'), null);
   });
