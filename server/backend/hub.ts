@@ -93,8 +93,14 @@ export class PushHub {
     const open = this.streamsOfUser.get(installation.userSub) ?? 0;
     if (open >= this.limits.streamsPerUser)
       throw new HttpError(429, 'too many open streams for this user', { 'Retry-After': '30' });
-    await push.touchInstallation(this.db, installation, this.limits.installationsPerUser);
+    // Counted before the wait below, so that streams opened at the same moment cannot pass the cap.
     this.streamsOfUser.set(installation.userSub, open + 1);
+    try {
+      await push.touchInstallation(this.db, installation, this.limits.installationsPerUser);
+    } catch (error) {
+      this.countOff(installation.userSub);
+      throw error;
+    }
     const key = streamKey(installation);
     const set = this.streams.get(key) ?? new Set<ServerResponse>();
     set.add(res);
@@ -102,9 +108,7 @@ export class PushHub {
     res.on('close', () => {
       set.delete(res);
       if (set.size === 0) this.streams.delete(key);
-      const left = (this.streamsOfUser.get(installation.userSub) ?? 1) - 1;
-      if (left > 0) this.streamsOfUser.set(installation.userSub, left);
-      else this.streamsOfUser.delete(installation.userSub);
+      this.countOff(installation.userSub);
     });
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -113,6 +117,12 @@ export class PushHub {
       'X-Accel-Buffering': 'no',
     });
     res.write('retry: 3000\n\n');
+  }
+
+  private countOff(userSub: string): void {
+    const left = (this.streamsOfUser.get(userSub) ?? 1) - 1;
+    if (left > 0) this.streamsOfUser.set(userSub, left);
+    else this.streamsOfUser.delete(userSub);
   }
 
   /**
@@ -134,7 +144,14 @@ export class PushHub {
 
   private received(payload: string): void {
     if (this.streams.size === 0) return;
-    const notice = JSON.parse(payload) as Notice;
+    let notice: Notice;
+    try {
+      notice = JSON.parse(payload) as Notice;
+    } catch {
+      // Any client of the database may NOTIFY the channel: what is not ours is dropped.
+      this.log('push notice that is no JSON dropped');
+      return;
+    }
     this.deliver(notice).catch((error: unknown) =>
       this.log(`push to ${notice.topic} failed: ${error instanceof Error ? error.message : String(error)}`),
     );
