@@ -41,13 +41,38 @@ async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
 }
 
-/** The points drawn in a chart, by the registration id in their test id. */
-async function pointIds(page: Page, pest: string): Promise<number[]> {
-  const ids = await page
+interface DrawnPath {
+  testId: string;
+  /** Circle centres in the drawing's coordinates: the chart draws a line's points of one colour as one path. */
+  centres: { x: number; y: number }[];
+}
+
+async function drawnPoints(page: Page, pest: string): Promise<DrawnPath[]> {
+  const paths = await page
     .getByTestId(`catch-chart-${pest}`)
-    .locator('[data-testid^="catch-point-press-"]')
-    .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid') ?? ''));
-  return ids.map((id) => Number(id.replace('catch-point-press-', '')));
+    .locator('[data-testid^="catch-points-"]')
+    .evaluateAll((elements) =>
+      elements.map((element) => ({
+        testId: element.getAttribute('data-testid') ?? '',
+        d: element.getAttribute('d') ?? '',
+      })),
+    );
+  return paths.map(({ testId, d }) => ({
+    testId,
+    centres: [...d.matchAll(/M(-?[\d.]+) (-?[\d.]+)a/g)].map((match) => ({
+      x: Number(match[1]) + 5,
+      y: Number(match[2]),
+    })),
+  }));
+}
+
+const pointCount = (paths: readonly DrawnPath[]) => paths.reduce((sum, path) => sum + path.centres.length, 0);
+
+/** Presses the drawn point as a finger would: on the chart, where the point is. */
+async function pressPoint(page: Page, pest: string, centre: { x: number; y: number }): Promise<void> {
+  const drawing = await page.getByTestId(`catch-chart-press-${pest}`).boundingBox();
+  assert.ok(drawing, 'the chart takes presses');
+  await page.mouse.click(drawing.x + centre.x, drawing.y + centre.y);
 }
 
 for (const { name, viewport } of widths) {
@@ -67,16 +92,19 @@ for (const { name, viewport } of widths) {
         summaryPattern('Gulerodsflue', 'insekter pr. plade pr. dag'),
       );
       // The demo field has four turnip moth and five carrot fly registrations this season.
-      assert.equal((await pointIds(page, 'TurnipMoth')).length, 4);
-      assert.equal((await pointIds(page, 'CarrotFly')).length, 5);
+      const turnipMothPoints = await drawnPoints(page, 'TurnipMoth');
+      assert.equal(pointCount(turnipMothPoints), 4);
+      assert.equal(pointCount(await drawnPoints(page, 'CarrotFly')), 5);
       const box = await turnipMoth.boundingBox();
       assert.ok(box && box.width <= viewport.width, 'the chart fits the width of the page');
       await keepScreenshot(page, `catch-chart-vegetables-${name}`);
 
-      // Every demo registration has a warning: its point opens it, as the warning chip does.
-      const [first] = await pointIds(page, 'TurnipMoth');
-      await page.getByTestId(`catch-point-press-${first}`).click();
-      await waitForShownText(page, 'Anbefaling');
+      // The point of the registration whose warning recommends a treatment opens that warning.
+      const recommended = turnipMothPoints.find((path) => path.testId.endsWith('-TreatmentRecommended'));
+      assert.ok(recommended?.centres[0], 'a point of a recommended treatment');
+      await pressPoint(page, 'TurnipMoth', recommended.centres[0]);
+      // Only a recommended treatment's warning names a procedure.
+      await waitForShownText(page, 'Fremgangsmåde');
       await goBack(page, 'Lokation');
       await turnipMoth.waitFor(appear);
       assert.deepEqual(errors, []);
@@ -96,7 +124,7 @@ for (const { name, viewport } of widths) {
         summaryPattern('Æblevikler', 'insekter pr. fælde'),
       );
       // Fælde A with four registrations, Fælde B with three, each a line of its own.
-      assert.equal((await pointIds(page, 'AppleWraps')).length, 7);
+      assert.equal(pointCount(await drawnPoints(page, 'AppleWraps')), 7);
       await waitForShownText(page, 'Fælde A');
       await waitForShownText(page, 'Fælde B');
       await keepScreenshot(page, `catch-chart-fruit-${name}`);

@@ -1,26 +1,31 @@
 import dayjs from 'dayjs';
 import React, { useMemo } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import {
   LineChart,
   type CartesianChartTheme,
   type LineChartDotRenderProps,
   type LineChartSeries,
 } from 'react-native-chart-kit/v2';
-import { Circle, G, Path } from 'react-native-svg';
+import { G, Path } from 'react-native-svg';
 
 import { Localized } from '../../app/texts';
 import { capitalizeFirstLetter } from '../../calc/displayTexts';
 import { cardSurface } from '../controls/pageStyles';
 import {
   chartRows,
+  circlesPath,
+  lastMark,
   legendEntries,
+  nearestPoint,
   treatmentKey,
+  trianglesPath,
   valueDomain,
   type CatchPoint,
   type ChartRow,
   type LegendEntry,
   type PestChart,
+  type PlacedMark,
 } from './catchChartModel';
 import { ColorDarkGray, ColorGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
 
@@ -28,12 +33,13 @@ export interface CatchChartProps {
   chart: PestChart;
   /** The width of the drawing. */
   width: number;
-  onPointPress: (point: CatchPoint) => void;
+  onPointPress: (chart: PestChart, point: CatchPoint) => void;
 }
 
 const chartHeight = 220;
-/** A finger-sized press area around each small point. */
-const hitRadius = 14;
+const pointRadius = 5;
+/** How far from a point a press still counts as pressing it: a finger's width. */
+const hitRadius = 22;
 
 const theme: CartesianChartTheme = {
   background: ColorWhite,
@@ -54,8 +60,63 @@ const theme: CartesianChartTheme = {
 const axisNumber = (value: number): string => String(Math.round(value * 100) / 100).replace('.', ',');
 const axisDate = (value: unknown): string => (value instanceof Date ? dayjs(value).format('DD/MM') : '');
 
-function TreatmentTriangle({ x, y, testID }: { x: number; y: number; testID: string }): React.JSX.Element {
-  return <Path d={`M${x} ${y - 10} L${x + 6} ${y} L${x - 6} ${y} Z`} fill={ColorDarkGray} testID={testID} />;
+/**
+ * Every mark of the chart in a few paths: the points of a line by colour, and the treatment marks. A point
+ * per SVG element would cost the drawing several times over on a season of hundreds of registrations.
+ */
+function ChartMarks({
+  marks,
+  lineColours,
+}: {
+  marks: readonly PlacedMark[];
+  lineColours: ReadonlyMap<string, string>;
+}): React.JSX.Element {
+  const groups = new Map<string, { fill: string; stroke: string; testID: string; centres: PlacedMark[] }>();
+  const treatments: PlacedMark[] = [];
+  for (const mark of marks) {
+    if (mark.row.kind === 'treatment') {
+      treatments.push(mark);
+      continue;
+    }
+    const { point } = mark.row;
+    const key = `${mark.seriesKey}|${point.colour}`;
+    const group = groups.get(key) ?? {
+      fill: point.colour,
+      stroke: lineColours.get(mark.seriesKey) ?? ColorDarkGray,
+      testID: `catch-points-${mark.seriesKey}-${point.recommendation ?? 'noWarning'}`,
+      centres: [],
+    };
+    group.centres.push(mark);
+    groups.set(key, group);
+  }
+  return (
+    <G>
+      {treatments.length > 0 ? (
+        <Path d={trianglesPath(treatments, 6, 10)} fill={ColorDarkGray} testID="treatment-marks" />
+      ) : null}
+      {[...groups.values()].map((group) => (
+        <Path
+          key={group.testID}
+          d={circlesPath(group.centres, pointRadius)}
+          fill={group.fill}
+          stroke={group.stroke}
+          strokeWidth={2}
+          testID={group.testID}
+        />
+      ))}
+    </G>
+  );
+}
+
+/**
+ * Where a press landed on the empty press layer. Touches carry it as `locationX`/`locationY`; a mouse click in
+ * the browser arrives as the DOM's mouse event, which carries it as `offsetX`/`offsetY`.
+ */
+function pressLocation(event: GestureResponderEvent): { x: number; y: number } {
+  const native = event.nativeEvent as Partial<
+    Record<'locationX' | 'locationY' | 'offsetX' | 'offsetY', number>
+  >;
+  return { x: native.locationX ?? native.offsetX ?? NaN, y: native.locationY ?? native.offsetY ?? NaN };
 }
 
 function LegendSwatch({ entry }: { entry: LegendEntry }): React.JSX.Element {
@@ -68,7 +129,11 @@ function LegendSwatch({ entry }: { entry: LegendEntry }): React.JSX.Element {
  * One pest's season: a line per location through its registrations, each point coloured by its warning's
  * recommendation, treatment marks on the date axis, and a legend. Screen readers get the summary alone.
  */
-export function CatchChart({ chart, width, onPointPress }: CatchChartProps): React.JSX.Element {
+export const CatchChart = React.memo(function CatchChart({
+  chart,
+  width,
+  onPointPress,
+}: CatchChartProps): React.JSX.Element {
   const rows = useMemo(() => chartRows(chart), [chart]);
   const legend = useMemo(() => legendEntries(chart), [chart]);
   const series = useMemo<LineChartSeries<ChartRow>[]>(
@@ -94,37 +159,34 @@ export function CatchChart({ chart, width, onPointPress }: CatchChartProps): Rea
     [chart],
   );
   const domain = useMemo(() => valueDomain(chart.points), [chart.points]);
-  const lineColour = new Map(chart.series.map((line) => [line.key, line.colour]));
+  const lineColours = useMemo(
+    () => new Map(chart.series.map((line) => [line.key, line.colour])),
+    [chart.series],
+  );
+  // Where each mark was drawn, noted as the chart lays them out, for the one drawing of all of them and
+  // for finding the point a press is on. The chart asks for its marks in series order.
+  const placed = new Map<string, PlacedMark>();
+  const finalMark = useMemo(
+    () =>
+      lastMark(
+        rows,
+        series.map((line) => line.yKey),
+      ),
+    [rows, series],
+  );
 
   const renderDot = ({ dataIndex, seriesKey, x, y }: LineChartDotRenderProps<ChartRow>): React.ReactNode => {
     const row = rows[dataIndex];
-    if (row?.kind === 'treatment') {
-      return <TreatmentTriangle x={x} y={y} testID={`treatment-${dayjs(row.date).format('YYYY-MM-DD')}`} />;
-    }
-    if (row?.kind !== 'point') return null;
-    const { point } = row;
-    return (
-      <G>
-        <Circle
-          cx={x}
-          cy={y}
-          r={5}
-          fill={point.colour}
-          stroke={lineColour.get(seriesKey) ?? ColorDarkGray}
-          strokeWidth={2}
-          testID={`catch-point-${point.registrationId}`}
-        />
-        <Circle
-          cx={x}
-          cy={y}
-          r={hitRadius}
-          fill={ColorWhite}
-          fillOpacity={0}
-          onPress={() => onPointPress(point)}
-          testID={`catch-point-press-${point.registrationId}`}
-        />
-      </G>
-    );
+    if (!row) return null;
+    const key = `${seriesKey}:${dataIndex}`;
+    placed.set(key, { x, y, seriesKey, row });
+    return key === finalMark ? <ChartMarks marks={[...placed.values()]} lineColours={lineColours} /> : null;
+  };
+
+  const press = (event: GestureResponderEvent): void => {
+    const { x, y } = pressLocation(event);
+    const point = nearestPoint([...placed.values()], x, y, hitRadius);
+    if (point) onPointPress(chart, point);
   };
 
   return (
@@ -141,27 +203,39 @@ export function CatchChart({ chart, width, onPointPress }: CatchChartProps): Rea
           <Text style={styles.pest}>{Localized('registrationTypes', chart.pest)}</Text>
           <Text style={styles.unit}>{capitalizeFirstLetter(chart.unit)}</Text>
         </View>
-        <LineChart<ChartRow>
-          data={rows}
-          xKey="date"
-          series={series}
-          width={width}
-          height={chartHeight}
-          theme={theme}
-          connectNulls
-          decimation={false}
-          interaction="none"
-          tooltip={false}
-          crosshair={false}
-          activeDot={false}
-          legend={false}
-          showHorizontalGridLines
-          yDomain={domain}
-          formatXLabel={axisDate}
-          formatYLabel={axisNumber}
-          renderDot={renderDot}
-          accessibilityLabel={chart.summary}
-        />
+        <View>
+          <LineChart<ChartRow>
+            data={rows}
+            xKey="date"
+            series={series}
+            width={width}
+            height={chartHeight}
+            theme={theme}
+            connectNulls
+            decimation={false}
+            interaction="none"
+            tooltip={false}
+            crosshair={false}
+            activeDot={false}
+            legend={false}
+            showHorizontalGridLines
+            yDomain={domain}
+            formatXLabel={axisDate}
+            formatYLabel={axisNumber}
+            // renderDot notes each mark's place in this drawing's own map, which nothing else writes.
+            // eslint-disable-next-line react-hooks/immutability
+            renderDot={renderDot}
+            axisLabelAnimation={false}
+            accessibilityLabel={chart.summary}
+          />
+          {/* Presses land on this empty layer, so their position is the drawing's own. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={press}
+            accessible={false}
+            testID={`catch-chart-press-${chart.pest}`}
+          />
+        </View>
         <View style={styles.legend}>
           {legend.map((entry) => (
             <View key={entry.key} style={styles.legendEntry}>
@@ -173,7 +247,7 @@ export function CatchChart({ chart, width, onPointPress }: CatchChartProps): Rea
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { ...cardSurface, padding: spacing.md, marginBottom: spacing.lg, overflow: 'hidden' },

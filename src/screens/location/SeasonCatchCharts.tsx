@@ -64,12 +64,7 @@ export function SeasonCatchCharts(): React.JSX.Element | null {
   return (
     <View onLayout={onLayout} testID="season-catch-charts">
       {charts.map((chart) => (
-        <CatchChart
-          key={chart.pest}
-          chart={chart}
-          width={width}
-          onPointPress={(point) => openPoint(chart, point)}
-        />
+        <CatchChart key={chart.pest} chart={chart} width={width} onPointPress={openPoint} />
       ))}
     </View>
   );

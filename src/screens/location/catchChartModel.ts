@@ -320,3 +320,62 @@ export function legendEntries(chart: PestChart): LegendEntry[] {
       : [];
   return [...recommendations, ...withoutWarning, ...treatments, ...lines];
 }
+
+/** Where the chart drew a row's mark, in the drawing's own coordinates. */
+export interface PlacedMark {
+  readonly x: number;
+  readonly y: number;
+  readonly seriesKey: string;
+  readonly row: ChartRow;
+}
+
+/** The last mark the chart draws: its lines' points in series order, then the treatment marks. */
+export function lastMark(rows: readonly ChartRow[], seriesKeys: readonly string[]): string | undefined {
+  for (const key of [...seriesKeys].reverse()) {
+    for (let index = rows.length - 1; index >= 0; index--) {
+      if (typeof rows[index]?.[key] === 'number') return `${key}:${index}`;
+    }
+  }
+  return undefined;
+}
+
+const oneDecimal = (value: number): string => String(Math.round(value * 10) / 10);
+
+/** Circles of radius r around the centres, as one path: a chart draws hundreds of points as a few paths. */
+export function circlesPath(centres: readonly { x: number; y: number }[], r: number): string {
+  return centres
+    .map(
+      ({ x, y }) =>
+        `M${oneDecimal(x - r)} ${oneDecimal(y)}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`,
+    )
+    .join('');
+}
+
+/** Triangles standing on the centres, pointing up, as one path. */
+export function trianglesPath(
+  centres: readonly { x: number; y: number }[],
+  half: number,
+  height: number,
+): string {
+  return centres
+    .map(({ x, y }) => `M${oneDecimal(x)} ${oneDecimal(y - height)}l${half} ${height}h${-2 * half}z`)
+    .join('');
+}
+
+/** The registration point nearest to a press, if one lies within `radius`. */
+export function nearestPoint(
+  marks: readonly PlacedMark[],
+  x: number,
+  y: number,
+  radius: number,
+): CatchPoint | undefined {
+  let nearest: { point: CatchPoint; distance: number } | undefined;
+  for (const mark of marks) {
+    if (mark.row.kind !== 'point') continue;
+    const distance = Math.hypot(mark.x - x, mark.y - y);
+    if (distance <= radius && (!nearest || distance < nearest.distance)) {
+      nearest = { point: mark.row.point, distance };
+    }
+  }
+  return nearest?.point;
+}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Circle } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 
 import { FarmDto } from '../../../api/records';
 import type { RootState } from '../../../store/rootReducer';
@@ -60,14 +60,35 @@ async function openLocation(harness: Harness) {
   return rendered;
 }
 
-/** The fill of each drawn point by registration id (the press areas are left out). */
-function pointFills(): Record<string, unknown> {
-  const fills: Record<string, unknown> = {};
-  for (const circle of screen.UNSAFE_getAllByType(Circle)) {
-    const id = /^catch-point-(\d+)$/.exec(String(circle.props.testID))?.[1];
-    if (id) fills[id] = circle.props.fill;
+interface DrawnPoints {
+  fill: unknown;
+  /** The centres of the circles of the path, in the drawing's coordinates. */
+  centres: { x: number; y: number }[];
+}
+
+/** The drawn points by their path: one path per line and colour, one circle of radius 5 per point. */
+function drawnPoints(): Record<string, DrawnPoints> {
+  const drawn: Record<string, DrawnPoints> = {};
+  for (const path of screen.UNSAFE_getAllByType(Path)) {
+    const testID = String(path.props.testID);
+    if (!testID.startsWith('catch-points-')) continue;
+    const centres = [...String(path.props.d).matchAll(/M(-?[\d.]+) (-?[\d.]+)a/g)].map((match) => ({
+      x: Number(match[1]) + 5,
+      y: Number(match[2]),
+    }));
+    drawn[testID.replace('catch-points-', '')] = { fill: path.props.fill, centres };
   }
-  return fills;
+  return drawn;
+}
+
+const countsAndFills = (drawn: Record<string, DrawnPoints>) =>
+  Object.fromEntries(Object.entries(drawn).map(([key, { fill, centres }]) => [key, [centres.length, fill]]));
+
+function pressAt(pest: string, centre: { x: number; y: number } | undefined, offset = 0) {
+  if (!centre) throw new Error('no such point');
+  fireEvent.press(screen.getByTestId(`catch-chart-press-${pest}`, hidden), {
+    nativeEvent: { locationX: centre.x + offset, locationY: centre.y },
+  });
 }
 
 describe('SeasonCatchCharts on "Lokation"', () => {
@@ -75,24 +96,26 @@ describe('SeasonCatchCharts on "Lokation"', () => {
     await openLocation(vegetableField());
     expect(screen.getByTestId('catch-chart-TurnipMoth')).toBeTruthy();
     expect(screen.getByTestId('catch-chart-CarrotFly')).toBeTruthy();
-    expect(pointFills()).toEqual({
-      '3001': recommendationColours.TreatmentRecommended,
-      '3002': noWarningColour,
-      '3003': recommendationColours.NoTreatmentNeeded,
+    // Turnip moth: the recommended treatment on 2 June, and 12 June without a warning; carrot fly: no need.
+    expect(countsAndFills(drawnPoints())).toEqual({
+      '301-TreatmentRecommended': [1, recommendationColours.TreatmentRecommended],
+      '301-noWarning': [1, noWarningColour],
+      '301-NoTreatmentNeeded': [1, recommendationColours.NoTreatmentNeeded],
     });
-    expect(
-      screen.getByTestId('treatment-' + catchVegetableWarnings[0]!.treatmentDate.slice(0, 10), hidden),
-    ).toBeTruthy();
+    // One treatment mark, under the point of 2 June.
+    const marks = screen.getByTestId('treatment-marks', hidden).props.d as string;
+    const [, markX] = /^M([\d.]+) [\d.]+l6 10h-12z$/.exec(marks) ?? [];
+    expect(Number(markX)).toBeCloseTo(drawnPoints()['301-TreatmentRecommended']!.centres[0]!.x, 0);
   });
 
   it('draws one chart for a fruit pest with both trap locations and their colours', async () => {
     await openLocation(fruitPest());
     expect(screen.getByTestId('catch-chart-AppleWraps')).toBeTruthy();
-    expect(pointFills()).toEqual({
-      '4001': noWarningColour,
-      '4002': recommendationColours.TreatmentMayBecomeRelevant,
-      '4003': recommendationColours.RegistrationsNoLongerRelevant,
-      '4004': noWarningColour,
+    expect(countsAndFills(drawnPoints())).toEqual({
+      '401-noWarning': [1, noWarningColour],
+      '401-TreatmentMayBecomeRelevant': [1, recommendationColours.TreatmentMayBecomeRelevant],
+      '402-RegistrationsNoLongerRelevant': [1, recommendationColours.RegistrationsNoLongerRelevant],
+      '402-noWarning': [1, noWarningColour],
     });
     expect(screen.getByText('Række 1', hidden)).toBeTruthy();
     expect(screen.getByText('Række 2', hidden)).toBeTruthy();
@@ -117,12 +140,13 @@ describe('SeasonCatchCharts on "Lokation"', () => {
   });
 
   it.each([
-    ['a point with a warning opens that warning', '3001', 'probe Warning'],
-    ['a point without a warning opens its correction', '3002', 'probe EditRegistration'],
-  ])('%s', async (_name, id, probe) => {
+    ['a point with a warning opens that warning', '301-TreatmentRecommended', 'probe Warning'],
+    ['a point without a warning opens its correction', '301-noWarning', 'probe EditRegistration'],
+  ])('%s', async (_name, drawn, probe) => {
     const harness = vegetableField();
     const rendered = await openLocation(harness);
-    fireEvent.press(screen.getByTestId(`catch-point-press-${id}`, hidden));
+    // A press a little beside the point still hits it.
+    pressAt('TurnipMoth', drawnPoints()[drawn]?.centres[0], 8);
     await screen.findByText(probe);
     const state = harness.store.getState();
     if (probe === 'probe Warning') {
@@ -131,6 +155,14 @@ describe('SeasonCatchCharts on "Lokation"', () => {
     } else {
       expect(state.registrations.editRegistration?.id).toBe(3002);
     }
+  });
+
+  it('a press away from every point opens nothing', async () => {
+    await openLocation(vegetableField());
+    pressAt('TurnipMoth', drawnPoints()['301-noWarning']?.centres[0], -60);
+    await act(async () => undefined);
+    expect(screen.queryByText('probe Warning')).toBeNull();
+    expect(screen.queryByText('probe EditRegistration')).toBeNull();
   });
 
   it('shows no chart while the season has no registration of the page', async () => {

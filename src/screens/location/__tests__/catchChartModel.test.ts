@@ -12,14 +12,19 @@ import {
   buildPestCharts,
   catchSummary,
   chartRows,
+  circlesPath,
+  lastMark,
   legendEntries,
+  nearestPoint,
   noWarningColour,
   recommendationColours,
   spokenNumber,
   treatmentKey,
+  trianglesPath,
   valueDomain,
   type CatchChartInput,
   type CatchPoint,
+  type PlacedMark,
 } from '../catchChartModel';
 
 type FarmJson = Parameters<typeof FarmDto.fromJS>[0];
@@ -222,5 +227,45 @@ describe('chart drawing helpers', () => {
       ['line', 'Række 1'],
       ['line', 'Række 2'],
     ]);
+  });
+});
+
+describe('marks and presses', () => {
+  it('names the last mark the chart draws: the treatment marks come after every line', () => {
+    const [turnipMoth] = buildPestCharts(vegetableInput());
+    const rows = chartRows(turnipMoth!);
+    expect(lastMark(rows, ['301', treatmentKey])).toBe(`${treatmentKey}:1`);
+    expect(lastMark(rows, ['301'])).toBe('301:2');
+    expect(lastMark(rows, ['999'])).toBeUndefined();
+  });
+
+  it('draws circles and triangles as one path each', () => {
+    expect(
+      circlesPath(
+        [
+          { x: 10, y: 20 },
+          { x: 30.04, y: 40 },
+        ],
+        5,
+      ),
+    ).toBe('M5 20a5 5 0 1 0 10 0a5 5 0 1 0 -10 0M25 40a5 5 0 1 0 10 0a5 5 0 1 0 -10 0');
+    expect(trianglesPath([{ x: 10, y: 20 }], 6, 10)).toBe('M10 10l6 10h-12z');
+    expect(circlesPath([], 5)).toBe('');
+  });
+
+  it('finds the point nearest to a press within reach, never a treatment mark', () => {
+    const [turnipMoth] = buildPestCharts(vegetableInput());
+    const [first, mark, second] = chartRows(turnipMoth!);
+    const marks: PlacedMark[] = [
+      { x: 100, y: 50, seriesKey: '301', row: first! },
+      { x: 100, y: 90, seriesKey: treatmentKey, row: mark! },
+      { x: 130, y: 50, seriesKey: '301', row: second! },
+    ];
+    const idAt = (x: number, y: number) => nearestPoint(marks, x, y, 22)?.registrationId;
+    expect(idAt(100, 50)).toBe(3001);
+    expect(idAt(118, 50)).toBe(3002);
+    expect(idAt(112, 50)).toBe(3001);
+    expect(idAt(100, 88)).toBeUndefined();
+    expect(idAt(200, 50)).toBeUndefined();
   });
 });
