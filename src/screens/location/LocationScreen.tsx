@@ -138,16 +138,18 @@ export function LocationScreen(): React.JSX.Element {
   };
 
   const view = warningsView(warningsStatus, pageWarnings);
-  const warningsLine = {
-    loading: <LoadingLine text={TextConstants.loadingWarnings} />,
-    failed: <Text style={styles.count}>{TextConstants.warningsNotLoaded}</Text>,
-    empty: <Text style={styles.count}>{TextConstants.noWarningsYet}</Text>,
-    listed: (
-      <Text
-        style={styles.count}
-      >{`${TextConstants.quantity} ${view.show === 'listed' ? view.count : 0}`}</Text>
-    ),
-  }[view.show];
+  const warningsLine =
+    view.show === 'loading' ? (
+      <LoadingLine text={TextConstants.loadingWarnings} />
+    ) : (
+      <Text style={styles.count}>
+        {view.show === 'listed'
+          ? `${TextConstants.quantity} ${view.count}`
+          : view.show === 'failed'
+            ? TextConstants.warningsNotLoaded
+            : TextConstants.noWarningsYet}
+      </Text>
+    );
 
   const chips = warnings.flatMap((warning, index) => {
     const warningPest = warning.registration?.registrationType;
