@@ -88,7 +88,7 @@ async function bareLoop(db: Db, user: User, concurrency: number): Promise<number
   let done = 0;
   const worker = async () => {
     while (performance.now() < end) {
-      JSON.stringify(await repo.farms(await repo.linkedFarmIds(user)));
+      JSON.stringify(await repo.farms({ linkedTo: user.sub }));
       done += 1;
     }
   };

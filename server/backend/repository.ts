@@ -29,8 +29,6 @@ export class Repository {
   constructor(private readonly db: Queryable) {}
 
   // Visibility
-  visibleFarmIds = (user: User) => farms.visibleFarmIds(this.db, user);
-  linkedFarmIds = (user: User) => farms.linkedFarmIds(this.db, user);
   canSeeFarm = (user: User, farmId: number) => farms.canSeeFarm(this.db, user, farmId);
   requireFarmYear = (user: User, farmYearId: number) => farms.requireFarmYear(this.db, user, farmYearId);
   requireLocation = (user: User, locationId: number) => locations.requireLocation(this.db, user, locationId);
@@ -38,8 +36,8 @@ export class Repository {
     registrations.requireRegistration(this.db, user, registrationId);
 
   // Farms and locations
-  farms = (farmIds: readonly number[], currentYear = new Date().getFullYear()): Promise<FarmDto[]> =>
-    farms.farms(this.db, farmIds, currentYear, (seasons) =>
+  farms = (selection: farms.FarmSelection, currentYear = new Date().getFullYear()): Promise<FarmDto[]> =>
+    farms.farms(this.db, selection, currentYear, (seasons) =>
       locations.locationsOf(this.db, [...seasons.keys()], undefined, seasons),
     );
   locationsOf = (farmYearIds: readonly number[], onlyLocationId?: number): Promise<Map<number, Location[]>> =>

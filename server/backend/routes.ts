@@ -121,14 +121,14 @@ export const routes: readonly Route[] = [
     method: 'GET',
     path: '/api/Farm/GetFarms',
     async handle({ repo }, { user }) {
-      return list(FarmDto, await repo.farms(await repo.visibleFarmIds(user)));
+      return list(FarmDto, await repo.farms(user.isAdmin ? { all: true } : { linkedTo: user.sub }));
     },
   },
   {
     method: 'GET',
     path: '/api/Farm/GetFarmsByUserId',
     async handle({ repo }, { user }) {
-      return list(FarmDto, await repo.farms(await repo.linkedFarmIds(user)));
+      return list(FarmDto, await repo.farms({ linkedTo: user.sub }));
     },
   },
   {
@@ -141,7 +141,7 @@ export const routes: readonly Route[] = [
         location.farmYear?.id ??
         (location.farmYearId == null ? undefined : wholeNumber(location.farmYearId, 'farmYearId'));
       const farmYear = await repo.requireFarmYear(user, required(farmYearId, 'farmYear.id'));
-      const [farm] = await repo.farms([farmYear.farm_id]);
+      const [farm] = await repo.farms({ ids: [farmYear.farm_id] });
       const farmType = farm?.farmType ?? '';
       if (farmType === 'CoreAndPomeFruit') required(location.trapType, 'trapType');
       const pestTypeIds: number[] = [];

@@ -1,6 +1,6 @@
 import type { FarmDto, FarmYear, Location } from '../../../src/api/records';
 import type { User } from '../auth';
-import type { Queryable } from '../db';
+import type { Queryable, SqlValue } from '../db';
 import { entity, notFound, present, type EntityRow } from './shared';
 
 export interface FarmRow {
@@ -19,19 +19,6 @@ export const farmYearRecord = (row: FarmYearRow): FarmYear =>
   present({ year: row.year, farmId: row.farm_id, ...entity(row) });
 
 // Visibility: administrators see every farm, others the farms linked to them.
-
-export async function linkedFarmIds(db: Queryable, user: User): Promise<number[]> {
-  const rows = await db.query<{ id: number }>(
-    'select farm_id as id from farm_users where user_sub = $1 order by farm_id',
-    [user.sub],
-  );
-  return rows.map((row) => row.id);
-}
-
-export async function visibleFarmIds(db: Queryable, user: User): Promise<number[]> {
-  if (!user.isAdmin) return linkedFarmIds(db, user);
-  return (await db.query<{ id: number }>('select id from farms order by id')).map((row) => row.id);
-}
 
 export async function canSeeFarm(db: Queryable, user: User, farmId: number): Promise<boolean> {
   if (user.isAdmin) return (await db.query('select 1 from farms where id = $1', [farmId])).length > 0;
@@ -55,24 +42,37 @@ export async function requireFarmYear(db: Queryable, user: User, farmYearId: num
   return row!;
 }
 
+/** Which farms a list holds: the given ones, those linked to a user, or every farm. */
+export type FarmSelection = { ids: readonly number[] } | { linkedTo: string } | { all: true };
+
+/** The selection as a condition on a farm id column (one of two fixed names) and its parameter. */
+function selectionFilter(selection: FarmSelection, column: 'id' | 'farm_id'): [string, SqlValue] {
+  if ('ids' in selection) return [`${column} = any($1::int[])`, selection.ids];
+  if ('linkedTo' in selection)
+    return [`${column} in (select farm_id from farm_users where user_sub = $1)`, selection.linkedTo];
+  return ['$1::boolean', true];
+}
+
 /**
  * Farms, each with one season and that season's locations: the season of `currentYear` when the
  * farm has one, else its latest. `locationsOf` gives the locations of seasons by season id.
  */
 export async function farms(
   db: Queryable,
-  farmIds: readonly number[],
+  selection: FarmSelection,
   currentYear: number,
   locationsOf: (seasons: ReadonlyMap<number, FarmYear>) => Promise<Map<number, Location[]>>,
 ): Promise<FarmDto[]> {
-  if (farmIds.length === 0) return [];
+  if ('ids' in selection && selection.ids.length === 0) return [];
+  const [farmCondition, farmParameter] = selectionFilter(selection, 'id');
+  const [yearCondition, yearParameter] = selectionFilter(selection, 'farm_id');
   // Independent of each other: on PostgreSQL they run side by side on two connections.
   const [farmRows, years] = await Promise.all([
-    db.query<FarmRow>('select * from farms where id = any($1::int[]) order by id', [farmIds]),
+    db.query<FarmRow>(`select * from farms where ${farmCondition} order by id`, [farmParameter]),
     db.query<FarmYearRow>(
       `select distinct on (farm_id) * from farm_years
-        where farm_id = any($1::int[]) and not is_deleted order by farm_id, (year = $2) desc, year desc`,
-      [farmIds, currentYear],
+        where ${yearCondition} and not is_deleted order by farm_id, (year = $2) desc, year desc`,
+      [yearParameter, currentYear],
     ),
   ]);
   const yearByFarm = new Map(years.map((row) => [row.farm_id, row]));
