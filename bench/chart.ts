@@ -22,7 +22,7 @@ import { snapshotAppBuild } from './support/webBuild';
 
 const points = 200;
 const goalMs = 50;
-const openings = 7;
+const openings = 15;
 const seasonField = 'Mark 9 - Sæson';
 const chartlessField = 'Mark 10 - Uden agerugle';
 /** The chart draws its points as a few paths, one circle ("M…a…a…") per point. */
