@@ -11,6 +11,7 @@ import {
 import {
   computeCoreAndPomeFruitRows,
   coreAndPomeFruitColumns,
+  coreAndPomeFruitTemplate,
   getAvailablePestItems,
   headerFontSize,
   historyView,
@@ -138,6 +139,23 @@ describe('core and pome fruit rows', () => {
       ['01/05/21', 2, 2],
     ]);
     expect(activeKeys).toEqual(['accuInsects']);
+  });
+
+  it('carries the mark of a registration that waits on the phone into its row and template', () => {
+    const waiting = { ...fruit(8, 20, 20, 4), id: undefined, pending: { itemId: 'item-1' } };
+    const { rows } = computeCoreAndPomeFruitRows([...store, waiting], 'AppleWraps', 20, locations);
+    expect(rows.map((r) => [r.date, r.accuInsects, r.pending?.itemId])).toEqual([
+      ['20/05/21', 10, 'item-1'],
+      ['15/05/21', 6, undefined],
+      ['08/05/21', 5, undefined],
+      ['01/05/21', 2, undefined],
+    ]);
+    expect(rows.map(coreAndPomeFruitTemplate).map((t) => t.pending)).toEqual([
+      { itemId: 'item-1' },
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('shows the last group first for all traps, with the trap names', () => {
