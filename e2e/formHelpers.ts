@@ -72,10 +72,10 @@ export function historyRow(page: Page, registrationId: number): Locator {
   return page.getByTestId(`DeviceTableItemRow-${registrationId}`);
 }
 
-/** The cell texts of a table row, left to right. */
+/** The cell texts of a table row, left to right, as they read (each cell ends its word with a blank). */
 export async function rowCells(row: Locator): Promise<string[]> {
   await row.waitFor({ state: 'visible', timeout: appearTimeout });
-  return row.locator(':scope > div').allInnerTexts();
+  return (await row.locator(':scope > div').allInnerTexts()).map((text) => text.trim());
 }
 
 export interface Exchange {

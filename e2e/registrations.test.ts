@@ -69,7 +69,12 @@ test('the vegetable grower records a turnip-moth registration, finds it in the h
   const row = historyRow(page, id);
   const cells = await rowCells(row);
   assert.deepEqual(cells.slice(0, 4), [today.shown, '11', '2.5 mm', '0 mm']);
-  assert.equal(await row.getAttribute('aria-label'), `Rediger registreringen ${today.shown}`);
+  // The row is named by what a press does and then everything it shows.
+  assert.equal(
+    await row.getAttribute('aria-label'),
+    `Rediger registreringen ${(await rowCells(row)).filter((text) => text !== '').join(' ')}`,
+  );
+  assert.ok((await row.getAttribute('aria-label'))?.startsWith(`Rediger registreringen ${today.shown} 11 `));
 
   await row.click();
   await waitForText(page, 'Redigere registreringen');
@@ -88,8 +93,10 @@ test('the vegetable grower records a turnip-moth registration, finds it in the h
   await row.getByText('20', { exact: true }).waitFor({ state: 'visible' });
   assert.deepEqual((await rowCells(row)).slice(0, 4), [today.shown, '20', '2.5 mm', '0 mm']);
 
-  // The correction is stored: a fresh start shows it too.
+  // The correction is stored: a fresh start (a reload lands on the same history) shows it too.
   await page.reload();
+  assert.equal((await rowCells(historyRow(page, id)))[1], '20');
+  await page.goto(suite.stack.appUrl);
   await waitForText(page, 'Bedrift: ');
   await openChip(page, 'Mark 1 - Gulerødder');
   await openHistory(page);

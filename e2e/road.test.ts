@@ -101,7 +101,10 @@ test('the vegetable grower walks from a field to a warning and back, then to the
   );
   assert.ok(rowNames.length >= 4, `rows: ${rowNames.join(' | ')}`);
   for (const name of rowNames)
-    assert.ok(fieldDays.includes(name ?? ''), `${name} is a registration of the field`);
+    assert.ok(
+      fieldDays.some((day) => (name ?? '').startsWith(`${day} `)),
+      `${name} is a registration of the field`,
+    );
 
   assert.deepEqual(errors, []);
   await context.close();

@@ -23,11 +23,10 @@ test('a new user signs in with "Log ind"; a reload signs in silently; log-out re
   await waitForText(page, 'Bedrift: ');
   assert.equal(await page.getByRole('button', { name: 'Log ind' }).count(), 0, 'no button press was needed');
 
-  // The sign-out runs in a hidden frame: the page itself is not reloaded.
+  // The sign-out runs in a hidden frame: the page itself is not reloaded (its address changes to
+  // the login route's within the same document, which loads nothing).
   const reloads: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) reloads.push(frame.url());
-  });
+  page.on('load', () => reloads.push(page.url()));
   await page.getByRole('button', { name: 'Log ud' }).click();
   await waitForText(page, 'Er du sikker på at du vil logge ud?');
   await page.getByText('Ja', { exact: true }).click();

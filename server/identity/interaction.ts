@@ -1,8 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type OidcProvider from 'oidc-provider';
 import { errors, type InteractionDetails } from 'oidc-provider';
-import { HttpError, readBody } from '../shared/http';
-import { interactionGonePage, loginPage, sendPage } from './pages';
+import { HttpError, readBody, sendJson } from '../shared/http';
+import { interactionGonePage, loginPage, noticeText, sendPage } from './pages';
 import type { PagePolicies } from './policies';
 import { grantEverything } from './provider';
 import { throttleKeys, type LoginThrottle } from './throttle';
@@ -34,26 +35,44 @@ export function interactionRoute(
     req: IncomingMessage,
     res: ServerResponse,
     details: InteractionDetails,
+    nonce: string,
   ): Promise<void> {
     const action = `/interaction/${details.uid}/login`;
+    // The page's script asks for JSON and moves on itself, replacing its history entry.
+    const scripted = (req.headers.accept ?? '').includes('application/json');
     const form = new URLSearchParams((await readBody(req, formLimit)).toString('utf8'));
     const username = form.get('username') ?? '';
     const keys = throttleKeys(username, req.socket.remoteAddress);
     const waitMs = throttle.waitMs([keys.user, keys.address]);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
-      sendPage(res, 429, loginPage(action, username, { kind: 'locked', seconds }), {
-        'Retry-After': String(seconds),
-      });
+      const notice = { kind: 'locked', seconds } as const;
+      const headers = { 'Retry-After': String(seconds) };
+      if (scripted) {
+        res.setHeader('Retry-After', headers['Retry-After']);
+        sendJson(res, 429, { error: 'locked', message: noticeText(notice) });
+      } else sendPage(res, 429, loginPage(action, username, notice, nonce), headers);
       return;
     }
     const user = directory.authenticate(username, form.get('password') ?? '');
     if (!user) {
       throttle.failed([keys.user, keys.address]);
-      sendPage(res, 401, loginPage(action, username, { kind: 'failed' }));
+      const notice = { kind: 'failed' } as const;
+      if (scripted) sendJson(res, 401, { error: 'invalid_credentials', message: noticeText(notice) });
+      else sendPage(res, 401, loginPage(action, username, notice, nonce));
       return;
     }
     throttle.succeeded([keys.user]);
+    if (scripted) {
+      const location = await provider.interactionResult(
+        req,
+        res,
+        { login: { accountId: user.sub } },
+        { mergeWithLastSubmission: false },
+      );
+      sendJson(res, 200, { location });
+      return;
+    }
     await provider.interactionFinished(
       req,
       res,
@@ -62,7 +81,12 @@ export function interactionRoute(
     );
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    nonce: string,
+  ): Promise<void> {
     const details = await provider.interactionDetails(req, res);
     const page = `/interaction/${details.uid}`;
     if (details.prompt.name !== 'login') {
@@ -77,20 +101,21 @@ export function interactionRoute(
       return;
     }
     if (req.method === 'GET' && pathname === page) {
-      sendPage(res, 200, loginPage(`${page}/login`, ''));
+      sendPage(res, 200, loginPage(`${page}/login`, '', undefined, nonce));
       return;
     }
-    if (req.method === 'POST' && pathname === `${page}/login`) return login(req, res, details);
+    if (req.method === 'POST' && pathname === `${page}/login`) return login(req, res, details, nonce);
     throw new errors.SessionNotFound('interaction not found');
   }
 
   return async (req, res, pathname) => {
     // The login page is shown top-level only: nobody may frame it.
-    res.setHeader('Content-Security-Policy', settings.policies.page);
+    const nonce = randomBytes(16).toString('base64');
+    res.setHeader('Content-Security-Policy', settings.policies.page(nonce));
     res.setHeader('X-Frame-Options', 'DENY');
     res.setHeader('Cache-Control', 'no-store');
     try {
-      await route(req, res, pathname);
+      await route(req, res, pathname, nonce);
     } catch (error) {
       // An address of an unknown or expired interaction, or one of another browser.
       if (!(error instanceof errors.SessionNotFound) || res.headersSent) throw error;

@@ -36,24 +36,43 @@ ${body}
 /** Why the login form is shown again. */
 export type LoginNotice = { kind: 'failed' } | { kind: 'locked'; seconds: number };
 
-function noticeText(notice: LoginNotice): string {
+export function noticeText(notice: LoginNotice): string {
   if (notice.kind === 'failed') return 'Forkert brugernavn eller adgangskode';
   const wait = notice.seconds === 1 ? '1 sekund' : `${notice.seconds} sekunder`;
   return `For mange mislykkede forsøg. Vent ${wait}, og prøv igen.`;
 }
 
-export function loginPage(action: string, username: string, notice?: LoginNotice): string {
+/**
+ * The login page. With scripts (allowed by `nonce`) the form is sent in the background and the
+ * page then replaces itself with the next step, so that none of the service's pages stays in the
+ * browser's history (Back after the sign-in stays in the app); without scripts it is a plain form.
+ */
+export function loginPage(
+  action: string,
+  username: string,
+  notice: LoginNotice | undefined,
+  nonce: string,
+): string {
   return page(
     'Log ind',
     `<h1>Log ind</h1>
-<form method="post" action="${escapeHtml(action)}" autocomplete="on">
+<form id="login" method="post" action="${escapeHtml(action)}" autocomplete="on">
 <label for="username">Brugernavn</label>
 <input id="username" name="username" type="text" autocomplete="username" required autofocus value="${escapeHtml(username)}">
 <label for="password">Adgangskode</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required>
-${notice ? `<p class="error" role="alert">${escapeHtml(noticeText(notice))}</p>` : ''}
+<p id="login-error" class="error" role="alert"${notice ? '' : ' hidden'}>${notice ? escapeHtml(noticeText(notice)) : ''}</p>
 <button type="submit">Log ind</button>
-</form>`,
+</form>
+<script nonce="${nonce}">
+(function(){var f=document.getElementById('login');if(!f||!window.fetch)return;var sending=false;
+f.addEventListener('submit',function(e){e.preventDefault();if(sending)return;sending=true;
+fetch(f.action,{method:'POST',credentials:'same-origin',headers:{'Accept':'application/json'},body:new URLSearchParams(new FormData(f))})
+.then(function(r){return r.json().then(function(b){return{ok:r.ok,body:b};});})
+.then(function(a){if(a.ok&&typeof a.body.location==='string'){location.replace(a.body.location);return;}
+sending=false;var m=document.getElementById('login-error');m.textContent=a.body.message||'';m.hidden=false;document.getElementById('password').value='';})
+.catch(function(){f.submit();});});})();
+</script>`,
   );
 }
 

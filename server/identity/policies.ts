@@ -5,8 +5,8 @@ export const nativeRedirectUri = 'fenwarningapp://auth';
 export interface PagePolicies {
   /** The provider's own answers: only the app may frame them (its silent sign-in runs in a hidden frame). */
   frameAncestors: string;
-  /** The login page: never framed. */
-  page: string;
+  /** The login page: never framed; its one script runs by the nonce of the answer. */
+  page: (nonce: string) => string;
   /** The sign-out page: confirmed inside the app's hidden frame. */
   logout: string;
 }
@@ -22,7 +22,10 @@ export function pagePolicies(appOrigins: ReadonlySet<string>): PagePolicies {
   ];
   return {
     frameAncestors,
-    page: [...formPolicy, "frame-ancestors 'none'"].join('; '),
+    page: (nonce) =>
+      [...formPolicy, `script-src 'nonce-${nonce}'`, "connect-src 'self'", "frame-ancestors 'none'"].join(
+        '; ',
+      ),
     logout: [...formPolicy, frameAncestors].join('; '),
   };
 }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { logOut } from '../store/auth';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { restoreOutbox, unsentCount } from '../store/outbox';
+import { modalName } from '../screens/controls/dialogName';
 import { Localized, TextConstants } from './texts';
 import { ColorDarkGray, ColorGray, colors, ColorWhite, fontSizes, spacing, textColor } from './theme';
 
@@ -54,7 +55,13 @@ export function LogoutModal(): React.JSX.Element {
       >
         <Icon name="logout" size={26} color={textColor} />
       </Pressable>
-      <Modal visible={isOverlayVisible} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={isOverlayVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        {...modalName(logOutQuestion(unsent))}
+      >
         <View style={styles.screen}>
           <Pressable
             testID="LogoutModal.backdrop"

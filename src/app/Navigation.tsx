@@ -1,19 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef, type Route } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import React, { lazy, Suspense } from 'react';
+import React, { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useAppSelector } from '../store/hooks';
+import type { RouteTarget } from '../store/operations';
 import type { RootState } from '../store/rootReducer';
 import { OutboxWatcher } from './OutboxWatcher';
 import { DefaultHeader } from './DefaultHeader';
+import { landmarkHeaderOptions } from './headerLandmark';
+import { createLinking, stackForPath } from './linking';
 import { LogoutModal } from './LogoutModal';
-import type { RootStackParamList } from './navigationTypes';
+import type { RootStackParamList, RouteName, ScreenProps } from './navigationTypes';
+import { RouteTargetGate } from './RouteTargetGate';
+import { routeTitles } from './texts';
 import { ColorDarkGray, lightGrayBackground } from './theme';
 import { TextConstants } from './textTable';
 
@@ -48,13 +54,54 @@ function ScreenLoading(): React.JSX.Element {
   );
 }
 
+// Every screen's content is the page's main landmark (the header is its banner).
 const screenLayout = ({ children }: { children: React.ReactElement }): React.ReactElement => (
-  <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+  <View role="main" style={styles.main}>
+    <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+  </View>
 );
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const renderLogoutModal = (): React.ReactNode => <LogoutModal />;
+
+/** The screen of a route, drawn once what its address names is loaded and selected. */
+function gated<R extends RouteName>(
+  Screen: React.ComponentType<ScreenProps<R>>,
+  targetOf: (params: Readonly<RootStackParamList[R]> | undefined) => RouteTarget,
+): React.ComponentType<ScreenProps<R>> {
+  function Gated(props: ScreenProps<R>): React.JSX.Element {
+    return (
+      <RouteTargetGate target={targetOf(props.route.params)}>
+        <Screen {...props} />
+      </RouteTargetGate>
+    );
+  }
+  return Gated;
+}
+
+// A route pushed without its ids (never by the app itself) shows what the store holds.
+const atLocation = (params: { locationId: number } | undefined): RouteTarget =>
+  params ? { locationId: params.locationId } : {};
+
+const GatedCreateLocation = gated<'CreateLocation'>(CreateLocation, (params) =>
+  params?.farmId !== undefined ? { farmId: params.farmId } : {},
+);
+const GatedLocation = gated<'Lokation'>(LocationScreen, atLocation);
+const GatedCreateRegistration = gated<'CreateRegistration'>(CreateRegistration, atLocation);
+const GatedEditRegistration = gated<'EditRegistration'>(EditRegistration, (params) =>
+  params
+    ? {
+        locationId: params.locationId,
+        ...(params.registrationId !== undefined ? { registrationId: params.registrationId } : {}),
+      }
+    : {},
+);
+const GatedWarning = gated<'Warning'>(WarningScreen, (params) =>
+  params ? { locationId: params.locationId, warningId: params.warningId } : {},
+);
+const GatedRegistrations = gated<'Reg'>(FenRegistrations, atLocation);
+const GatedNews = gated<'News'>(NewsScreen, (params) => (params ? { newsItemId: params.newsItemId } : {}));
 
 /** The signed-in set, in order: its first route is shown when the set comes into force. */
 const signedInRoutes = [
@@ -64,39 +111,70 @@ const signedInRoutes = [
     component={HomeScreen}
     options={{ headerRight: renderLogoutModal }}
   />,
-  <Stack.Screen key="CreateLocation" name="CreateLocation" component={CreateLocation} />,
-  <Stack.Screen key="Lokation" name="Lokation" component={LocationScreen} />,
-  <Stack.Screen key="CreateRegistration" name="CreateRegistration" component={CreateRegistration} />,
-  <Stack.Screen key="EditRegistration" name="EditRegistration" component={EditRegistration} />,
-  <Stack.Screen key="Warning" name="Warning" component={WarningScreen} />,
-  <Stack.Screen key="Reg" name="Reg" component={FenRegistrations} />,
-  <Stack.Screen key="News" name="News" component={NewsScreen} />,
+  <Stack.Screen key="CreateLocation" name="CreateLocation" component={GatedCreateLocation} />,
+  <Stack.Screen key="Lokation" name="Lokation" component={GatedLocation} />,
+  <Stack.Screen key="CreateRegistration" name="CreateRegistration" component={GatedCreateRegistration} />,
+  <Stack.Screen key="EditRegistration" name="EditRegistration" component={GatedEditRegistration} />,
+  <Stack.Screen key="Warning" name="Warning" component={GatedWarning} />,
+  <Stack.Screen key="Reg" name="Reg" component={GatedRegistrations} />,
+  <Stack.Screen key="News" name="News" component={GatedNews} />,
 ];
 
 const signedOutRoutes = [<Stack.Screen key="Login" name="Login" component={LoginScreen} />];
 
 const screenOptions: NativeStackNavigationOptions = {
+  ...landmarkHeaderOptions,
   headerTitle: () => <DefaultHeader />,
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   contentStyle: { backgroundColor: lightGrayBackground },
 };
 
-// The browser tab keeps the product's name whichever route is shown.
-const documentTitle = { formatter: () => TextConstants.appName };
+const documentTitle = {
+  formatter: (_options: unknown, route: Route<string> | undefined): string => {
+    const title = route && route.name in routeTitles ? routeTitles[route.name as RouteName] : undefined;
+    return title ? `${title} – ${TextConstants.appName}` : TextConstants.appName;
+  },
+};
 
 const selectIsAuth = (state: RootState): boolean | undefined => state.auth.isAuth;
 
 /**
  * The screen stack. Only one route set is declared at a time, so when `isAuth` flips the navigator
- * drops the old set's whole stack and shows the first route of the new one.
+ * drops the old set's whole stack and shows the first route of the new one; an address asked for
+ * while signed out (kept by "Login" as `next`) is opened once the user is signed in.
  */
 export function Navigation(): React.JSX.Element {
+  const store = useStore<RootState>();
   const signedIn = useAppSelector(selectIsAuth) === true;
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const linking = useMemo(() => createLinking(() => store.getState().auth.isAuth === true), [store]);
+  const pendingPath = useRef<string | undefined>(undefined);
+
+  const notePendingPath = (): void => {
+    const route = navigationRef.getCurrentRoute();
+    if (route?.name === 'Login') {
+      pendingPath.current = (route.params as RootStackParamList['Login'])?.next;
+    }
+  };
+
+  useEffect(() => {
+    const next = pendingPath.current;
+    if (!signedIn || next === undefined || !navigationRef.isReady()) return;
+    pendingPath.current = undefined;
+    navigationRef.resetRoot(stackForPath(next, true));
+  }, [signedIn, navigationRef]);
+
   return (
     <>
       {signedIn ? <OutboxWatcher /> : null}
-      <NavigationContainer documentTitle={documentTitle}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={documentTitle}
+        onReady={notePendingPath}
+        onStateChange={notePendingPath}
+      >
         <Stack.Navigator screenOptions={screenOptions} screenLayout={screenLayout}>
           {signedIn ? signedInRoutes : signedOutRoutes}
         </Stack.Navigator>
@@ -106,5 +184,6 @@ export function Navigation(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

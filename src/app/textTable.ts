@@ -79,6 +79,7 @@ const plainEntries = {
   treatmentChoicesText: 'Behandlingsmuligheder',
   treatmentDate: 'Behandlingsdato',
   turnipMoth: 'Agerugler',
+  pageNotFound: 'Siden findes ikke, eller du har ikke adgang til den',
   typeOfRegistration: 'Type af registrering',
   watering: 'Vanding',
   weatherStation: 'Vejrstation',
@@ -290,6 +291,19 @@ export function Localized(key: string, subKey?: string): string | undefined {
   }
   return missingText;
 }
+
+/** What each route shows, first in the browser tab's title ("Lokation – Fennora Varslinger"). */
+export const routeTitles = {
+  Forside: 'Forside',
+  CreateLocation: 'Opret lokation',
+  Lokation: 'Lokation',
+  CreateRegistration: 'Tilføj ny registrering',
+  EditRegistration: 'Redigere registreringen',
+  Warning: 'Varsling',
+  Reg: 'Registeringer',
+  News: 'Nyheder',
+  Login: 'Log ind',
+} as const;
 
 /** Display form of dates: day, month and year as two digits each (5 March 2024 is 05/03/24). */
 export const DateFormat = 'DD/MM/YY';

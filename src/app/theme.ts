@@ -26,11 +26,19 @@ export const colors = {
   muted: ColorGray,
   /** Warnings, the required mark, a recommended treatment. */
   alert: ColorRed,
+  /**
+   * The face of a red button with a white title: the same red, darkened, since white on ColorRed
+   * is 4.0:1, under the 4.5:1 that normal-size text needs; on this shade it is 5.4:1.
+   */
+  alertButton: '#D70000',
   /** What the user types or reads in a field or a table cell. */
   inputText: '#000',
   inputBorder: '#555555',
-  /** A field's placeholder and a date line with no date. */
-  placeholder: '#aaa',
+  /**
+   * A field's placeholder and a date line with no date: the lightest grey that is still 4.5:1 on
+   * the fields' white (the first screens' "#aaa" is 2.3:1).
+   */
+  placeholder: '#767676',
   /** An unticked check box. */
   unchecked: '#888888',
   tableLine: '#333333',

@@ -1,10 +1,13 @@
 /**
  * Sign-in in the browser build, plain OpenID Connect with the authorization code and PKCE.
  *
- * - Interactive: a top-level redirect to the identity service. The service sends the browser
- *   back to the app's origin `/` with `code` and `state`; when the app loads, the adapter
- *   exchanges the code (the verifier and state wait in sessionStorage for that one round trip)
- *   and the next `authorize` call — the login screen's first, silent one — answers with it.
+ * - Interactive: a top-level redirect to the identity service that replaces the page's history
+ *   entry (as the service's own steps replace theirs), so Back after the sign-in never shows an
+ *   identity page. The service sends the browser back to the app's origin `/` with `code` and
+ *   `state`; when the app loads, the adapter exchanges the code (the verifier and state wait in
+ *   sessionStorage for that one round trip), puts the address the page left from back into the
+ *   address bar, and the next `authorize` call — the login screen's first, silent one — answers
+ *   with it.
  * - Silent (`prompt=none`): a hidden frame follows the service's redirect back
  *   to `/`; the page reads the answer from the frame's address. No popup, so no user gesture.
  * - End of session: a hidden frame goes through the service's end-session page and back to `/`,
@@ -43,7 +46,7 @@ export type FrameRunner = (
 ) => Promise<URL>;
 
 export interface BrowserEnvironment {
-  location: Pick<Location, 'href' | 'origin' | 'pathname' | 'hash' | 'assign'>;
+  location: Pick<Location, 'href' | 'origin' | 'pathname' | 'search' | 'hash' | 'replace'>;
   history: Pick<History, 'replaceState'>;
   sessionStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   fetch: FetchLike;
@@ -58,7 +61,12 @@ const pendingKey = 'fen.signIn.pending';
 const lockName = 'fen-token-refresh';
 const frameTimeoutMs = 10_000;
 
-type Pending = { state: string; codeVerifier: string };
+/** `returnTo`: the path, query and fragment of the page that left for the identity service. */
+type Pending = { state: string; codeVerifier: string; returnTo?: string };
+
+/** Only a path of this app: one leading "/", so a stored value can never send the page elsewhere. */
+const isOwnPath = (text: unknown): text is string =>
+  typeof text === 'string' && text.startsWith('/') && !text.startsWith('//') && !text.includes('\\');
 
 function readPending(storage: BrowserEnvironment['sessionStorage']): Pending | null {
   const raw = storage.getItem(pendingKey);
@@ -67,8 +75,9 @@ function readPending(storage: BrowserEnvironment['sessionStorage']): Pending | n
   try {
     const value: unknown = JSON.parse(raw);
     if (typeof value !== 'object' || value === null) return null;
-    const { state, codeVerifier } = value as Record<string, unknown>;
-    return typeof state === 'string' && typeof codeVerifier === 'string' ? { state, codeVerifier } : null;
+    const { state, codeVerifier, returnTo } = value as Record<string, unknown>;
+    if (typeof state !== 'string' || typeof codeVerifier !== 'string') return null;
+    return isOwnPath(returnTo) ? { state, codeVerifier, returnTo } : { state, codeVerifier };
   } catch {
     return null;
   }
@@ -144,7 +153,11 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
     if (answer) {
       const expected = readPending(env.sessionStorage);
       // The code is single-use and must not stay in the address bar or the history.
-      env.history.replaceState(null, '', `${env.location.pathname}${env.location.hash}`);
+      env.history.replaceState(
+        null,
+        '',
+        expected?.returnTo ?? `${env.location.pathname}${env.location.hash}`,
+      );
       returned = complete(answer, expected);
       returned.catch((failure: unknown) => log.error('Completing the sign-in failed', failure));
     }
@@ -190,8 +203,9 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
         if (!answer) throw new Error('The silent sign-in gave no answer');
         return complete(answer, pending);
       }
-      env.sessionStorage.setItem(pendingKey, JSON.stringify(pending));
-      env.location.assign(url);
+      const returnTo = `${env.location.pathname}${env.location.search}${env.location.hash}`;
+      env.sessionStorage.setItem(pendingKey, JSON.stringify({ ...pending, returnTo }));
+      env.location.replace(url);
       // The page goes to the identity service; the answer arrives with the next page load.
       return never();
     },

@@ -93,7 +93,10 @@ describe('sign-in with code and PKCE', () => {
     const page = await session.request(new URL(start.headers.get('location')!, identity.issuer).toString());
     const html = await page.text();
     for (const text of ['Brugernavn', 'Adgangskode', 'Log ind']) assert.ok(html.includes(text), text);
-    assert.ok(!/<script|<link|https?:\/\/fonts/i.test(html), 'no external fonts or scripts');
+    // Its one script is inline, allowed by the page's nonce alone.
+    assert.ok(!/<script[^>]*\ssrc=|<link|https?:\/\/fonts/i.test(html), 'no external fonts or scripts');
+    const nonce = /<script nonce="([^"]+)"/.exec(html)?.[1];
+    assert.ok(nonce && page.headers.get('content-security-policy')?.includes(`script-src 'nonce-${nonce}'`));
     assert.equal(page.headers.get('x-frame-options'), 'DENY');
     const action = /action="([^"]+)"/.exec(html)![1]!;
     const posted = await session.request(new URL(action, identity.issuer).toString(), {
@@ -103,6 +106,35 @@ describe('sign-in with code and PKCE', () => {
     });
     assert.equal(posted.status, 401);
     assert.ok((await posted.text()).includes('Forkert brugernavn eller adgangskode'));
+  });
+
+  it('answers the login page script with JSON: the next address on success, 401 on a wrong password', async () => {
+    const session = browserSession();
+    const { challenge } = pkce();
+    const start = await session.request(
+      authorizeUrl({ issuer: identity.issuer, clientId: 'fen-app', redirectUri, challenge }),
+    );
+    const page = await session.request(new URL(start.headers.get('location')!, identity.issuer).toString());
+    const action = new URL(/action="([^"]+)"/.exec(await page.text())![1]!, identity.issuer).toString();
+    const post = (password: string) =>
+      session.request(action, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+        body: new URLSearchParams({ username: grower.username, password }),
+      });
+    const refused = await post('wrong');
+    assert.equal(refused.status, 401);
+    assert.deepEqual(await refused.json(), { error: 'invalid_credentials' });
+    const accepted = await post(grower.password);
+    assert.equal(accepted.status, 200);
+    const { location } = (await accepted.json()) as { location: string };
+    assert.equal(new URL(location).origin, new URL(identity.issuer).origin);
+    // The page goes on to that address; the service then sends it to the app with a code.
+    const resumed = await session.request(location);
+    assert.equal(resumed.status, 303);
+    const back = new URL(resumed.headers.get('location')!);
+    assert.equal(`${back.origin}${back.pathname}`, redirectUri);
+    assert.ok(back.searchParams.get('code'));
   });
 
   it('accepts the phone app redirect address', async () => {

@@ -71,8 +71,10 @@ function browser(
       href,
       origin: address.origin,
       pathname: address.pathname,
+      search: address.search,
       hash: address.hash,
-      assign: (url: string | URL) => void assigned.push(String(url)),
+      // The page leaves by replacing its history entry: the identity service's pages never stay in it.
+      replace: (url: string | URL) => void assigned.push(String(url)),
     },
     history: { replaceState: (_data, _title, url) => void replaced.push(String(url)) },
     sessionStorage: {
@@ -142,6 +144,29 @@ describe('web sign-in', () => {
     expect(back.session.size).toBe(0);
     expect(back.runFrame).not.toHaveBeenCalled();
     expect(log.entries).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the page it left from, query included',
+      '/log-ind?next=%2Flokation%2F12',
+      '/log-ind?next=%2Flokation%2F12',
+    ],
+    ['the path alone for a stored address that is not a path of this app', '//elsewhere.example/x', '/'],
+  ])('after the round trip the address bar shows %s', async (_case, leftFrom, shown) => {
+    const service = identityService();
+    const first = browser(`${app}${leftFrom.startsWith('//') ? '/' : leftFrom}`, service);
+    void createBrowserAuth(settings, first.env, createFakeLog()).authorize(interactive);
+    const state = (await redirected(first.assigned)).searchParams.get('state') ?? '';
+    if (leftFrom.startsWith('//')) {
+      // A tampered record: the page must not be sent to another site's address.
+      const stored = JSON.parse(first.session.get('fen.signIn.pending') ?? '{}') as object;
+      first.session.set('fen.signIn.pending', JSON.stringify({ ...stored, returnTo: leftFrom }));
+    }
+    const back = browser(`${app}/?code=code-1&state=${state}`, service, first.session);
+    const reloaded = createBrowserAuth(settings, back.env, createFakeLog());
+    expect(back.replaced).toEqual([shown]);
+    await expect(reloaded.authorize(silent)).resolves.toMatchObject({ accessToken: 'access-for-code-1' });
   });
 
   it.each([

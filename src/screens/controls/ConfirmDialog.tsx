@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { TextConstants } from '../../app/texts';
+import { modalName } from './dialogName';
 import { FenButton } from './FenButton';
 import { ColorGray, ColorRed, colors, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
 
@@ -36,7 +37,13 @@ export function ConfirmDialog({
   testID,
 }: ConfirmDialogProps): React.JSX.Element {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      {...modalName(message)}
+    >
       <View style={styles.screen}>
         <View
           testID={testID}

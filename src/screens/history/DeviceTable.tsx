@@ -4,6 +4,7 @@ import { SetEditRegistration } from '../../store/operations/selection';
 import { editQueuedRegistration } from '../../store/outbox';
 import { PendingMark, pendingMarkText } from '../controls/PendingMark';
 import { useAppDispatch } from '../../store/hooks';
+import { asWord } from '../controls/visibleText';
 import { headerFontSize, type RowTemplate, type TableColumn } from './tableModel';
 import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing } from '../../app/theme';
 import { TextConstants } from '../../app/texts';
@@ -13,7 +14,8 @@ export interface DeviceTableProps<T> {
   GenerateTableTemplate: (item: T) => RowTemplate;
   data: readonly T[];
   /** Runs after the row's registration has become the one to edit. */
-  pressAction?: () => void;
+  /** Gets the registration's id; none for a registration that waits to be sent. */
+  pressAction?: (registrationId?: number) => void;
   testID?: string;
 }
 
@@ -115,16 +117,20 @@ export function DeviceTable<T>({
 
   const renderItem = ({ item }: { item: T }): React.JSX.Element => {
     const template = GenerateTableTemplate(item);
+    const texts = shownColumns.map((column) =>
+      cellText(template.cells.find((c) => c.id === column.id)?.accessor),
+    );
     const cells = shownColumns.map((column, i) => (
       <View key={column.id} style={[styles.itemCell, { flex: column.weight }, i > 0 && styles.divider]}>
         <Text style={styles.itemText} numberOfLines={1}>
-          {cellText(template.cells.find((c) => c.id === column.id)?.accessor)}
+          {asWord(texts[i] ?? '')}
         </Text>
       </View>
     ));
     const { pending } = template;
     const id = template.key;
-    const firstValue = cellText(template.cells[0]?.accessor);
+    // A row is named by what a press does, then everything it shows, in its order.
+    const shown = texts.filter((text) => text !== '').join(' ');
     if (pending) {
       const mark = pendingMarkText(pending.refusedReason);
       const open = () => {
@@ -134,7 +140,7 @@ export function DeviceTable<T>({
       return (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${TextConstants.editRegistrationLabel} ${firstValue}, ${mark}`}
+          accessibilityLabel={`${TextConstants.editRegistrationLabel} ${shown}, ${mark}`}
           style={({ pressed }) => [styles.itemRow, pressed && styles.pressed]}
           onPress={pressAction ? open : undefined}
           testID={`DeviceTableItemRow-${pending.itemId}`}
@@ -152,11 +158,11 @@ export function DeviceTable<T>({
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${TextConstants.editRegistrationLabel} ${firstValue}`.trim()}
+        accessibilityLabel={`${TextConstants.editRegistrationLabel} ${shown}`.trim()}
         style={({ pressed }) => [styles.row, styles.itemRow, pressed && styles.pressed]}
         onPress={() => {
           dispatch(SetEditRegistration(id));
-          pressAction();
+          pressAction(id);
         }}
         testID={`DeviceTableItemRow-${id}`}
       >

@@ -8,6 +8,7 @@ import {
   sendEmailWithPreviousCoreAndPomeFruitRegistrations,
   sendPreviousRegistrationsAction,
 } from '../../store/operations/email';
+import { selectedPageLocationId } from '../../store/operations/routeTarget';
 import { FenPicker } from '../controls/FenPicker';
 import { FennoraLoadingButton } from '../controls/FennoraLoadingButton';
 import { LoadingLine } from '../controls/LoadingLine';
@@ -49,7 +50,18 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
   const [selectedItem, setSelectedItem] = useState<PickerOption>(firstItem);
   const [registrationData, setRegistrationData] = useState<FruitTableData>(emptyFruitTableData);
 
-  const openEdit = useCallback(() => navigation.navigate('EditRegistration'), [navigation]);
+  const pageLocationId = useAppSelector(selectedPageLocationId);
+  const openEdit = useCallback(
+    // A registration that waits on the phone has no id yet: the edit form then shows the outbox's.
+    (registrationId?: number) => {
+      if (pageLocationId === undefined) return;
+      navigation.navigate('EditRegistration', {
+        locationId: pageLocationId,
+        ...(registrationId !== undefined ? { registrationId } : {}),
+      });
+    },
+    [navigation, pageLocationId],
+  );
   const dataChanged = useCallback((data: FruitTableData) => setRegistrationData(data), []);
 
   const SendEmail = (): void => {

@@ -15,7 +15,7 @@ import {
 } from './tableModel';
 
 interface VegetableTableProps {
-  openEdit: () => void;
+  openEdit: (registrationId?: number) => void;
 }
 
 function useVegetableRegistrations(type: 'TurnipMoth' | 'CarrotFly') {
@@ -57,7 +57,7 @@ interface FruitTableProps {
   /** The trap location shown; none for all traps of the pest. */
   locationId: number | undefined;
   dataChanged: (data: FruitTableData) => void;
-  openEdit: () => void;
+  openEdit: (registrationId?: number) => void;
 }
 
 export function CoreAndPomeFruitRegistrations({

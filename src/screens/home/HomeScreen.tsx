@@ -2,12 +2,13 @@ import { Icon } from '../../res/icons';
 import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RegistrationType } from '../../api/valueSets';
+import { stackFor } from '../../app/navigationTypes';
 import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   GetNewsItems,
-  SetSelectedInsectType,
-  setCurrentLocationId,
+  openRouteTarget,
+  pushedWarningLocationId,
   setSelectedFarm,
   setSelectedNewsItem,
   setSelectedWarning,
@@ -21,6 +22,7 @@ import {
   subscribeToNews,
   unSubscribeToNews,
 } from '../../store/operations/push';
+import { showNotice } from '../../store/operations/device';
 import { refreshAccessTokenLoggingFailures } from '../../store/operations/session';
 import { FenButton } from '../controls/FenButton';
 import { FenPicker } from '../controls/FenPicker';
@@ -72,23 +74,33 @@ export function HomeScreen(): React.JSX.Element | null {
     if (navigation.canGoBack()) navigation.popToTop();
     // A message that lacks the fields of its kind only brings the user back here.
     if (opened?.type === 'warning') {
-      if (opened.farmType === 'Vegetables') {
-        dispatch(setCurrentLocationId(opened.locationId));
-      } else if (opened.farmType === 'CoreAndPomeFruit' && opened.warningType !== undefined) {
-        dispatch(SetSelectedInsectType(opened.warningType));
-      }
-      dispatch(setSelectedFarm(opened.farmId));
       await dispatch(loadFarms());
-      if (navigation.isFocused()) navigation.navigate('Lokation');
-      // Without a warning id no warning is selected, rather than an earlier one staying so.
-      dispatch(setSelectedWarning(opened.warningId ?? NaN));
-      navigation.navigate('Warning', {
-        registrationType: RegistrationType.is(opened.warningType) ? opened.warningType : undefined,
-      });
+      const locationId = dispatch(pushedWarningLocationId(opened));
+      if (!(await dispatch(openRouteTarget({ locationId })))) {
+        dispatch(showNotice(TextConstants.pageNotFound));
+        return;
+      }
+      // The warning screen loads the season's warnings itself when this one is not among them yet.
+      if (opened.warningId === undefined) {
+        navigation.reset(stackFor({ name: 'Lokation', params: { locationId } }));
+        return;
+      }
+      dispatch(setSelectedWarning(opened.warningId));
+      const registrationType = RegistrationType.is(opened.warningType) ? opened.warningType : undefined;
+      navigation.reset(
+        stackFor({
+          name: 'Warning',
+          params: {
+            locationId,
+            warningId: opened.warningId,
+            ...(registrationType ? { registrationType } : {}),
+          },
+        }),
+      );
     } else if (opened?.type === 'news') {
       await dispatch(GetNewsItems(currentFarmType()));
       dispatch(setSelectedNewsItem(opened.newsId));
-      navigation.navigate('News');
+      navigation.navigate('News', { newsItemId: opened.newsId });
     }
   });
 
@@ -203,7 +215,12 @@ export function HomeScreen(): React.JSX.Element | null {
           color={textColor}
           title={vegetables ? TextConstants.addLocation : TextConstants.addTrap}
           icon={<Icon name="add-circle-outline" size={22} color={textColor} />}
-          onPress={() => navigation.navigate('CreateLocation')}
+          onPress={() =>
+            navigation.navigate(
+              'CreateLocation',
+              selectedFarmId != null ? { farmId: selectedFarmId } : undefined,
+            )
+          }
         />
       </View>
       <View style={styles.chips}>

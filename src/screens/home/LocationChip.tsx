@@ -21,14 +21,15 @@ export function LocationChip({ location }: { location: Location }): React.JSX.El
     : (Localized('registrationTypes', location.trapType ?? undefined) ?? '');
 
   const open = (): void => {
+    // On a fruit farm the chip's location stands for its pest in the page's address.
+    if (location.id == null) return;
     if (vegetables) {
-      if (location.id == null) return;
       dispatch(setCurrentLocationId(location.id));
     } else {
       if (location.trapType == null) return;
       dispatch(SetSelectedInsectType(location.trapType));
     }
-    navigation.navigate('Lokation');
+    navigation.navigate('Lokation', { locationId: location.id });
   };
 
   return (

@@ -36,8 +36,9 @@ export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {
         color={ColorDarkGray}
         style={styles.button}
         onPress={() => {
-          if (item.id != null) dispatch(setSelectedNewsItem(item.id));
-          navigation.navigate('News');
+          if (item.id == null) return;
+          dispatch(setSelectedNewsItem(item.id));
+          navigation.navigate('News', { newsItemId: item.id });
         }}
       />
     </View>

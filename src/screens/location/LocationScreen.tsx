@@ -6,10 +6,16 @@ import { Localized, TextConstants } from '../../app/texts';
 import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { deleteLocations, GetRegistrations, getWarningsByFarmYearId } from '../../store/operations';
+import {
+  deleteLocations,
+  GetRegistrations,
+  getWarningsByFarmYearId,
+  selectedPageLocationId,
+} from '../../store/operations';
 import { seasonStatus } from '../../store/slices/loads';
 import { pendingFor, selectShownRegistrations } from '../../store/outbox';
 import { CheckBoxWrapper } from '../controls/CheckBoxWrapper';
+import { modalName } from '../controls/dialogName';
 import { PendingMark } from '../controls/PendingMark';
 import { FenButton } from '../controls/FenButton';
 import { HeaderBand } from '../controls/HeaderBand';
@@ -64,6 +70,7 @@ export function LocationScreen(): React.JSX.Element {
   const season = farm?.farmYear?.id;
   const registrationsStatus = seasonStatus(loads.registrations, season);
   const warningsStatus = seasonStatus(loads.warnings, season);
+  const pageLocationId = useAppSelector(selectedPageLocationId);
 
   const pageWarnings = useMemo<Warning[] | undefined>(
     () =>
@@ -178,7 +185,11 @@ export function LocationScreen(): React.JSX.Element {
             color={textColor}
             title={TextConstants.addRegistration}
             icon={<Icon name="add-circle-outline" size={22} color={textColor} />}
-            onPress={() => navigation.navigate('CreateRegistration')}
+            onPress={() => {
+              if (pageLocationId !== undefined) {
+                navigation.navigate('CreateRegistration', { locationId: pageLocationId });
+              }
+            }}
           />
         </View>
         {view.show === 'listed' ? <View style={styles.chips}>{chips}</View> : null}
@@ -196,7 +207,9 @@ export function LocationScreen(): React.JSX.Element {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${TextConstants.unsentOnLocation}: ${unsent.length}`}
-            onPress={() => navigation.navigate('Reg')}
+            onPress={() => {
+              if (pageLocationId !== undefined) navigation.navigate('Reg', { locationId: pageLocationId });
+            }}
             style={styles.unsent}
             testID="LocationScreen.unsent"
           >
@@ -207,7 +220,9 @@ export function LocationScreen(): React.JSX.Element {
           title={TextConstants.seeEarlierRegistrations}
           color={ColorDarkGray}
           style={styles.wideButton}
-          onPress={() => navigation.navigate('Reg')}
+          onPress={() => {
+            if (pageLocationId !== undefined) navigation.navigate('Reg', { locationId: pageLocationId });
+          }}
         />
       </ScrollView>
 
@@ -216,6 +231,7 @@ export function LocationScreen(): React.JSX.Element {
         transparent
         animationType="slide"
         onRequestClose={() => setModalVisible(false)}
+        {...modalName(Localized('deleteLocation'))}
       >
         <View style={styles.backdrop}>
           <View style={styles.dialog}>

@@ -3,6 +3,7 @@ import { View, useWindowDimensions, type LayoutChangeEvent } from 'react-native'
 
 import { RegistrationType } from '../../api/valueSets';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectedPageLocationId } from '../../store/operations/routeTarget';
 import { SetEditRegistration, setSelectedWarning } from '../../store/operations/selection';
 import { useStackNavigation } from '../home/navigation';
 import { CatchChart } from './CatchChart';
@@ -17,6 +18,7 @@ const pageInset = 2 * 20;
 export function SeasonCatchCharts(): React.JSX.Element | null {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
+  const pageLocationId = useAppSelector(selectedPageLocationId);
   const farm = useAppSelector((state) => state.farms.selectedFarm);
   const registrations = useAppSelector((state) => state.registrations.registrations);
   const warningEntries = useAppSelector((state) => state.warningsReducers.warningsByLocation);
@@ -47,17 +49,23 @@ export function SeasonCatchCharts(): React.JSX.Element | null {
   // A point opens what its table row would: the warning when the registration has one, else the correction.
   const openPoint = useCallback(
     (chart: PestChart, point: CatchPoint) => {
+      if (pageLocationId === undefined) return;
       if (point.warningId != null) {
         dispatch(setSelectedWarning(point.warningId));
         navigation.navigate('Warning', {
+          locationId: pageLocationId,
+          warningId: point.warningId,
           registrationType: RegistrationType.is(chart.pest) ? chart.pest : undefined,
         });
       } else {
         dispatch(SetEditRegistration(point.registrationId));
-        navigation.navigate('EditRegistration');
+        navigation.navigate('EditRegistration', {
+          locationId: pageLocationId,
+          registrationId: point.registrationId,
+        });
       }
     },
-    [dispatch, navigation],
+    [dispatch, navigation, pageLocationId],
   );
 
   if (charts.length === 0) return null;

@@ -5,10 +5,11 @@ import type { Warning } from '../../api/records';
 import { RegistrationType, type Wire } from '../../api/valueSets';
 import { Localized, TextConstants } from '../../app/texts';
 import { getDateString } from '../../calc/dates';
-import { useAppDispatch } from '../../store/hooks';
-import { setSelectedWarning } from '../../store/operations';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectedPageLocationId, setSelectedWarning } from '../../store/operations';
 import { cardSurface } from '../controls/pageStyles';
 import { PestDisc } from '../controls/PestPicture';
+import { asWord } from '../controls/visibleText';
 import { useStackNavigation } from '../home/navigation';
 import { ColorDarkGray, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
 
@@ -21,6 +22,7 @@ export interface WarningChipProps {
 export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Element {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
+  const pageLocationId = useAppSelector(selectedPageLocationId);
   const pestName = Localized('registrationTypes', pest) ?? '';
   const date = getDateString(warning.treatmentDate);
   return (
@@ -29,17 +31,21 @@ export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Elem
       accessibilityLabel={`${pestName} ${date}, ${TextConstants.seeDetails}`}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
       onPress={() => {
-        if (warning.id == null) return;
+        if (warning.id == null || pageLocationId === undefined) return;
         dispatch(setSelectedWarning(warning.id));
-        navigation.navigate('Warning', { registrationType: RegistrationType.is(pest) ? pest : undefined });
+        navigation.navigate('Warning', {
+          locationId: pageLocationId,
+          warningId: warning.id,
+          registrationType: RegistrationType.is(pest) ? pest : undefined,
+        });
       }}
     >
       <View style={styles.body}>
         <PestDisc pest={pest} />
         <Text style={styles.pest} numberOfLines={2}>
-          {pestName}
+          {asWord(pestName)}
         </Text>
-        <Text style={styles.date}>{date}</Text>
+        <Text style={styles.date}>{asWord(date)}</Text>
       </View>
       <View style={styles.footer}>
         <Text style={styles.footerText}>{TextConstants.seeDetails}</Text>

@@ -2,3 +2,4 @@ export * from './backend';
 export * from './email';
 export * from './farms';
 export * from './selection';
+export * from './routeTarget';

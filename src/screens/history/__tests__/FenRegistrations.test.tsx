@@ -32,7 +32,7 @@ function tableTexts(): string[][] {
   return [header, ...rows].map((row) =>
     within(row)
       .queryAllByText(/.*/)
-      .map((t) => String(t.props.children)),
+      .map((t) => String(t.props.children).trim()),
   );
 }
 
@@ -96,7 +96,10 @@ describe('registration history of a vegetable location', () => {
 
     fireEvent.press(screen.getByTestId('DeviceTableItemRow-1'));
     expect(h.store.getState().registrations.editRegistration?.id).toBe(1);
-    expect(navigation.navigate).toHaveBeenCalledWith('EditRegistration');
+    expect(navigation.navigate).toHaveBeenCalledWith('EditRegistration', {
+      locationId: 10,
+      registrationId: 1,
+    });
   });
 
   it('shows no table and offers no e-mail export when the location has no pests', async () => {
@@ -193,8 +196,8 @@ describe('registrations that wait on the phone', () => {
       ['09/05/21', '2', 'Afvist af serveren: date must lie in the farm year'],
       ['01/05/21', '15', 'Ikke sendt endnu'],
     ]);
-    // Spoken with the row, and by the mark itself.
-    expect(screen.getByLabelText('Rediger registreringen 01/05/21, Ikke sendt endnu')).toBeTruthy();
+    // Spoken with the row (after all it shows), and by the mark itself.
+    expect(screen.getByLabelText(/^Rediger registreringen 01\/05\/21 15 .*, Ikke sendt endnu$/)).toBeTruthy();
     expect(screen.getByLabelText('Ikke sendt endnu')).toBeTruthy();
   });
 
@@ -204,7 +207,7 @@ describe('registrations that wait on the phone', () => {
     fireEvent.press(screen.getByTestId('DeviceTableItemRow-b'));
     expect(h.store.getState().outbox.editing).toBe('b');
     expect(h.store.getState().registrations.editRegistration?.date).toEqual(may(9));
-    expect(navigation.navigate).toHaveBeenCalledWith('EditRegistration');
+    expect(navigation.navigate).toHaveBeenCalledWith('EditRegistration', { locationId: 10 });
     // A waiting correction opens the same way.
     fireEvent.press(screen.getByTestId('DeviceTableItemRow-a'));
     expect(h.store.getState().outbox.editing).toBe('a');

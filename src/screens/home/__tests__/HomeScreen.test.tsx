@@ -264,10 +264,14 @@ describe('HomeScreen opened push messages', () => {
   it('a vegetable warning leaves the stack Forside, Lokation, Warning with the location and warning chosen', async () => {
     const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
     const { stack, navigation } = await renderHome(harness);
-    act(() => navigation.navigate('Reg'));
+    act(() => navigation.navigate('Reg', { locationId: 101 }));
     await open(harness, warningMessage({}));
     await waitFor(() => expect(stack()).toEqual(['Forside', 'Lokation', 'Warning']));
-    expect(navigation.getCurrentRoute()?.params).toEqual({ registrationType: 'CarrotFly' });
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      locationId: 102,
+      warningId: 7,
+      registrationType: 'CarrotFly',
+    });
     const state = harness.store.getState();
     expect(state.locations.locationId).toBe(102);
     expect(state.farms.selectedFarm?.id).toBe(1);
@@ -314,8 +318,8 @@ describe('HomeScreen opened push messages', () => {
   ])('%s only returns the stack to the home screen', async (_case, data) => {
     const harness = createHarness({}, answers([vegetableFarm]));
     const { stack, navigation } = await renderHome(harness);
-    act(() => navigation.navigate('Lokation'));
-    act(() => navigation.navigate('Reg'));
+    act(() => navigation.navigate('Lokation', { locationId: 102 }));
+    act(() => navigation.navigate('Reg', { locationId: 102 }));
     const selectedBefore = harness.store.getState().warningsReducers.selectedWarningId;
     await open(harness, { data });
     await waitFor(() => expect(stack()).toEqual(['Forside']));
@@ -326,7 +330,7 @@ describe('HomeScreen opened push messages', () => {
   it('a message without data changes nothing', async () => {
     const harness = createHarness({}, answers([vegetableFarm]));
     const { stack, navigation } = await renderHome(harness);
-    act(() => navigation.navigate('Reg'));
+    act(() => navigation.navigate('Reg', { locationId: 102 }));
     await open(harness, {});
     expect(stack()).toEqual(['Forside', 'Reg']);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FarmDto, Warning } from '../../../api/records';
 import { GetWarningsByLocationAction } from '../../../store/actions';
-import { GetRegistrations, getWarningsByFarmYearId } from '../../../store/operations';
+import { GetRegistrations, getWarningsByFarmYearId, selectedPageLocationId } from '../../../store/operations';
 import { deferred } from '../../../store/testSupport/deferred';
 import type { RootState } from '../../../store/rootReducer';
 import { fruitFarm, vegetableFarm } from '../../testing/backendJson';
@@ -35,7 +35,8 @@ function warningJson(id: number | undefined, locationId: number, pest: string, t
 async function openLocation(harness: Harness) {
   const rendered = renderStack(harness, { Lokation: LocationScreen });
   await screen.findByText('probe Forside');
-  act(() => rendered.navigation.navigate('Lokation'));
+  const locationId = selectedPageLocationId(harness.store.getState()) ?? 0;
+  act(() => rendered.navigation.navigate('Lokation', { locationId }));
   await screen.findByText('Varslinger');
   await waitFor(() =>
     expect(harness.paths()).toEqual(expect.arrayContaining([warningsPath, registrationsPath])),
@@ -152,7 +153,11 @@ describe('LocationScreen warning chips', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Gulerodsflue 01/06/21, Se detaljer' }));
     expect(harness.store.getState().warningsReducers.selectedWarningId).toBe(8);
     await waitFor(() => expect(stack()).toEqual(['Forside', 'Lokation', 'Warning']));
-    expect(navigation.getCurrentRoute()?.params).toEqual({ registrationType: 'CarrotFly' });
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      locationId: 101,
+      warningId: 8,
+      registrationType: 'CarrotFly',
+    });
   });
 
   // A count is shown only once it is known: never "Antal 0" for warnings that are not loaded.

@@ -14,6 +14,7 @@ import {
 import { createHarness, renderStack, type Harness } from '../../testing/stackHarness';
 import { noWarningColour, recommendationColours } from '../catchChartModel';
 import { LocationScreen } from '../LocationScreen';
+import { selectedPageLocationId } from '../../../store/operations/routeTarget';
 
 const warningsPath = '/api/Warning/GetWarningsByFarmYearId';
 const registrationsPath = '/api/Registration/GetRegistrationsByFarmYearId';
@@ -53,7 +54,8 @@ const fruitPest = () =>
 async function openLocation(harness: Harness) {
   const rendered = renderStack(harness, { Lokation: LocationScreen });
   await screen.findByText('probe Forside');
-  act(() => rendered.navigation.navigate('Lokation'));
+  const locationId = selectedPageLocationId(harness.store.getState()) ?? 0;
+  act(() => rendered.navigation.navigate('Lokation', { locationId }));
   await screen.findByText('Varslinger');
   await waitFor(() => expect(harness.store.getState().registrations.registrations.length).toBeGreaterThan(0));
   await act(async () => undefined);
@@ -151,7 +153,11 @@ describe('SeasonCatchCharts on "Lokation"', () => {
     const state = harness.store.getState();
     if (probe === 'probe Warning') {
       expect(state.warningsReducers.selectedWarningId).toBe(901);
-      expect(rendered.navigation.getCurrentRoute()?.params).toEqual({ registrationType: 'TurnipMoth' });
+      expect(rendered.navigation.getCurrentRoute()?.params).toEqual({
+        locationId: 301,
+        warningId: 901,
+        registrationType: 'TurnipMoth',
+      });
     } else {
       expect(state.registrations.editRegistration?.id).toBe(3002);
     }

@@ -77,7 +77,11 @@ function renderWarning(
     },
   };
   const harness = createHarness(state);
-  renderStack(harness, { Warning: WarningScreen }, 'Warning', { registrationType: pest });
+  renderStack(harness, { Warning: WarningScreen }, 'Warning', {
+    locationId: 101,
+    warningId: 7,
+    ...(pest ? { registrationType: pest } : {}),
+  });
   return harness;
 }
 

@@ -1,0 +1,110 @@
+import { getPathFromState } from '@react-navigation/native';
+
+import { createLinking, routePaths, stackForPath } from '../linking';
+import { stackFor, type StackRoute } from '../navigationTypes';
+
+const names = (path: string, signedIn = true) =>
+  stackForPath(path, signedIn).routes.map((route) => route.name);
+const last = (path: string, signedIn = true) => stackForPath(path, signedIn).routes.at(-1);
+
+describe('addresses signed in', () => {
+  it.each<[string, string[], StackRoute]>([
+    ['/', ['Forside'], { name: 'Forside' }],
+    [
+      '/ny-lokation?farmId=3',
+      ['Forside', 'CreateLocation'],
+      { name: 'CreateLocation', params: { farmId: 3 } },
+    ],
+    ['/lokation/12', ['Forside', 'Lokation'], { name: 'Lokation', params: { locationId: 12 } }],
+    [
+      '/lokation/12/registreringer',
+      ['Forside', 'Lokation', 'Reg'],
+      { name: 'Reg', params: { locationId: 12 } },
+    ],
+    [
+      '/lokation/12/ny-registrering',
+      ['Forside', 'Lokation', 'CreateRegistration'],
+      { name: 'CreateRegistration', params: { locationId: 12 } },
+    ],
+    [
+      '/lokation/12/registrering/40',
+      ['Forside', 'Lokation', 'Reg', 'EditRegistration'],
+      { name: 'EditRegistration', params: { locationId: 12, registrationId: 40 } },
+    ],
+    [
+      '/lokation/12/varsling/7?registrationType=CarrotFly',
+      ['Forside', 'Lokation', 'Warning'],
+      { name: 'Warning', params: { locationId: 12, warningId: 7, registrationType: 'CarrotFly' } },
+    ],
+    ['/nyheder/3', ['Forside', 'News'], { name: 'News', params: { newsItemId: 3 } }],
+    // "Login" gives way to the address it kept, or to "Forside".
+    [
+      `/log-ind?next=${encodeURIComponent('/lokation/12')}`,
+      ['Forside', 'Lokation'],
+      { name: 'Lokation', params: { locationId: 12 } },
+    ],
+    ['/log-ind', ['Forside'], { name: 'Forside' }],
+  ])('%s opens %j', (path, stack, route) => {
+    expect(names(path)).toEqual(stack);
+    expect(last(path)).toEqual(route);
+  });
+
+  it.each([
+    ['an unknown path', '/ukendt/side'],
+    ['an id that is not digits', '/lokation/abc'],
+    ['a negative id', '/lokation/-4/registreringer'],
+    ['a kept address of another site', `/log-ind?next=${encodeURIComponent('//example.com/x')}`],
+  ])('%s shows "Forside"', (_case, path) => {
+    expect(names(path)).toEqual(['Forside']);
+  });
+
+  it('keeps no pest that is not a pest', () => {
+    expect(last('/lokation/12/varsling/7?registrationType=Ukendt')).toEqual({
+      name: 'Warning',
+      params: { locationId: 12, warningId: 7 },
+    });
+  });
+});
+
+describe('addresses signed out', () => {
+  it.each<[string, StackRoute]>([
+    ['/lokation/12/registreringer', { name: 'Login', params: { next: '/lokation/12/registreringer' } }],
+    ['/', { name: 'Login' }],
+    ['/log-ind?next=%2Fnyheder%2F3', { name: 'Login', params: { next: '/nyheder/3' } }],
+  ])('%s shows only "Login", keeping the address', (path, route) => {
+    expect(stackForPath(path, false).routes).toEqual([route]);
+  });
+});
+
+describe('the addresses written for each route', () => {
+  const linking = createLinking(() => true);
+  it.each<[StackRoute, string]>([
+    [{ name: 'Forside' }, '/'],
+    [{ name: 'Lokation', params: { locationId: 12 } }, '/lokation/12'],
+    [{ name: 'Reg', params: { locationId: 12 } }, '/lokation/12/registreringer'],
+    [
+      { name: 'EditRegistration', params: { locationId: 12, registrationId: 40 } },
+      '/lokation/12/registrering/40',
+    ],
+    [
+      { name: 'Warning', params: { locationId: 12, warningId: 7, registrationType: 'TurnipMoth' } },
+      '/lokation/12/varsling/7?registrationType=TurnipMoth',
+    ],
+    [{ name: 'News', params: { newsItemId: 3 } }, '/nyheder/3'],
+    [{ name: 'Login', params: { next: '/nyheder/3' } }, '/log-ind?next=%2Fnyheder%2F3'],
+  ])('%j is written as %s and read back as the same route', (route, path) => {
+    expect(getPathFromState(stackFor(route), linking.config)).toBe(path);
+    expect(last(path, route.name !== 'Login')).toEqual(route);
+  });
+
+  it('the phone app opens the same paths under its scheme, but leaves its sign-in answer alone', () => {
+    expect(linking.prefixes).toEqual(['fenwarningapp://']);
+    expect(linking.filter?.('fenwarningapp://auth?code=1')).toBe(false);
+    expect(linking.filter?.('fenwarningapp://lokation/12')).toBe(true);
+    expect(linking.getStateFromPath?.('lokation/12', linking.config)?.routes.map((r) => r.name)).toEqual([
+      'Forside',
+      'Lokation',
+    ]);
+    expect(Object.keys(routePaths)).toHaveLength(9);
+  });
+});
