@@ -32,6 +32,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language: every text is Danish (screen readers and translation tools read it).
+    lang: 'da',
   },
   plugins: [
     'expo-secure-store',

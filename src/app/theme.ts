@@ -27,10 +27,10 @@ export const colors = {
   /** Warnings, the required mark, a recommended treatment. */
   alert: ColorRed,
   /**
-   * The face of a red button with a white title: the same red, darkened, since white on ColorRed
-   * is 4.0:1, under the 4.5:1 that normal-size text needs; on this shade it is 5.4:1.
+   * The same red, darkened for text: white on it, or it on white, is 5.4:1, where ColorRed gives
+   * 4.0:1, under the 4.5:1 that normal-size text needs. The face of a red button with a white title.
    */
-  alertButton: '#D70000',
+  alertDark: '#D70000',
   /** What the user types or reads in a field or a table cell. */
   inputText: '#000',
   inputBorder: '#555555',

@@ -92,6 +92,8 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: ColorDarkGray,
     borderRadius: 6,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: spacing.xxxl,
     paddingVertical: spacing.md,
   },

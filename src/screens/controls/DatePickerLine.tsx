@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { getDateString } from '../../calc/dates';
 import { colors, fontSizes } from '../../app/theme';
+import { Calendar } from '../../res/calendar';
 
 export interface FenDatePickerProps {
   date?: Date;
@@ -35,7 +36,10 @@ export function useDatePickerState(date: Date | undefined): {
   return { heldDate, setHeldDate, open, setOpen, toggleOpen: () => setOpen((wasOpen) => !wasOpen) };
 }
 
-/** The line that shows the date (or the placeholder) and opens or closes the picker when tapped. */
+/**
+ * The line that shows the date (or the placeholder) and opens or closes the picker when tapped,
+ * drawn as an entry field: a box like the form's text fields, with a calendar at its end.
+ */
 export function DatePickerLine({
   date,
   placeholder,
@@ -55,11 +59,23 @@ export function DatePickerLine({
       <Text style={[styles.lineText, { color: datePickerLineColor(date) }]}>
         {datePickerLine(date, placeholder)}
       </Text>
+      <Calendar size={22} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { minHeight: 44, justifyContent: 'center' },
-  lineText: { fontSize: fontSizes.body },
+  line: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 4,
+    // As the text fields' own, so a date lines up with the typed values above and below it.
+    paddingHorizontal: 10,
+  },
+  lineText: { fontSize: fontSizes.body, flexShrink: 1 },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ColorDarkGray, ColorGray, ColorWhite, fontSizes } from '../../app/theme';
+import { ColorDarkGray, ColorGray, ColorRed, ColorWhite, colors, fontSizes } from '../../app/theme';
 
 export interface FenButtonProps {
   title: string;
@@ -36,6 +36,8 @@ export function FenButton({
 }: FenButtonProps): React.JSX.Element {
   const solid = type === 'solid';
   const textColour = solid ? titleColor : color;
+  // A white title on the red would be too faint to read: the face takes the darker red.
+  const face = color === ColorRed && titleColor === ColorWhite ? colors.alertDark : color;
   return (
     <Pressable
       testID={testID}
@@ -46,7 +48,7 @@ export function FenButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        solid && { backgroundColor: disabled ? ColorGray : color },
+        solid && { backgroundColor: disabled ? ColorGray : face },
         pressed && styles.pressed,
         style,
       ]}

@@ -102,5 +102,6 @@ const styles = StyleSheet.create({
   iosTrigger: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 6 },
   iosText: { color: textColor, fontSize: fontSizes.body },
   dropDownBox: { flex: 1, minHeight: 44, justifyContent: 'center' },
-  dropDown: { height: 40, minWidth: 150, color: textColor },
+  // 16 px text: a phone's browser zooms into a drop-down whose text is smaller when it is tapped.
+  dropDown: { height: 44, minWidth: 150, color: textColor, fontSize: fontSizes.body },
 });

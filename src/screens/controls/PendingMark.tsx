@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextConstants } from '../../app/texts';
-import { ColorRed, fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorRed, colors, fontSizes, spacing, textColor } from '../../app/theme';
 import { Icon } from '../../res/icons';
 
 export interface PendingMarkProps {
@@ -47,5 +47,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
   text: { color: textColor, fontSize: fontSizes.small, flexShrink: 1 },
   compact: { fontSize: fontSizes.tiny },
-  refused: { color: ColorRed },
+  // Small text in ColorRed is too faint on white (4.0:1): the reason takes the darker red.
+  refused: { color: colors.alertDark },
 });

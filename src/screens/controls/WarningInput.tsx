@@ -30,9 +30,12 @@ export interface WarningInputProps<T> {
   accessibilityLabel?: string;
 }
 
-/** Height of the field: 20 points per line plus 20 points of frame. */
+/**
+ * Height of the field: 20 points per line plus 20 points of frame, and never under the 44 points
+ * of a touch target (a one-line field).
+ */
 export function warningInputHeight(numLines: number): number {
-  return numLines * 20 + 20;
+  return Math.max(44, numLines * 20 + 20);
 }
 
 /**

@@ -10,7 +10,11 @@ export interface WarningTypeProps<V extends string | number> {
   onPressed: (value: V) => void;
 }
 
-/** A pest toggle: a disc, red when active and grey when not; the form decides `active`. */
+/**
+ * A pest toggle: a disc, red when active and grey when not, with the pest's name beneath; the
+ * disc and the name are one control (a press on the name toggles too), at least 44 points
+ * square. The form decides `active`.
+ */
 export function WarningType<V extends string | number>({
   value,
   title,
@@ -18,26 +22,25 @@ export function WarningType<V extends string | number>({
   onPressed,
 }: WarningTypeProps<V>): React.JSX.Element {
   return (
-    <View style={styles.toggle}>
-      <Pressable
-        // The web has no toggle-button role: there the disc is announced as a check box.
-        accessibilityRole={Platform.OS === 'web' ? 'checkbox' : 'togglebutton'}
-        accessibilityLabel={title}
-        accessibilityState={{ checked: active }}
-        aria-checked={active}
-        onPress={() => onPressed(value)}
-        hitSlop={4}
-        style={[styles.disc, { backgroundColor: active ? ColorRed : ColorGray }]}
-      >
-        <PestPicture pest={value} size={25} />
-      </Pressable>
+    <Pressable
+      // The web has no toggle-button role: there the disc is announced as a check box.
+      accessibilityRole={Platform.OS === 'web' ? 'checkbox' : 'togglebutton'}
+      accessibilityLabel={title}
+      accessibilityState={{ checked: active }}
+      aria-checked={active}
+      onPress={() => onPressed(value)}
+      style={styles.toggle}
+    >
+      <View testID="pest-disc" style={[styles.disc, { backgroundColor: active ? ColorRed : ColorGray }]}>
+        <PestPicture pest={value} size={27} />
+      </View>
       <Text style={styles.title}>{title}</Text>
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  toggle: { alignItems: 'center', marginRight: spacing.lg, marginVertical: spacing.xs },
-  disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  toggle: { alignItems: 'center', minWidth: 44, marginRight: spacing.lg, marginVertical: spacing.xs },
+  disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   title: { color: textColor, marginTop: spacing.xs, fontSize: fontSizes.footnote },
 });

@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   gap: { marginLeft: 10 },
   positionButton: {
     backgroundColor: ColorDarkGray,
-    height: 40,
+    height: 44,
     minWidth: 44,
     paddingHorizontal: 10,
     borderRadius: 4,

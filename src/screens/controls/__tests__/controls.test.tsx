@@ -16,7 +16,9 @@ describe('WarningInput', () => {
 
   it.each([
     [5, 120, true],
-    [undefined, 40, false],
+    [2, 60, true],
+    // One line would be 40 points: a field is never lower than a 44-point touch target.
+    [undefined, 44, false],
   ])('with numLines %p is %p points high (multiline %p)', (numLines, height, multiline) => {
     render(<WarningInput onChange={jest.fn()} itemFromParent={null} numLines={numLines} />);
     expect(StyleSheet.flatten(input().props.style as never)).toMatchObject({ height });
@@ -95,17 +97,25 @@ describe('WarningType', () => {
   ])('active %p draws the disc %s and reports its value without changing itself', (active, colour) => {
     const onPressed = jest.fn();
     render(<WarningType value="CarrotFly" title="Gulerodsflue" active={active} onPressed={onPressed} />);
-    const disc = screen.getByRole('togglebutton', { name: 'Gulerodsflue' });
-    expect(StyleSheet.flatten(disc.props.style)).toMatchObject({
-      width: 40,
-      height: 40,
+    const toggle = screen.getByRole('togglebutton', { name: 'Gulerodsflue' });
+    // A touch target of at least 44 points.
+    expect(StyleSheet.flatten(screen.getByTestId('pest-disc').props.style)).toMatchObject({
+      width: 44,
+      height: 44,
       backgroundColor: colour,
     });
-    fireEvent.press(disc);
+    fireEvent.press(toggle);
     expect(onPressed).toHaveBeenCalledWith('CarrotFly');
-    expect(StyleSheet.flatten(screen.getByRole('togglebutton').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('pest-disc').props.style)).toMatchObject({
       backgroundColor: colour,
     });
+  });
+
+  it('the name under the disc belongs to the toggle: a press on it toggles too', () => {
+    const onPressed = jest.fn();
+    render(<WarningType value="TurnipMoth" title="Agerugle" active={false} onPressed={onPressed} />);
+    fireEvent.press(screen.getByText('Agerugle'));
+    expect(onPressed).toHaveBeenCalledWith('TurnipMoth');
   });
 });
 

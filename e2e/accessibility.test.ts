@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { newContext } from './browser';
+import { backLink, openSignedIn, waitForShownText, type DemoUserName } from './helpers';
+import { servicesForThisFile } from './suite';
+
+const suite = servicesForThisFile();
+
+const appear = { timeout: 30_000 } as const;
+
+const sizes = [
+  { name: 'phone', viewport: { width: 412, height: 860 } },
+  { name: 'desktop', viewport: { width: 1280, height: 800 } },
+] as const;
+
+/**
+ * What axe-core finds on the page as it stands: every critical or serious violation, and any
+ * content outside the landmarks ("region"), as one line per rule with the first offenders; and
+ * every control smaller than a finger's 44 × 44 px.
+ */
+async function findings(page: Page, screen: string): Promise<string[]> {
+  // Screens slide in; a check in the middle of the animation sees half-transparent text.
+  await page.waitForTimeout(700);
+  const result = await new AxeBuilder({ page }).analyze();
+  const small = await smallTargets(page);
+  return [
+    ...(small.length > 0 ? [`${screen}: touch targets under 44 × 44 px: ${small.join(' | ')}`] : []),
+  ].concat(
+    result.violations
+      .filter(
+        (violation) => ['critical', 'serious'].includes(violation.impact ?? '') || violation.id === 'region',
+      )
+      .map(
+        (violation) =>
+          `${screen}: ${violation.id} (${violation.impact}) × ${violation.nodes.length}: ` +
+          violation.nodes
+            .slice(0, 3)
+            .map((node) => node.html.slice(0, 140))
+            .join(' | '),
+      ),
+  );
+}
+
+/** The shown controls that are smaller than 44 × 44 px: each as its tag, name and size. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="link"], [role="switch"]',
+    );
+    return Array.from(controls).flatMap((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') return [];
+      if (box.width >= 43.5 && box.height >= 43.5) return [];
+      const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+      return [
+        `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ];
+    });
+  });
+}
+
+interface Walk {
+  user: DemoUserName;
+  /** The chip of a page with registrations and warnings, and of one without any (offering deletion). */
+  fullChip: string;
+  emptyChip: string;
+  addButton: string;
+  /** A text that the create location form shows once it is open. */
+  createLocationText: string;
+}
+
+const walks: Walk[] = [
+  {
+    user: 'gartner',
+    fullChip: 'Mark 1 - Gulerødder',
+    emptyChip: 'Mark 4 - Ny mark',
+    addButton: 'Tilføj lokation',
+    createLocationText: 'Opret lokation',
+  },
+  {
+    user: 'frugtavler',
+    fullChip: 'Æblevikler',
+    emptyChip: 'Blommevikler',
+    addButton: 'Tilføj fælde',
+    createLocationText: 'Antal fælder',
+  },
+];
+
+const shownButton = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name }).filter({ visible: true }).first();
+
+for (const size of sizes) {
+  test(`the login screen has no serious accessibility fault (${size.name})`, async () => {
+    const context = await newContext(suite.browser);
+    const page = await context.newPage();
+    await page.setViewportSize(size.viewport);
+    await page.goto(suite.stack.appUrl);
+    await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', ...appear });
+    assert.equal(await page.getAttribute('html', 'lang'), 'da');
+    assert.deepEqual(await findings(page, 'Login'), []);
+    await context.close();
+  });
+
+  for (const walk of walks) {
+    test(`every screen and dialog of ${walk.user} has no serious accessibility fault (${size.name})`, async () => {
+      const context = await newContext(suite.browser);
+      const page = await openSignedIn(context, suite.stack, walk.user);
+      await page.setViewportSize(size.viewport);
+      const found: string[] = [];
+      const check = async (screen: string) => found.push(...(await findings(page, screen)));
+
+      await waitForShownText(page, 'Nyheder');
+      await shownButton(page, walk.fullChip).waitFor(appear);
+      await check('Forside');
+      await shownButton(page, 'Log ud').click();
+      await page.getByRole('dialog').waitFor(appear);
+      await check('log-out dialog');
+      await page.getByRole('button', { name: 'Nej' }).click();
+
+      await shownButton(page, walk.addButton).click();
+      await waitForShownText(page, walk.createLocationText);
+      await check('CreateLocation');
+      await backLink(page, 'Forside').click();
+
+      await shownButton(page, 'Se mere').click();
+      await waitForShownText(page, 'Nyhed');
+      await check('News');
+      await backLink(page, 'Forside').click();
+
+      await shownButton(page, walk.emptyChip).click();
+      await shownButton(page, 'Slet lokation').waitFor(appear);
+      await check('Lokation without registrations');
+      await shownButton(page, 'Slet lokation').click();
+      await page.getByRole('dialog').waitFor(appear);
+      await check('delete dialog');
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: /Cancel|Annuller/ })
+        .click();
+      await backLink(page, 'Forside').click();
+
+      await shownButton(page, walk.fullChip).click();
+      await shownButton(page, /Se detaljer$/).waitFor(appear);
+      await check('Lokation');
+      await shownButton(page, /Se detaljer$/).click();
+      await waitForShownText(page, 'Anbefaling');
+      await check('Warning');
+      await backLink(page, 'Lokation').click();
+
+      await shownButton(page, 'Tilføj registrering').click();
+      await waitForShownText(page, 'Tilføj ny registrering');
+      await check('CreateRegistration');
+      await backLink(page, 'Lokation').click();
+
+      await shownButton(page, 'Se tidligere registeringer').click();
+      await shownButton(page, /^Rediger registreringen/).waitFor(appear);
+      await check('Reg');
+      await shownButton(page, /^Rediger registreringen/).click();
+      await waitForShownText(page, 'Opdater registreringen');
+      await check('EditRegistration');
+
+      assert.deepEqual(found, []);
+      await context.close();
+    });
+  }
+}
