@@ -82,11 +82,15 @@ test('without the backend a registration and a correction wait on the phone and 
 
   // It shows in the history at once, marked.
   await openHistory(page);
+  // A row is named by what a press does, then all it shows, then its mark.
   const pendingRow = page.getByRole('button', {
-    name: `Rediger registreringen ${today.shown}, Ikke sendt endnu`,
+    name: new RegExp(`^Rediger registreringen ${today.shown} .*, Ikke sendt endnu$`),
   });
   await pendingRow.waitFor({ state: 'visible' });
-  const pendingText = (await pendingRow.innerText()).split('\n').filter((line) => line !== '');
+  const pendingText = (await pendingRow.innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
   assert.deepEqual(
     [...pendingText.slice(0, 2), pendingText[pendingText.length - 1]],
     [today.shown, '48', 'Ikke sendt endnu'],
@@ -121,9 +125,10 @@ test('without the backend a registration and a correction wait on the phone and 
   await openHistory(page);
   await pendingRow.waitFor({ state: 'visible' });
 
-  // Through at last: a new start sends them, exactly once, and the marks go.
+  // Through at last: a new start sends them, exactly once, and the marks go. (A reload would land
+  // on the history again: the new start opens the home screen.)
   await context.unroute(blocked);
-  await page.reload();
+  await page.goto(suite.stack.appUrl);
   await waitForText(page, 'Bedrift: ');
   await openField(page);
 
@@ -155,7 +160,8 @@ test('without the backend a registration and a correction wait on the phone and 
   await expectNotShown(page, 'Ikke sendt endnu (1)');
   await openHistory(page);
   await page
-    .getByRole('button', { name: `Rediger registreringen ${today.shown}`, exact: true })
+    .getByRole('button', { name: new RegExp(`^Rediger registreringen ${today.shown} [^,]*$`) })
+    .first()
     .waitFor({ state: 'visible' });
   await expectNotShown(page, 'Ikke sendt endnu');
 

@@ -14,7 +14,8 @@ import { ColorDarkGray, lightGrayBackground, TextConstants } from './texts';
  * from the app itself finds that done; one opened by a link, a reload or the browser's history
  * has it loaded here first. Only the route in front loads: the routes beneath it name the same
  * location and are drawn as soon as its selection is made. An id that the user may not see (or
- * that is gone) leads back to "Forside" with a notice.
+ * that is gone) leads back to "Forside" with a notice; so does a list that could not be loaded,
+ * with the notice of its own failure.
  */
 export function RouteTargetGate({
   target,
@@ -34,13 +35,14 @@ export function RouteTargetGate({
   useEffect(() => {
     if (ready || !focused) return;
     let live = true;
-    void dispatch(openRouteTarget(JSON.parse(targetKey) as RouteTarget)).then((found) => {
+    void dispatch(openRouteTarget(JSON.parse(targetKey) as RouteTarget)).then((outcome) => {
       if (!live) return;
-      if (found) {
+      if (outcome === 'selected') {
         setReady(true);
         return;
       }
-      dispatch(showNotice(TextConstants.pageNotFound));
+      // A list that could not be loaded has told of its failure itself.
+      if (outcome === 'notFound') dispatch(showNotice(TextConstants.pageNotFound));
       if (navigation.canGoBack()) navigation.popToTop();
       else navigation.reset({ index: 0, routes: [{ name: 'Forside' }] });
     });

@@ -124,7 +124,11 @@ describe('sign-in with code and PKCE', () => {
       });
     const refused = await post('wrong');
     assert.equal(refused.status, 401);
-    assert.deepEqual(await refused.json(), { error: 'invalid_credentials' });
+    // The page shows the message as it would show the plain form's notice.
+    assert.deepEqual(await refused.json(), {
+      error: 'invalid_credentials',
+      message: 'Forkert brugernavn eller adgangskode',
+    });
     const accepted = await post(grower.password);
     assert.equal(accepted.status, 200);
     const { location } = (await accepted.json()) as { location: string };

@@ -76,8 +76,9 @@ export function HomeScreen(): React.JSX.Element | null {
     if (opened?.type === 'warning') {
       await dispatch(loadFarms());
       const locationId = dispatch(pushedWarningLocationId(opened));
-      if (!(await dispatch(openRouteTarget({ locationId })))) {
-        dispatch(showNotice(TextConstants.pageNotFound));
+      const outcome = await dispatch(openRouteTarget({ locationId }));
+      if (outcome !== 'selected') {
+        if (outcome === 'notFound') dispatch(showNotice(TextConstants.pageNotFound));
         return;
       }
       // The warning screen loads the season's warnings itself when this one is not among them yet.

@@ -69,7 +69,7 @@ describe('openRouteTarget on a fresh start (a reload or a link)', () => {
     ['a farm is selected', { farmId: 2 }, (h) => h.state().farms.selectedFarm?.id, 2],
   ])('%s', async (_case, target, read, expected) => {
     const h = signedInHarness();
-    await expect(h.run(openRouteTarget(target))).resolves.toBe(true);
+    await expect(h.run(openRouteTarget(target))).resolves.toBe('selected');
     expect(read(h)).toEqual(expected);
     expect(routeTargetSelected(h.state(), target)).toBe(true);
   });
@@ -81,9 +81,9 @@ describe('openRouteTarget on a fresh start (a reload or a link)', () => {
     ['a news item that is not listed', { newsItemId: 4 }],
     ['a farm the user does not see', { farmId: 3 }],
     ['a location of another farm than the one named', { farmId: 2, locationId: 101 }],
-  ])('gives false for %s', async (_case, target) => {
+  ])('gives notFound for %s', async (_case, target) => {
     const h = signedInHarness();
-    await expect(h.run(openRouteTarget(target))).resolves.toBe(false);
+    await expect(h.run(openRouteTarget(target))).resolves.toBe('notFound');
     expect(routeTargetSelected(h.state(), target)).toBe(false);
   });
 
@@ -104,8 +104,37 @@ describe('openRouteTarget on a fresh start (a reload or a link)', () => {
       { ...vegetables, locations: [...(vegetables.locations ?? []), added] },
       fruit,
     ]);
-    await expect(h.run(openRouteTarget({ locationId: 103 }))).resolves.toBe(true);
+    await expect(h.run(openRouteTarget({ locationId: 103 }))).resolves.toBe('selected');
     expect(h.client.getFarmsByUserId).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('openRouteTarget without the backend', () => {
+  it.each<[string, RouteTarget, (h: Harness) => void]>([
+    [
+      'no farm list',
+      { locationId: 101 },
+      (h) => h.client.getFarmsByUserId.mockRejectedValue(new TypeError('offline')),
+    ],
+    [
+      "no season's registrations",
+      { locationId: 101, registrationId: 51 },
+      (h) => h.client.getRegistrationsByFarmYearId.mockRejectedValue(new TypeError('offline')),
+    ],
+    [
+      "no season's warnings",
+      { locationId: 101, warningId: 7 },
+      (h) => h.client.getWarningsByFarmYearId.mockRejectedValue(new TypeError('offline')),
+    ],
+    [
+      'no news',
+      { newsItemId: 3 },
+      (h) => h.client.getNewsItemsByType.mockRejectedValue(new TypeError('offline')),
+    ],
+  ])('%s is notLoaded, not notFound', async (_case, target, breakIt) => {
+    const h = signedInHarness();
+    breakIt(h);
+    await expect(h.run(openRouteTarget(target))).resolves.toBe('notLoaded');
   });
 });
 

@@ -100,13 +100,19 @@ export function routeTargetSelected(state: RootState, target: RouteTarget): bool
 }
 
 /**
+ * What opening a target came to: all selected; an id that is not among what the signed-in user
+ * may see (another user's, or gone); or a list that could not be loaded (the backend is away),
+ * whose own failure the user is told of elsewhere.
+ */
+export type RouteTargetOutcome = 'selected' | 'notFound' | 'notLoaded';
+
+/**
  * Loads and selects what the target names, loading only what the store lacks: the farms (with
  * their locations), then the location and its farm, the season's registrations or warnings, the
- * news. Gives false when an id is not among what the signed-in user may see (another user's, or
- * gone); the selection may then be partly made.
+ * news. The selection may be partly made when it does not come to 'selected'.
  */
 export const openRouteTarget =
-  (target: RouteTarget): AppThunk<Promise<boolean>> =>
+  (target: RouteTarget): AppThunk<Promise<RouteTargetOutcome>> =>
   async (dispatch, getState) => {
     const { farmId, locationId, registrationId, warningId, newsItemId } = target;
     // The list may be missing (a fresh start) or older than the link (a location made since).
@@ -115,43 +121,47 @@ export const openRouteTarget =
       (locationId !== undefined && !locationAndFarm(getState(), locationId)) ||
       (farmId !== undefined && !getState().farms.farms.some((farm) => farm.id === farmId));
     if (stale) await dispatch(loadFarms());
+    // The farm load only logs and tells of its failures: no farm at all means nothing to look in.
+    if (getState().farms.farms.length === 0) return 'notLoaded';
 
     let farm: FarmDto | undefined;
     if (locationId !== undefined) {
       const found = locationAndFarm(getState(), locationId);
-      if (!found || (farmId !== undefined && found.farm.id !== farmId)) return false;
+      if (!found || found.farm.id == null || (farmId !== undefined && found.farm.id !== farmId)) {
+        return 'notFound';
+      }
       farm = found.farm;
-      if (found.farm.id == null) return false;
       dispatch(setSelectedFarm(found.farm.id));
       if (isVegetableFarm(found.farm)) dispatch(setCurrentLocationId(locationId));
       else if (found.location.trapType != null) dispatch(SetSelectedInsectType(found.location.trapType));
-      else return false;
+      else return 'notFound';
     } else if (farmId !== undefined) {
       farm = getState().farms.farms.find((candidate) => candidate.id === farmId);
-      if (!farm) return false;
+      if (!farm) return 'notFound';
       dispatch(setSelectedFarm(farmId));
     }
 
     const season = farm?.farmYear?.id;
     if (registrationId !== undefined) {
-      if (season == null) return false;
+      if (season == null) return 'notFound';
       const held = () => getState().registrations.registrations.some((entry) => entry.id === registrationId);
-      if (!held()) await dispatch(GetRegistrations(season));
-      if (!held()) return false;
+      if (!held() && !(await dispatch(GetRegistrations(season))).ok) return 'notLoaded';
+      if (!held()) return 'notFound';
       dispatch(SetEditRegistration(registrationId));
     }
     if (warningId !== undefined) {
-      if (season == null) return false;
+      if (season == null) return 'notFound';
       const held = () => seasonWarnings(getState(), season).some((warning) => warning.id === warningId);
-      if (!held()) await dispatch(getWarningsByFarmYearId(season));
-      if (!held()) return false;
+      if (!held() && !(await dispatch(getWarningsByFarmYearId(season))).ok) return 'notLoaded';
+      if (!held()) return 'notFound';
       dispatch(setSelectedWarning(warningId));
     }
     if (newsItemId !== undefined) {
       const held = () => getState().news.NewsItem.some((item) => item.id === newsItemId);
-      if (!held()) await dispatch(GetNewsItems(getState().farms.selectedFarm?.farmType ?? 'Vegetables'));
-      if (!held()) return false;
+      const farmType = getState().farms.selectedFarm?.farmType ?? 'Vegetables';
+      if (!held() && !(await dispatch(GetNewsItems(farmType))).ok) return 'notLoaded';
+      if (!held()) return 'notFound';
       dispatch(setSelectedNewsItem(newsItemId));
     }
-    return true;
+    return 'selected';
   };
