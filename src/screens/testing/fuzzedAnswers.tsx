@@ -228,7 +228,7 @@ export async function visitEveryScreen(w: World): Promise<void> {
     act(() => {
       if (vegetables) harness.store.dispatch(setCurrentLocationId(opened?.id ?? 0));
       else harness.store.dispatch(SetSelectedInsectType(opened?.trapType ?? 'AppleWraps'));
-      navigation.navigate('Lokation');
+      navigation.navigate('Lokation', { locationId: opened?.id ?? 0 });
     });
     await screen.findByText('Varslinger');
     await waitFor(() =>
@@ -247,18 +247,23 @@ export async function visitEveryScreen(w: World): Promise<void> {
     const pest = warning?.registration?.registrationType;
     act(() => {
       harness.store.dispatch(setSelectedWarning(warning?.id ?? 0));
-      navigation.navigate('Warning', { registrationType: RegistrationType.is(pest) ? pest : undefined });
+      navigation.navigate('Warning', {
+        locationId: opened?.id ?? 0,
+        warningId: warning?.id ?? 0,
+        registrationType: RegistrationType.is(pest) ? pest : undefined,
+      });
     });
     await settle();
     expectOnlyValues('Warning');
 
-    act(() => navigation.navigate('Reg'));
+    act(() => navigation.navigate('Reg', { locationId: opened?.id ?? 0 }));
     await settle();
     expectOnlyValues('Reg');
 
     act(() => {
-      harness.store.dispatch(setSelectedNewsItem(pick(w.news, newsIndex)?.id ?? 0));
-      navigation.navigate('News');
+      const newsItemId = pick(w.news, newsIndex)?.id ?? 0;
+      harness.store.dispatch(setSelectedNewsItem(newsItemId));
+      navigation.navigate('News', { newsItemId });
     });
     await settle();
     expectOnlyValues('News');
