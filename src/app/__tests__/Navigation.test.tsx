@@ -18,7 +18,7 @@ function mockProbe(component: string) {
     navigation,
   }: {
     route: { name: string };
-    navigation: { navigate(name: string): void };
+    navigation: { navigate(name: string, params?: object): void };
   }) {
     const depth: number = useNavigationState((state: { routes: unknown[] }) => state.routes.length);
     return (
@@ -27,6 +27,9 @@ function mockProbe(component: string) {
         <Text>{`stack of ${depth}`}</Text>
         <Pressable onPress={() => navigation.navigate('Lokation')}>
           <Text>open Lokation</Text>
+        </Pressable>
+        <Pressable onPress={() => navigation.navigate('Lokation', { locationId: 101 })}>
+          <Text>open the address of location 101</Text>
         </Pressable>
       </View>
     );
@@ -99,4 +102,39 @@ describe('Navigation', () => {
     expect(await screen.findByText('HomeScreen at Forside')).toBeTruthy();
     expect(screen.queryByText(/LocationScreen/)).toBeNull();
   });
+
+  // The store holds farm 1, with or without location 101; the backend cannot be reached.
+  const farm = { id: 1, name: 'Gården', farmType: 'Vegetables' as const, farmYear: { id: 10, farmId: 1 } };
+  const field = { id: 101, name: 'Mark', farmYear: { id: 10, farmId: 1 } };
+
+  it.each([
+    ['a location the store holds', [field], 'LocationScreen at Lokation', []],
+    [
+      'a location the user does not see',
+      [],
+      'HomeScreen at Forside',
+      ['Siden findes ikke, eller du har ikke adgang til den'],
+    ],
+  ])(
+    'the address of %s: its screen once it is selected, else "Forside" with a notice',
+    async (_case, locations, shown, notices) => {
+      const fakes = createFakePlatform();
+      const store = storeWithoutBackend(fakes, {
+        auth: { isAuth: true },
+        farms: { farms: [farm] },
+        locations: { locations },
+      });
+      render(
+        <Provider store={store}>
+          <Navigation />
+        </Provider>,
+      );
+      await screen.findByText('HomeScreen at Forside');
+      fireEvent.press(screen.getByText('open the address of location 101'));
+      expect(await screen.findByText(shown)).toBeTruthy();
+      await act(async () => undefined);
+      expect(fakes.notice.shown.map((notice) => notice.text)).toEqual(notices);
+      expect(store.getState().locations.locationId).toBe(locations.length > 0 ? 101 : undefined);
+    },
+  );
 });
