@@ -21,8 +21,11 @@ test('half a registration survives a reload and is continued where the grower le
   await textField(page, 'Antal i fælde 2').fill('5');
 
   await page.reload();
-  await waitForText(page, 'Bedrift: ');
-  // The page may come back on the form itself or on the start screen; either way the form opens again.
+  // The page may come back on the form itself (its address) or on the start screen; either way
+  // the form opens again.
+  await shownText(page, /^(Bedrift:|Tilføj ny registrering)\s*$/)
+    .first()
+    .waitFor({ state: 'visible', timeout: 30_000 });
   if (!(await shownText(page, 'Tilføj ny registrering').isVisible())) {
     await openChip(page, 'Mark 1 - Gulerødder');
     await button(page, 'Tilføj registrering').click();
