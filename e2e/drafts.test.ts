@@ -19,6 +19,9 @@ test('half a registration survives a reload and is continued where the grower le
   await pickDay(page, 'Dato', today.input);
   await textField(page, 'Antal i fælde 1').fill('12');
   await textField(page, 'Antal i fælde 2').fill('5');
+  // Each keystroke's draft is written to the device storage in the background: give the last one
+  // its moment, as a grower's reload would, before the page goes.
+  await page.waitForTimeout(500);
 
   await page.reload();
   // The page may come back on the form itself (its address) or on the start screen; either way
