@@ -108,6 +108,7 @@ const plainEntries = {
   tryAgain: 'Prøv igen',
   // What the app tells the grower while it works, and when something did not go through.
   deleteBtnText: 'Slet',
+  correctBtnText: 'Ret',
   deleteCannotBeUndone: 'Sletningen kan ikke fortrydes.',
   locationDeleted: 'Lokationen er slettet',
   locationNotDeleted: 'Lokationen blev ikke slettet',

@@ -250,6 +250,8 @@ export const OutboxActionTypes = getArgsAsTypesafeObjectProperties(
   'SENT',
   'DELETED',
   'SET_EDITING',
+  'EDIT_LOCATION',
+  'STOP_EDITING',
 );
 const outbox = actionGroup('outbox', OutboxActionTypes);
 
@@ -270,3 +272,6 @@ export const OutboxSentAction = outbox.plain<OutboxSent>('SENT');
 export const OutboxDeletedAction = outbox.plain<string>('DELETED');
 /** A queued registration or correction opened in the edit form, with the values it holds. */
 export const OutboxSetEditingAction = outbox.plain<{ id: string; registration: Registration }>('SET_EDITING');
+/** A queued new location opened in the location form; and the form closed again. */
+export const OutboxEditLocationAction = outbox.plain<string>('EDIT_LOCATION');
+export const OutboxStopEditingAction = outbox.plain('STOP_EDITING');

@@ -1,5 +1,5 @@
 import { Icon } from '../../res/icons';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { PestType } from '../../api/records';
 import type { ScreenProps } from '../../app/navigationTypes';
@@ -7,7 +7,7 @@ import { TextConstants } from '../../app/texts';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
 import { getPestTypesByType } from '../../store/operations/backend';
-import { saveNewLocation } from '../../store/outbox';
+import { replaceQueuedChange, saveNewLocation, stopEditingQueuedLocation } from '../../store/outbox';
 import { FenPicker } from '../controls/FenPicker';
 import { FormPage } from '../controls/FormPage';
 import { pageStyles } from '../controls/pageStyles';
@@ -36,6 +36,8 @@ import {
   type LocationFormState,
   type OptionField,
   type TextField,
+  formStateFromLocation,
+  withStorePestTypes,
 } from './locationForm';
 import { ColorDarkGray, ColorWhite } from '../../app/theme';
 
@@ -47,6 +49,7 @@ function GenerateLocationTextInput(
   onChange: (text: string, field: TextField) => void,
   keyboard: KeyboardKind,
   field: TextField,
+  value: string | undefined,
 ): FormSection {
   return {
     title,
@@ -56,6 +59,8 @@ function GenerateLocationTextInput(
         onChange={onChange}
         itemFromParent={field}
         keyboardType={keyboard}
+        // Controlled, so a kept draft or a location opened again shows what it holds.
+        value={value}
       />
     ),
   };
@@ -155,14 +160,31 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
   const dispatch = useAppDispatch();
   const selectedFarm = useAppSelector((state) => state.farms.selectedFarm);
   const pestTypes = useAppSelector((state) => state.pesttypes.pestTypes);
-  const [form, setForm] = useState<LocationFormState>(initialLocationFormState);
+  // A new location that waits on the phone (a refused one, to correct it) opens with its values.
+  const editing = useAppSelector((state) => state.outbox.editing);
+  const outboxItems = useAppSelector((state) => state.outbox.items);
+  const queued = useMemo(() => {
+    const item = outboxItems.find((entry) => entry.id === editing);
+    return item?.change.kind === 'location' ? { id: item.id, location: item.change.location } : undefined;
+  }, [outboxItems, editing]);
+  const [form, setForm] = useState<LocationFormState>(() =>
+    queued ? formStateFromLocation(queued.location, pestTypes) : initialLocationFormState,
+  );
   const [saving, setSaving] = useState(false);
   const draft = useFormDraft(
     'createLocation',
-    selectedFarm?.id != null ? `farm-${selectedFarm.id}` : undefined,
+    queued ? `unsent-${queued.id}` : selectedFarm?.id != null ? `farm-${selectedFarm.id}` : undefined,
     form,
     setForm,
   );
+  useEffect(() => () => dispatch(stopEditingQueuedLocation()), [dispatch]);
+  // Ticked pests follow the store's entries when the pest list arrives after the form was filled.
+  useEffect(() => {
+    setForm((state) => {
+      const selectedPestTypes = withStorePestTypes(state.selectedPestTypes, pestTypes);
+      return selectedPestTypes === state.selectedPestTypes ? state : { ...state, selectedPestTypes };
+    });
+  }, [pestTypes]);
 
   const fruitFarm = selectedFarm?.farmType === 'CoreAndPomeFruit';
   const validate = fruitFarm ? validateCoreAndPomeFruitState : validateVegetablesState;
@@ -203,6 +225,15 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
     const record = fruitFarm
       ? generateLocationForCoreAndPomeFruit(form, selectedFarm)
       : generateLocationForVegetables(form, selectedFarm);
+    if (queued) {
+      // The corrected location waits again in its place in the outbox and is sent from there.
+      await dispatch(replaceQueuedChange(queued.id, { kind: 'location', location: record }));
+      setSaving(false);
+      dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
+      void draft.discard();
+      navigation.goBack();
+      return;
+    }
     const outcome = await dispatch(saveNewLocation(record));
     setSaving(false);
     if (outcome.result === 'queued') dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
@@ -233,6 +264,7 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
     textChanged,
     'text',
     'name',
+    form.name,
   );
   const locationSection = GenerateLocationDoubleTextInput(
     TextConstants.location,
@@ -250,6 +282,7 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
           // A station number: digits only.
           'number',
           'weatherStation',
+          form.weatherStation,
         ),
       ]
     : [];
@@ -313,6 +346,7 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
         textChanged,
         'number',
         'countTraps',
+        form.countTraps,
       ),
     ];
   } else {

@@ -231,3 +231,56 @@ export function generateLocationForCoreAndPomeFruit(
     trapType: pest,
   };
 }
+
+const optionOf = (options: readonly PickerOption[], value: unknown, fallback: PickerOption): PickerOption =>
+  options.find((option) => option.value === value) ?? fallback;
+
+const textOf = (value: number | string | null | undefined): string | undefined =>
+  value === null || value === undefined ? undefined : String(value);
+
+/**
+ * The ticked pests as the store's own entries, matched by pest: a form restored from the device, or
+ * one whose pest list was loaded again, holds copies, and ticking compares entries.
+ */
+export function withStorePestTypes(
+  selected: readonly PestType[],
+  pestTypes: readonly PestType[],
+): readonly PestType[] {
+  const matched = selected.map(
+    (pick) => pestTypes.find((entry) => entry.registrationType === pick.registrationType) ?? pick,
+  );
+  return matched.every((entry, i) => entry === selected[i]) ? selected : matched;
+}
+
+/**
+ * The form filled from a location that was made with it and waits on the phone, so the grower can
+ * correct what the backend refused. The field's pests are the store's own entries, matched by pest,
+ * so ticking them works as on a fresh form.
+ */
+export function formStateFromLocation(location: Location, pestTypes: readonly PestType[]): LocationFormState {
+  const trapType = location.trapType ?? initialLocationFormState.registrationType.value;
+  return {
+    ...initialLocationFormState,
+    name: location.name ?? undefined,
+    latitude: textOf(location.latitude),
+    longitude: textOf(location.longitude),
+    weatherStation: textOf(location.weatherStation),
+    cropType: optionOf(cropOptions, location.cropType, initialLocationFormState.cropType),
+    soilType: optionOf(soilOptions, location.soilType, initialLocationFormState.soilType),
+    treatmentChoices: optionOf(
+      treatmentChoiceOptions,
+      location.treatmentChoices,
+      initialLocationFormState.treatmentChoices,
+    ),
+    registrationType: { label: Localized('registrationTypes', String(trapType)) ?? '', value: trapType },
+    hasAccessToWatering: location.hasAccessToWatering === true,
+    isOrganicField: location.fieldType === 'Organic',
+    pheromoneConfusion: location.pheromoneConfusion === true,
+    isPheromoneTrap: location.trapTypes === 'PheromoneTrap',
+    countTraps: textOf(location.countTraps),
+    selectedPestTypes: withStorePestTypes(
+      (location.locationPestTypes ?? []).flatMap((entry) => (entry.pestType ? [entry.pestType] : [])),
+      pestTypes,
+    ),
+  };
+}

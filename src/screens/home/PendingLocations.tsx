@@ -5,10 +5,11 @@ import type { FarmDto } from '../../api/records';
 import { TextConstants } from '../../app/texts';
 import { ColorRed, fontSizes, spacing, textColor } from '../../app/theme';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { deleteQueuedChange, type OutboxItem } from '../../store/outbox';
+import { deleteQueuedChange, editQueuedLocation, type OutboxItem } from '../../store/outbox';
 import { ConfirmDialog } from '../controls/ConfirmDialog';
 import { FenButton } from '../controls/FenButton';
 import { PendingMark } from '../controls/PendingMark';
+import { useStackNavigation } from './navigation';
 
 /** The new locations of the farm's season that wait on the phone. */
 export function pendingLocationsOf(items: readonly OutboxItem[], farm: FarmDto | undefined): OutboxItem[] {
@@ -23,10 +24,11 @@ export function pendingLocationsOf(items: readonly OutboxItem[], farm: FarmDto |
 
 /**
  * Where the chips are, the new locations that have not reached the server yet: each marked, and
- * deletable after a confirmation (a refused one cannot be sent as it is).
+ * deletable after a confirmation; a refused one can be opened in the location form and corrected.
  */
 export function PendingLocations({ farm }: { farm: FarmDto | undefined }): React.JSX.Element | null {
   const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
   const items = useAppSelector((state) => state.outbox.items);
   const pending = useMemo(() => pendingLocationsOf(items, farm), [items, farm]);
   const [deleting, setDeleting] = useState<string | undefined>(undefined);
@@ -41,6 +43,17 @@ export function PendingLocations({ farm }: { farm: FarmDto | undefined }): React
             </Text>
             <PendingMark refusedReason={item.status === 'refused' ? (item.reason ?? '') : undefined} />
           </View>
+          {item.status === 'refused' ? (
+            <FenButton
+              type="clear"
+              color={textColor}
+              title={TextConstants.correctBtnText}
+              onPress={() => {
+                dispatch(editQueuedLocation(item.id));
+                navigation.navigate('CreateLocation', { farmId: farm?.id ?? undefined });
+              }}
+            />
+          ) : null}
           <FenButton
             type="clear"
             color={ColorRed}

@@ -11,7 +11,9 @@ import {
   OutboxReplacedAction,
   OutboxRestoredAction,
   OutboxSentAction,
+  OutboxEditLocationAction,
   OutboxSetEditingAction,
+  OutboxStopEditingAction,
   OutboxTreatmentStoredAction,
   type AsyncError,
 } from '../actions';
@@ -155,6 +157,22 @@ export const editQueuedRegistration =
       dispatch(OutboxSetEditingAction({ id, registration: change.registration }));
     }
   };
+
+/** Opens a queued new location (a refused one, to correct it) in the location form. */
+export const editQueuedLocation =
+  (id: string): AppThunk =>
+  (dispatch, getState) => {
+    const change = getState().outbox.items.find((item) => item.id === id)?.change;
+    if (change?.kind === 'location') dispatch(OutboxEditLocationAction(id));
+  };
+
+/** The location form closed: a later new location is a new one again. */
+export const stopEditingQueuedLocation = (): AppThunk => (dispatch, getState) => {
+  const { editing, items } = getState().outbox;
+  if (items.find((item) => item.id === editing)?.change.kind === 'location') {
+    dispatch(OutboxStopEditingAction());
+  }
+};
 
 /** The item's change with the user's corrected registration. */
 export function withRegistration(change: OutboxChange, registration: Registration): OutboxChange {

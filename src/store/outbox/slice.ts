@@ -3,12 +3,14 @@ import {
   OutboxAttemptFailedAction,
   OutboxAttemptStartedAction,
   OutboxDeletedAction,
+  OutboxEditLocationAction,
   OutboxQueuedAction,
   OutboxRefusedAction,
   OutboxReplacedAction,
   OutboxRestoredAction,
   OutboxSentAction,
   OutboxSetEditingAction,
+  OutboxStopEditingAction,
   OutboxTreatmentStoredAction,
   setEditRegistration,
 } from '../actions';
@@ -59,6 +61,8 @@ export const outboxReducer = reducerFromRows<OutboxState>(initialOutboxState, [
   on(OutboxSentAction, items(sent)),
   on(OutboxDeletedAction, items(withoutItem)),
   on(OutboxSetEditingAction, (state, { id }) => ({ ...state, editing: id })),
+  on(OutboxEditLocationAction, (state, id) => ({ ...state, editing: id })),
+  on(OutboxStopEditingAction, ({ editing: _editing, ...state }) => state),
   // A stored registration opened in the edit form.
   on(setEditRegistration, ({ editing: _editing, ...state }) => state),
   on(logOutAction, () => initialOutboxState),

@@ -318,3 +318,53 @@ describe('create location, fruit trap shape', () => {
     expect(isDisabled('Tilføj fælde')).toBe(disabled);
   });
 });
+
+describe('create location, correcting a refused location that waits on the phone', () => {
+  it('opens with its values and sends the correction from its place in the outbox, no new one', async () => {
+    const refused = {
+      id: 'item-1',
+      status: 'refused' as const,
+      reason: 'name is too long',
+      attempts: 1,
+      uncertain: false,
+      change: {
+        kind: 'location' as const,
+        location: {
+          name: 'Nordmarken med et alt for langt navn',
+          latitude: 55.6,
+          longitude: 9.25,
+          cropType: 'Carrots',
+          soilType: 'JB1',
+          treatmentChoices: 'Water',
+          hasAccessToWatering: false,
+          locationPestTypes: [{ pestType: { ...carrotFlyType } }],
+          farmYear: vegetableFarm.farmYear,
+        },
+      },
+    };
+    const h = createHarness({
+      farms: { farms: [vegetableFarm], selectedFarm: vegetableFarm },
+      pesttypes: { pestTypes: [carrotFlyType, turnipMothType] },
+      outbox: { owner: 'grower-1', items: [refused], editing: 'item-1' },
+    });
+    h.answer(pestTypesPath, { status: 200, body: [carrotFlyType, turnipMothType] });
+    h.answer(createPath, (request) => ({ status: 200, body: { ...(request.body as object), id: 78 } }));
+    const navigation = renderScreen(CreateLocation, h);
+    await settle();
+    expect(screen.getByLabelText('Navn på marken..').props.value).toBe(
+      'Nordmarken med et alt for langt navn',
+    );
+    expect(screen.getByRole('checkbox', { name: 'Gulerodsflue' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+
+    typeInto('Navn på marken..', 'Nordmarken');
+    fireEvent.press(button('Opret lokation'));
+    await settle();
+    // Sent from its place in the outbox, once, with the correction; nothing else was posted.
+    expect(h.to(createPath).map((r) => (r.body as { name?: string }).name)).toEqual(['Nordmarken']);
+    expect(h.store.getState().outbox.items).toEqual([]);
+    expect(noticeTexts(h)).toContain('Gemt på telefonen – sendes, når der er forbindelse');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,6 +1,8 @@
 import type { FarmDto } from '../../../api/records';
-import { carrotFlyType, vegetableFarm } from '../../testing/formFixtures';
+import { carrotFlyType, fruitFarm, turnipMothType, vegetableFarm } from '../../testing/formFixtures';
 import {
+  formStateFromLocation,
+  generateLocationForCoreAndPomeFruit,
   generateLocationForVegetables,
   generatePestTypesOption,
   initialLocationFormState,
@@ -118,4 +120,49 @@ it('labels the fruit pest options by their Danish names', () => {
     { label: 'Rønnebærmøl', value: 'RowanberryMoth' },
     { label: 'Kirsebærfluer', value: 'CherryFlies' },
   ]);
+});
+
+describe('a location that waits on the phone, back in the form', () => {
+  const swedishFruit: FarmDto = { ...fruitFarm, countryCode: 'SE' };
+
+  it.each<[string, LocationFormState, FarmDto]>([
+    [
+      'a vegetable field',
+      {
+        ...complete,
+        latitude: '55.6',
+        longitude: '-9.25',
+        cropType: { label: 'Løg', value: 'Onions' },
+        soilType: { label: 'Humus', value: 'Humus' },
+        treatmentChoices: { label: 'Begge', value: 'Both' },
+        hasAccessToWatering: true,
+        selectedPestTypes: [carrotFlyType, turnipMothType],
+      },
+      vegetableFarm,
+    ],
+    [
+      'a fruit trap entry with its trap kinds and confusion',
+      {
+        ...complete,
+        weatherStation: '5230',
+        registrationType: { label: 'Rønnebærmøl', value: 'RowanberryMoth' },
+        isOrganicField: true,
+        isPheromoneTrap: true,
+        countTraps: '3',
+        selectedPestTypes: [],
+      },
+      swedishFruit,
+    ],
+  ])('%s makes the same record again', (_case, state, farm) => {
+    const make =
+      farm.farmType === 'CoreAndPomeFruit'
+        ? generateLocationForCoreAndPomeFruit
+        : generateLocationForVegetables;
+    const record = make(state, farm);
+    // The stored pests are copies; the form ticks the store's own entries.
+    const stored = JSON.parse(JSON.stringify(record)) as typeof record;
+    const again = formStateFromLocation(stored, [carrotFlyType, turnipMothType]);
+    expect(make(again, farm)).toEqual(record);
+    expect(again.selectedPestTypes.every((p) => p === carrotFlyType || p === turnipMothType)).toBe(true);
+  });
 });

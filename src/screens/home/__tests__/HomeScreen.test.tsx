@@ -407,4 +407,25 @@ describe('HomeScreen with new locations that wait on the phone', () => {
     await act(async () => fireEvent.press(deleteButton(-1)));
     expect(harness.store.getState().outbox.items.map((item) => item.id)).toEqual(['a', 'c']);
   });
+
+  it('opens a refused one in the location form to be corrected; a waiting one offers no correction', async () => {
+    const harness = createHarness(
+      {
+        outbox: {
+          owner: 'user-1',
+          items: [
+            waitingLocation('a', 'Mark øst', 10),
+            waitingLocation('b', 'Mark vest', 10, 'name too long'),
+          ],
+        },
+      },
+      answers([vegetableFarm]),
+    );
+    const { stack } = await renderHome(harness);
+    const corrections = await screen.findAllByRole('button', { name: 'Ret' });
+    expect(corrections).toHaveLength(1);
+    await act(async () => fireEvent.press(corrections[0] as never));
+    expect(harness.store.getState().outbox.editing).toBe('b');
+    expect(stack()).toEqual(['Forside', 'CreateLocation']);
+  });
 });
