@@ -179,12 +179,12 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
   );
   useEffect(() => () => dispatch(stopEditingQueuedLocation()), [dispatch]);
   // Ticked pests follow the store's entries when the pest list arrives after the form was filled.
-  useEffect(() => {
-    setForm((state) => {
-      const selectedPestTypes = withStorePestTypes(state.selectedPestTypes, pestTypes);
-      return selectedPestTypes === state.selectedPestTypes ? state : { ...state, selectedPestTypes };
-    });
-  }, [pestTypes]);
+  const [seenPestTypes, setSeenPestTypes] = useState(pestTypes);
+  if (seenPestTypes !== pestTypes) {
+    setSeenPestTypes(pestTypes);
+    const selectedPestTypes = withStorePestTypes(form.selectedPestTypes, pestTypes);
+    if (selectedPestTypes !== form.selectedPestTypes) setForm({ ...form, selectedPestTypes });
+  }
 
   const fruitFarm = selectedFarm?.farmType === 'CoreAndPomeFruit';
   const validate = fruitFarm ? validateCoreAndPomeFruitState : validateVegetablesState;
