@@ -63,7 +63,7 @@ export function HomeScreen(): React.JSX.Element | null {
 
   const [initialized, setInitialized] = useState(false);
   // The counts are shown only once their first load has ended; until then they are not known.
-  const [farmsLoaded, setFarmsLoaded] = useState(false);
+  const [farmsLoad, setFarmsLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [newsLoaded, setNewsLoaded] = useState(false);
   const [selectedItem, setSelectedItem] = useState<PickerOption>();
   const [pickerItems, setPickerItems] = useState<PickerOption[]>([]);
@@ -122,8 +122,8 @@ export function HomeScreen(): React.JSX.Element | null {
     const newsType = currentFarmType();
     const news = dispatch(GetNewsItems(newsType));
     void (async () => {
-      await dispatch(loadFarms());
-      if (mounted) setFarmsLoaded(true);
+      const loaded = await dispatch(loadFarms());
+      if (mounted) setFarmsLoad(loaded ? 'loaded' : 'failed');
       draw();
       const initial = await dispatch(getInitialPushMessage());
       if (!mounted) return;
@@ -205,8 +205,10 @@ export function HomeScreen(): React.JSX.Element | null {
           <Text style={styles.heading}>
             {vegetables ? TextConstants.locations : TextConstants.insectType}
           </Text>
-          {farmsLoaded ? (
+          {farmsLoad === 'loaded' ? (
             <Text style={styles.count}>{`${TextConstants.quantity} ${chips.length}`}</Text>
+          ) : farmsLoad === 'failed' ? (
+            <Text style={styles.count}>{TextConstants.farmsNotLoaded}</Text>
           ) : (
             <LoadingLine text={TextConstants.loadingFarms} />
           )}

@@ -70,14 +70,19 @@ export const getFarms =
     }
   };
 
-/** Reads the stored access token and loads the farms with it. */
+/**
+ * Reads the stored access token and loads the farms with it. Resolves with whether the farms came:
+ * `getFarms` tells of a failure only in the log and a notice, and a screen must not then count 0.
+ */
 export const loadFarms =
-  (): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { platform }) => {
+  (): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState, { platform }) => {
+    const before = getState().farms;
     const accessToken = await getAccessTokenFromStorage({
       storage: platform.secureStorage,
       log: platform.log,
       onTokenReadFailure: () => dispatch(logOut()),
     });
     await dispatch(getFarms(accessToken));
+    return getState().farms !== before;
   };

@@ -4,7 +4,13 @@ import { createFailingPush } from '../../../platform/fakes';
 import type { PushMessage } from '../../../platform/types';
 import { HomeScreen } from '../HomeScreen';
 import { farmJson, fruitFarm, newsJson, vegetableFarm } from '../../testing/backendJson';
-import { createHarness, renderStack, type BackendAnswers, type Harness } from '../../testing/stackHarness';
+import {
+  answerStatus,
+  createHarness,
+  renderStack,
+  type BackendAnswers,
+  type Harness,
+} from '../../testing/stackHarness';
 
 const farmsPath = '/api/Farm/GetFarmsByUserId';
 const newsPath = '/api/News/GetNewsItemsByType';
@@ -349,6 +355,15 @@ describe('HomeScreen while its first loads run', () => {
     expect(await screen.findByText(loading)).toBeTruthy();
     if (shownCount) expect(await screen.findByText(shownCount)).toBeTruthy();
     expect(screen.queryByText('Antal 0')).toBeNull();
+  });
+
+  it('says the farms could not be loaded in place of a count of 0', async () => {
+    const harness = createHarness({}, answers([], { [farmsPath]: answerStatus(500) }));
+    renderStack(harness, { Forside: HomeScreen });
+    expect(await screen.findByText('Gårdene kunne ikke hentes')).toBeTruthy();
+    expect(await screen.findByText('Antal 3')).toBeTruthy();
+    expect(screen.queryByText('Antal 0')).toBeNull();
+    expect(screen.queryByText('Henter gårde …')).toBeNull();
   });
 
   it('shows a loading line, not a blank page, while the first token refresh and the farms are on their way', async () => {
