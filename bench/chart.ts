@@ -14,9 +14,9 @@ import { FarmDto, Registration, Warning } from '../src/api/records';
 import { buildPestCharts } from '../src/screens/location/catchChartModel';
 import type { Db } from '../server/backend/db';
 import type { Repository, RegistrationValues } from '../server/backend/repository';
-import { MonitoringService } from '../server/backend/service';
+import type { MonitoringService } from '../server/backend/service';
 import { localMidnight } from '../server/demo/seed';
-import { benchUser, startSeededStack } from './support/seededStack';
+import { benchFieldValues, benchUser, startSeededStack } from './support/seededStack';
 import { median, printTable } from './support/report';
 import { snapshotAppBuild } from './support/webBuild';
 
@@ -31,24 +31,6 @@ const pointPathSelector = '[data-testid="catch-chart-TurnipMoth"] [data-testid^=
 // tsx keeps function names with a `__name` helper, which the page functions below also call there.
 const pageHelpers = 'window.__name = (target) => target;';
 
-const fieldValues = (farmYearId: number, name: string, pestIds: number[]) => ({
-  farmYearId,
-  name,
-  latitude: 56.16,
-  longitude: 10.2,
-  weatherStation: null,
-  soilType: 'JB1',
-  cropType: 'Carrots',
-  hasAccessToWatering: true,
-  treatmentChoices: 'Both',
-  countTraps: null,
-  trapType: null,
-  pheromoneConfusion: null,
-  trapTypes: null,
-  fieldType: null,
-  pestTypeIds: pestIds,
-});
-
 /** Counts that rise and fall over the season, so the warnings take every recommendation. */
 const countOn = (day: number, trap: number): number =>
   Math.round(4 + 4 * Math.sin(day / 9) + trap * 2 + (day % 5));
@@ -57,7 +39,7 @@ const countOn = (day: number, trap: number): number =>
  * Two fields of the demo vegetable farm with a turnip-moth registration a day: one watches turnip moth and
  * charts them, the other watches carrot fly only, so its page lists the warnings without a chart.
  */
-async function seedFields(db: Db, repo: Repository): Promise<void> {
+async function seedFields(db: Db, repo: Repository, service: MonitoringService): Promise<void> {
   const year = new Date().getFullYear();
   const [farmYear] = await db.query<{ id: number }>(
     `select fy.id from farm_years fy join farms f on f.id = fy.farm_id
@@ -73,15 +55,9 @@ async function seedFields(db: Db, repo: Repository): Promise<void> {
   if (!farmYear || turnipMoth === undefined || carrotFly === undefined) {
     throw new Error('the demo data has no vegetable farm of this year');
   }
-  const service = new MonitoringService({
-    db,
-    hub: { publish: async () => 0 },
-    timeZone: 'Europe/Copenhagen',
-    log: () => {},
-  });
   const fields = [
-    await repo.insertLocation(benchUser, fieldValues(farmYear.id, seasonField, [turnipMoth])),
-    await repo.insertLocation(benchUser, fieldValues(farmYear.id, chartlessField, [carrotFly])),
+    await repo.insertLocation(benchUser, benchFieldValues(farmYear.id, seasonField, [turnipMoth])),
+    await repo.insertLocation(benchUser, benchFieldValues(farmYear.id, chartlessField, [carrotFly])),
   ];
   for (const locationId of fields) {
     const place = await repo.requireLocation(benchUser, locationId);

@@ -4,19 +4,15 @@
  * should not grow with the season. PGlite in a temporary folder, loopback only, bounded in count.
  * Prints figures; nothing is asserted.
  */
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { User } from '../server/backend/auth';
-import { openDb } from '../server/backend/db';
-import { Repository, type RegistrationValues } from '../server/backend/repository';
+import type { RegistrationValues } from '../server/backend/repository';
 import { startBackend } from '../server/backend/server';
-import { MonitoringService } from '../server/backend/service';
 import { demoUsers } from '../server/demo/users';
-import { seedDemoWhenEmpty } from '../server/demo/seed';
 import { startIdentity } from '../server/identity/server';
 import { signIn, tempDir } from '../server/shared/testing';
 import { median, printTable } from './support/report';
+import { benchUser, seedDataDir } from './support/seededStack';
 
 const appOrigin = 'http://127.0.0.1:18088';
 const sizes = [100, 5_000] as const;
@@ -25,7 +21,6 @@ const rounds = 3;
 const goal = 0.8;
 const pest = 'CarrotFly';
 const fields = ['Mark 3 - Roer', 'Mark 4 - Ny mark'];
-const seedUser: User = { sub: 'bench-seed', isAdmin: true, token: '' };
 const day = 24 * 60 * 60 * 1000;
 const seasonStart = Date.UTC(new Date().getFullYear(), 4, 1);
 
@@ -56,32 +51,21 @@ function registration(next: () => number, locationId: number): RegistrationValue
 
 /** The demo data, and the two fields filled to 100 and 5,000 registrations of the pest. */
 async function seed(dataDir: string): Promise<number[]> {
-  const db = await openDb({ dir: path.join(dataDir, 'backend-db') });
-  try {
-    const service = new MonitoringService({
-      db,
-      hub: { publish: async () => 0 },
-      timeZone: 'Europe/Copenhagen',
-      log: () => {},
-    });
-    await seedDemoWhenEmpty(db, service);
-    const repo = new Repository(db);
+  const ids: number[] = [];
+  await seedDataDir(dataDir, async (db, repo, service) => {
     const next = random(18);
-    const ids: number[] = [];
     for (const [index, size] of sizes.entries()) {
       const [row] = await db.query<{ id: number }>('select id from locations where name = $1', [
         fields[index]!,
       ]);
-      const place = await repo.requireLocation(seedUser, row!.id);
+      const place = await repo.requireLocation(benchUser, row!.id);
       await db.query('delete from registrations where location_id = $1', [place.locationId]);
       for (let i = 0; i < size; i += 1)
-        await service.createRegistration(seedUser, place, registration(next, place.locationId), true);
+        await service.createRegistration(benchUser, place, registration(next, place.locationId), true);
       ids.push(place.locationId);
     }
-    return ids;
-  } finally {
-    await db.close();
-  }
+  });
+  return ids;
 }
 
 async function main(): Promise<void> {

@@ -12,7 +12,7 @@ import { openSignedIn, waitForText } from '../e2e/helpers';
 import type { Db } from '../server/backend/db';
 import { Repository, type RegistrationValues } from '../server/backend/repository';
 import { localMidnight } from '../server/demo/seed';
-import { benchUser, startSeededStack } from './support/seededStack';
+import { benchFieldValues, benchUser, startSeededStack } from './support/seededStack';
 import { median, mib, ms, printTable } from './support/report';
 import { snapshotAppBuild } from './support/webBuild';
 
@@ -43,23 +43,10 @@ function seedField(count: number) {
       "select id from pest_types where registration_type = 'TurnipMoth'",
     );
     if (!farmYear || !pest) throw new Error('the demo data has no vegetable farm of this year');
-    const locationId = await repo.insertLocation(benchUser, {
-      farmYearId: farmYear.id,
-      name: locationName,
-      latitude: 56.16,
-      longitude: 10.2,
-      weatherStation: null,
-      soilType: 'JB1',
-      cropType: 'Carrots',
-      hasAccessToWatering: true,
-      treatmentChoices: 'Both',
-      countTraps: null,
-      trapType: null,
-      pheromoneConfusion: null,
-      trapTypes: null,
-      fieldType: null,
-      pestTypeIds: [pest.id],
-    });
+    const locationId = await repo.insertLocation(
+      benchUser,
+      benchFieldValues(farmYear.id, locationName, [pest.id]),
+    );
     const start = localMidnight(year, 4, 1).getTime();
     const ids = await db.transaction(async (tx) => {
       const txRepo = new Repository(tx);
@@ -235,7 +222,8 @@ interface Scrolled {
 
 /** From a fresh load of the app (already signed in) to the field's history, settled at its top. */
 async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
-  await page.goto(page.url());
+  // Every screen has its own address now: start again from the start page, not the last screen.
+  await page.goto(new URL('/', page.url()).href);
   await waitForText(page, 'Bedrift: ');
   const loaded = page.waitForResponse((response) =>
     response.url().includes('/api/Registration/GetRegistrationsByFarmYearId'),

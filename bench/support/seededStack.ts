@@ -10,12 +10,35 @@ import { seedDemoWhenEmpty } from '../../server/demo/seed';
 import { startStack, type Stack } from '../../server/stack';
 import type { TestStack } from '../../e2e/stack';
 
-/** The demo data plus whatever a benchmark adds, written before the services start. */
-export type ExtraSeed = (db: Db, repo: Repository) => Promise<void>;
+/**
+ * The demo data plus whatever a benchmark adds, written before the services start; `service` stores
+ * registrations with their warnings, as the backend does.
+ */
+export type ExtraSeed = (db: Db, repo: Repository, service: MonitoringService) => Promise<void>;
 
 export const benchUser: User = { sub: 'bench-seed', isAdmin: true, token: '' };
 
-async function seedDataDir(dataDir: string, extra: ExtraSeed): Promise<void> {
+/** A vegetable field of the farm year watching the given pests, as a benchmark seeds it. */
+export const benchFieldValues = (farmYearId: number, name: string, pestTypeIds: number[]) => ({
+  farmYearId,
+  name,
+  latitude: 56.16,
+  longitude: 10.2,
+  weatherStation: null,
+  soilType: 'JB1',
+  cropType: 'Carrots',
+  hasAccessToWatering: true,
+  treatmentChoices: 'Both',
+  countTraps: null,
+  trapType: null,
+  pheromoneConfusion: null,
+  trapTypes: null,
+  fieldType: null,
+  pestTypeIds,
+});
+
+/** Fills the backend's database in `dataDir` with the demo data and `extra`, then closes it. */
+export async function seedDataDir(dataDir: string, extra: ExtraSeed): Promise<void> {
   // The backend keeps its PGlite database here; filling it before the backend opens it keeps a
   // single process on the database at any time.
   const db = await openDb({ dir: path.join(dataDir, 'backend-db') });
@@ -27,7 +50,7 @@ async function seedDataDir(dataDir: string, extra: ExtraSeed): Promise<void> {
       log: () => {},
     });
     await seedDemoWhenEmpty(db, service);
-    await extra(db, new Repository(db));
+    await extra(db, new Repository(db), service);
   } finally {
     await db.close();
   }
