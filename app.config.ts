@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The deployment settings are not part of this file: they are EXPO_PUBLIC_* variables, which Metro
-// inlines into the bundle and src/app/config.ts reads and checks.
+// inlines into the bundle and src/config/settings.ts reads and checks.
 
 // Push on the phones needs the Firebase project files of the deployment; without them the native
 // projects are built without Firebase and the web build, which never uses them, is unaffected.

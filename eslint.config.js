@@ -13,21 +13,12 @@ const mayImport = {
     'calc',
     'api/records.ts',
     'api/valueSets.ts',
-    'app/texts.ts',
-    'app/theme.ts',
+    'texts',
+    'theme',
     'app/navigationTypes.ts',
     'res',
   ],
-  auth: [
-    'auth',
-    'store',
-    'api',
-    'platform/types.ts',
-    'platform/deadline.ts',
-    'app/texts.ts',
-    'app/theme.ts',
-    'app/config.ts',
-  ],
+  auth: ['auth', 'store', 'api', 'platform/types.ts', 'platform/deadline.ts', 'texts', 'theme', 'config'],
   notifications: ['notifications', 'platform/types.ts'],
   store: [
     'store',
@@ -38,11 +29,15 @@ const mayImport = {
     'platform/deadline.ts',
     'auth/jwt.ts',
     'auth/identity.ts',
-    'app/textTable.ts',
+    'texts',
   ],
-  calc: ['calc', 'api/records.ts', 'api/valueSets.ts', 'app/textTable.ts'],
+  calc: ['calc', 'api/records.ts', 'api/valueSets.ts', 'texts'],
   api: ['api', 'platform/types.ts', 'platform/deadline.ts'],
   platform: ['platform'],
+  // The lowest layers: the Danish texts, the look, and the deployment settings.
+  texts: ['texts', 'api/valueSets.ts'],
+  theme: ['theme'],
+  config: ['config', 'platform/deadline.ts'],
   res: ['res'],
 };
 
@@ -61,19 +56,19 @@ const importZones = [
   },
 ];
 
-// Colours and font sizes come from the theme (src/app/theme.ts), by role and by scale.
+// Colours and font sizes come from the theme (src/theme/theme.ts), by role and by scale.
 const themeSyntax = [
   {
     selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^rgba?\\(/]',
-    message: 'Colours come from src/app/theme.ts (colors, by role).',
+    message: 'Colours come from src/theme/theme.ts (colors, by role).',
   },
   {
     selector: "Property[key.name='fontSize'] > Literal.value",
-    message: 'Font sizes come from fontSizes in src/app/theme.ts.',
+    message: 'Font sizes come from fontSizes in src/theme/theme.ts.',
   },
 ];
 
-// Every text the user sees comes from the text table (src/app/textTable.ts): no words written into
+// Every text the user sees comes from the text table (src/texts/textTable.ts): no words written into
 // the JSX of a screen or control, as a child or as a text prop.
 const textProps =
   '/^(title|label|placeholder|placeHolder|accessibilityLabel|accessibilityHint|headerTitle)$/';
@@ -90,13 +85,14 @@ const textSyntax = [
       `${holder}${branch} > TemplateLiteral > TemplateElement[value.raw=${words}]`,
     ]),
   ),
-].map((selector) => ({ selector, message: 'User texts come from the text table (src/app/textTable.ts).' }));
+].map((selector) => ({ selector, message: 'User texts come from the text table (src/texts/textTable.ts).' }));
 
 // Tests and their harnesses assemble the app from fakes, so they may reach any folder.
 const testFiles = [
   '**/__tests__/**',
   'src/screens/testing/**',
-  'src/store/testSupport/**',
+  'src/store/testing/**',
+  'src/platform/testing/**',
   'src/app/testing/**',
 ];
 
@@ -122,14 +118,14 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testFiles, 'src/app/theme.ts', 'src/res/**'],
+    ignores: [...testFiles, 'src/theme/theme.ts', 'src/res/**'],
     rules: {
       'no-restricted-syntax': ['error', ...themeSyntax],
     },
   },
   {
     files: ['src/screens/**/*.tsx', 'src/auth/**/*.tsx', 'src/app/**/*.tsx'],
-    ignores: [...testFiles, 'src/app/theme.ts', 'src/res/**'],
+    ignores: [...testFiles, 'src/theme/theme.ts', 'src/res/**'],
     rules: {
       'no-restricted-syntax': ['error', ...themeSyntax, ...textSyntax],
     },

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { App } from './src/app/App';
-import { settingsProblem } from './src/app/config';
+import { settingsProblem } from './src/config/settings';
 import { registerBackgroundHandler } from './src/notifications';
 import { services } from './src/app/services';
 // Importing the store builds it: the one store exists before anything is registered or drawn.

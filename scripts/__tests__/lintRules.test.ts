@@ -46,7 +46,31 @@ describe('lint house rules', () => {
     [
       'the store importing the app',
       'src/store/operations/Probe.ts',
-      "export { RolesClaimName } from '../../app/config';\n",
+      "export { services } from '../../app/services';\n",
+      importRule,
+    ],
+    [
+      'the store importing the text table',
+      'src/store/operations/Probe.ts',
+      "export { TextConstants } from '../../texts/textTable';\n",
+      undefined,
+    ],
+    [
+      'the calculations importing the deployment settings',
+      'src/calc/Probe.ts',
+      "export { RolesClaimName } from '../config/settings';\n",
+      importRule,
+    ],
+    [
+      'the text table importing the store',
+      'src/texts/Probe.ts',
+      "export type { FailureKind } from '../store/failureKind';\n",
+      importRule,
+    ],
+    [
+      'the theme importing the text table',
+      'src/theme/Probe.ts',
+      "export { TextConstants } from '../texts/textTable';\n",
       importRule,
     ],
     [
@@ -76,7 +100,7 @@ describe('lint house rules', () => {
     [
       'a test reaching the fakes',
       'src/screens/home/__tests__/Probe.ts',
-      "export { createFakePlatform } from '../../../platform/fakes';\n",
+      "export { createFakePlatform } from '../../../platform/testing/fakes';\n",
       undefined,
     ],
     [
@@ -97,7 +121,7 @@ describe('lint house rules', () => {
       'export const text = { fontSize: 16 };\n',
       syntaxRule,
     ],
-    ['a hex colour in the theme', 'src/app/theme.ts', "export const line = '#333333';\n", undefined],
+    ['a hex colour in the theme', 'src/theme/theme.ts', "export const line = '#333333';\n", undefined],
     ['a hex colour in a picture', 'src/res/Probe.tsx', "export const fill = '#213f40';\n", undefined],
     [
       'a word as JSX text',
@@ -120,7 +144,7 @@ describe('lint house rules', () => {
     [
       'a text from the table',
       'src/screens/news/Probe.tsx',
-      "import { Text } from 'react-native';\nimport { TextConstants } from '../../app/texts';\nexport const p = <Text>{TextConstants.news}</Text>;\n",
+      "import { Text } from 'react-native';\nimport { TextConstants } from '../../texts/textTable';\nexport const p = <Text>{TextConstants.news}</Text>;\n",
       undefined,
     ],
   ];

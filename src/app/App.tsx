@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { AppShell } from './AppShell';
-import { settingsProblem } from './config';
+import { settingsProblem } from '../config/settings';
 import { services } from './services';
 import { StartupError } from './StartupError';
 import { store } from './store';

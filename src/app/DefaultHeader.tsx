@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import logo from '../res/logo.png';
-import { TextConstants } from './textTable';
+import { TextConstants } from '../texts/textTable';
 
 /** Width over height of logo.png (834 × 288). */
 const logoAspectRatio = 834 / 288;

@@ -2,12 +2,12 @@ import { Icon } from '../res/icons';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { logOut } from '../store/auth';
+import { logOut } from '../store/logOut';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { restoreOutbox, unsentCount } from '../store/outbox';
 import { modalName } from '../screens/controls/dialogName';
-import { Localized, TextConstants } from './texts';
-import { ColorDarkGray, ColorGray, colors, ColorWhite, fontSizes, spacing, textColor } from './theme';
+import { Localized, TextConstants } from '../texts/textTable';
+import { ColorDarkGray, ColorGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../theme/theme';
 
 /** The question before the log-out: it warns when changes have not reached the server yet. */
 export function logOutQuestion(unsent: number): string {

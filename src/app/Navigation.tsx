@@ -19,9 +19,8 @@ import { createLinking, stackForPath } from './linking';
 import { LogoutModal } from './LogoutModal';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigationTypes';
 import { RouteTargetGate } from './RouteTargetGate';
-import { routeTitles } from './texts';
-import { ColorDarkGray, lightGrayBackground } from './theme';
-import { TextConstants } from './textTable';
+import { routeTitles, TextConstants } from '../texts/textTable';
+import { ColorDarkGray, lightGrayBackground } from '../theme/theme';
 
 // A start needs only "Login" and "Forside"; the other screens (and what only they use, such as the chart
 // library) are fetched when first opened, so the first page load carries less script.

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Log } from '../platform/types';
 import { FenButton } from '../screens/controls/FenButton';
 import { describeFailure } from '../store/failures';
-import { TextConstants } from './textTable';
-import { ColorDarkGray, fontSizes, lightGrayBackground, spacing } from './theme';
+import { TextConstants } from '../texts/textTable';
+import { ColorDarkGray, fontSizes, lightGrayBackground, spacing } from '../theme/theme';
 
 export interface RenderErrorBoundaryProps {
   log: Log;

@@ -7,7 +7,8 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { openRouteTarget, routeTargetSelected, type RouteTarget } from '../store/operations';
 import { showNotice } from '../store/operations/device';
 import type { RootStackParamList } from './navigationTypes';
-import { ColorDarkGray, lightGrayBackground, TextConstants } from './texts';
+import { TextConstants } from '../texts/textTable';
+import { ColorDarkGray, lightGrayBackground } from '../theme/theme';
 
 /**
  * Draws a screen once the store holds and has selected what its address names. A screen opened

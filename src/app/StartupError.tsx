@@ -1,9 +1,9 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { SettingsProblem } from './config';
-import { TextConstants } from './textTable';
-import { ColorDarkGray, fontSizes, spacing } from './theme';
+import type { SettingsProblem } from '../config/settings';
+import { TextConstants } from '../texts/textTable';
+import { ColorDarkGray, fontSizes, spacing } from '../theme/theme';
 
 /**
  * Shown in place of the app when a build cannot run with its settings, naming what is missing or

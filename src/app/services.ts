@@ -1,7 +1,7 @@
 import { createClient } from '../api/client';
 import { createPlatformAdapters } from '../platform';
 import type { Services } from '../store/services';
-import { ApiBaseUrl, AuthClientId, AuthDomain, RequestTimeoutMs, RolesClaimName } from './config';
+import { ApiBaseUrl, AuthClientId, AuthDomain, RequestTimeoutMs, RolesClaimName } from '../config/settings';
 
 // The backend client exists before the store does, but a failed read of the stored token must log
 // the user out through the store: the store binds that here as soon as it has been built.

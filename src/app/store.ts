@@ -1,4 +1,4 @@
-import { logOut } from '../store/auth';
+import { logOut } from '../store/logOut';
 import { createAppStore } from '../store/createAppStore';
 import { bindTokenReadFailure, services } from './services';
 

@@ -1,10 +1,17 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TextConstants } from '../app/texts';
+import { TextConstants } from '../texts/textTable';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { signInInteractively, signInSilently } from '../store/operations/session';
-import { ColorDarkGray, ColorWhite, fontSizes, lightGrayBackground, spacing, textColor } from '../app/theme';
+import {
+  ColorDarkGray,
+  ColorWhite,
+  fontSizes,
+  lightGrayBackground,
+  spacing,
+  textColor,
+} from '../theme/theme';
 
 export const SignInDelayMs = 500;
 

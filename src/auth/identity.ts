@@ -1,7 +1,7 @@
 import type { AuthorizeRequest, BrowserAuth, PlatformAdapters } from '../platform/types';
 
 import { AccessTokenKey, RefreshTokenKey } from '../api/tokens';
-import { RequestTimeoutMs } from '../app/config';
+import { RequestTimeoutMs } from '../config/settings';
 import { untilAborted, withDeadline } from '../platform/deadline';
 
 export const AuthScope = 'openid offline_access profile email';

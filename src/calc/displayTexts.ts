@@ -1,6 +1,6 @@
 import type { GlueBottomStatus, RecommendationType, Wire } from '../api/valueSets';
-// The pure text table, not `app/texts`: the local backend runs these functions and must not read app settings.
-import { TextConstants } from '../app/textTable';
+// The pure text table: the local backend runs these functions too.
+import { TextConstants } from '../texts/textTable';
 
 const warningTypeTexts: Readonly<Partial<Record<string, string>>> = TextConstants.recommendationTypes;
 

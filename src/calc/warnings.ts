@@ -1,6 +1,6 @@
 import type { Warning } from '../api/records';
 import type { RecommendationTreatmentType, Wire } from '../api/valueSets';
-import { TextConstants } from '../app/textTable';
+import { TextConstants } from '../texts/textTable';
 import { isUsableDate, NaturalSortDates } from './dates';
 import { lookUpText } from './displayTexts';
 

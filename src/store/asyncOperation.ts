@@ -1,6 +1,6 @@
 import { ApiException, type Client } from '../api/client';
 import type { AsyncActionSet, AsyncError } from './actions';
-import { logOut } from './auth';
+import { logOut } from './logOut';
 import { describeForLog } from './failureLog';
 import { describeFailure } from './failures';
 import { failureKind, type FailureKind } from './failureKind';

@@ -1,11 +1,12 @@
 import { TimeoutErrorName } from '../platform/deadline';
+import { TextConstants } from '../texts/textTable';
 import type { AsyncError } from './actions';
 
 /**
  * Why a backend operation failed, as screens and the outbox need to know it:
  * no answer at all, no answer in time, signed out, the backend said no, or the backend broke.
  */
-export type FailureKind = 'offline' | 'timeout' | 'signedOut' | 'refused' | 'server';
+export type FailureKind = keyof typeof TextConstants.failureKinds;
 
 /**
  * The error name a call past its deadline is thrown with. A timed-out call is a transport failure

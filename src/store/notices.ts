@@ -1,6 +1,6 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
-import { TextConstants } from '../app/textTable';
+import { TextConstants } from '../texts/textTable';
 import type { Log, Notice } from '../platform/types';
 import {
   CreateRegistrationAction,

@@ -1,4 +1,4 @@
-import { createFakeSecureStorage } from '../../platform/fakes';
+import { createFakeSecureStorage } from '../../platform/testing/fakes';
 import type { Log } from '../../platform/types';
 import {
   ApiException,

@@ -5,7 +5,7 @@ import {
   isLoopbackHost,
   readSettings,
   type SettingsEnv,
-} from '../../app/config';
+} from '../../config/settings';
 import { buildUrl } from '../client';
 import { endpoints } from '../endpoints';
 

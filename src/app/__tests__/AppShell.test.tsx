@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { createFakePlatform, type FakePlatformOptions } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatformOptions } from '../../platform/testing/fakes';
 import type { RuntimePermission } from '../../platform/types';
 import { AppShell } from '../AppShell';
 import * as NavigationModule from '../Navigation';

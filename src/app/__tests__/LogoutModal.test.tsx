@@ -2,18 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { createFakePlatform, makeFakeJwt } from '../../platform/fakes';
+import { createFakePlatform, makeFakeJwt } from '../../platform/testing/fakes';
 import { outboxStorageKey } from '../../store/outbox';
-import type * as Auth from '../../store/auth';
-import { logOut } from '../../store/auth';
+import type * as Auth from '../../store/logOut';
+import { logOut } from '../../store/logOut';
 import type { AppThunk } from '../../store/types';
 import { LogoutModal, logOutQuestion } from '../LogoutModal';
 import { storeWithoutBackend } from '../testing/storeWithoutBackend';
 
 // The real log-out, but a test may hold its completion back to see the busy state.
 let mockLogOutHeldBy: Promise<void> | undefined;
-jest.mock('../../store/auth', () => {
-  const actual: typeof Auth = jest.requireActual('../../store/auth');
+jest.mock('../../store/logOut', () => {
+  const actual: typeof Auth = jest.requireActual('../../store/logOut');
   return {
     ...actual,
     logOut: jest.fn((): AppThunk<Promise<void> | void> => (...args) => {

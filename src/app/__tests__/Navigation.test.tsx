@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../platform/testing/fakes';
 import { logOutAction, setIsAuth } from '../../store/actions';
 import type { RootState } from '../../store/rootReducer';
 import { Navigation } from '../Navigation';

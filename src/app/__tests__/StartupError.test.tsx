@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 jest.mock('../../platform', () => {
-  const { createFakePlatform } = jest.requireActual('../../platform/fakes');
+  const { createFakePlatform } = jest.requireActual('../../platform/testing/fakes');
   return { createPlatformAdapters: () => createFakePlatform().platform };
 });
 
@@ -17,10 +17,10 @@ describe('a release build without its settings', () => {
     process.env = { ...saved, NODE_ENV: 'production' };
     for (const key of Object.keys(process.env)) if (key.startsWith('EXPO_PUBLIC_')) delete process.env[key];
     let App: typeof import('../App').App | undefined;
-    let config: typeof import('../config') | undefined;
+    let config: typeof import('../../config/settings') | undefined;
     jest.isolateModules(() => {
       App = (require('../App') as typeof import('../App')).App;
-      config = require('../config') as typeof import('../config');
+      config = require('../../config/settings') as typeof import('../../config/settings');
     });
     if (!App || !config) throw new Error('the app did not load');
 
@@ -50,9 +50,9 @@ describe('a release build without its settings', () => {
       EXPO_PUBLIC_AUTH_CLIENT_ID: 'app',
       EXPO_PUBLIC_ROLES_CLAIM_NAME: 'roles',
     };
-    let config: typeof import('../config') | undefined;
+    let config: typeof import('../../config/settings') | undefined;
     jest.isolateModules(() => {
-      config = require('../config') as typeof import('../config');
+      config = require('../../config/settings') as typeof import('../../config/settings');
     });
     expect(config?.settingsProblem).toBeUndefined();
     expect(config?.ApiBaseUrl).toBe('https://api.fennora.dk');

@@ -2,12 +2,12 @@
 import { AppRegistry } from 'react-native';
 
 import * as platformModule from '../../platform';
-import type { FakePlatform } from '../../platform/fakes';
+import type { FakePlatform } from '../../platform/testing/fakes';
 import { setIsAuth } from '../../store/actions';
 
 // The entry gets the in-memory adapters; the test reads them back as `fakes`.
 jest.mock('../../platform', () => {
-  const { createFakePlatform } = jest.requireActual('../../platform/fakes');
+  const { createFakePlatform } = jest.requireActual('../../platform/testing/fakes');
   const fakes = createFakePlatform();
   return { createPlatformAdapters: () => fakes.platform, fakes };
 });

@@ -1,6 +1,6 @@
 import { createClient } from '../../api/client';
-import type { FakePlatform } from '../../platform/fakes';
-import { RolesClaimName } from '../config';
+import type { FakePlatform } from '../../platform/testing/fakes';
+import { RolesClaimName } from '../../config/settings';
 import { createAppStore, type AppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 

@@ -4,9 +4,9 @@ import { Provider } from 'react-redux';
 
 import { AccessTokenKey } from '../../api/tokens';
 import type { Client } from '../../api/client';
-import { RolesClaimName } from '../../app/config';
-import { ColorDarkGray } from '../../app/texts';
-import { createFakePlatform } from '../../platform/fakes';
+import { RolesClaimName } from '../../config/settings';
+import { ColorDarkGray } from '../../theme/theme';
+import { createFakePlatform } from '../../platform/testing/fakes';
 import { setIsAuth as setIsAuthAction } from '../../store/actions';
 import { createAppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';

@@ -1,7 +1,7 @@
 import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
-import { createFakePlatform, createFakeRefreshLock, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, createFakeRefreshLock, type FakePlatform } from '../../platform/testing/fakes';
 import type { TokenAnswer } from '../../platform/types';
-import { deferred } from '../../store/testSupport/deferred';
+import { deferred } from '../../store/testing/deferred';
 import { getToken, tryRefreshToken } from '../identity';
 
 const stored = (fake: FakePlatform) => Object.fromEntries(fake.secureStorage.entries);

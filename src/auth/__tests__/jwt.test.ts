@@ -1,5 +1,5 @@
 import { AccessTokenKey } from '../../api/tokens';
-import { createFakeSecureStorage, makeFakeJwt } from '../../platform/fakes';
+import { createFakeSecureStorage, makeFakeJwt } from '../../platform/testing/fakes';
 import { decodeBase64Url, decodeJwtToken, getFieldFromToken } from '../jwt';
 
 // Middle parts written by hand, so the URL-safe characters and the fill are exactly as shown.

@@ -54,7 +54,7 @@ describe('display texts', () => {
 describe('the calculations outside the app', () => {
   it('load without reading the app settings, as the local backend does', () => {
     jest.isolateModules(() => {
-      jest.doMock('../../app/config', () => {
+      jest.doMock('../../config/settings', () => {
         throw new Error('the app settings were read');
       });
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the settings module is a trap

@@ -1,4 +1,4 @@
-import { createFailingPush, createFakePlatform } from '../../platform/fakes';
+import { createFailingPush, createFakePlatform } from '../../platform/testing/fakes';
 import type { PlatformOS, RuntimePermission } from '../../platform/types';
 import {
   askPermission,

@@ -1,4 +1,4 @@
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../platform/testing/fakes';
 import {
   farmTopic,
   newsTopic,

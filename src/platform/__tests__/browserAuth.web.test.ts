@@ -1,7 +1,7 @@
 import { createHash, webcrypto } from 'node:crypto';
 
 import { type BrowserEnvironment, createBrowserAuth, type FrameRunner } from '../browserAuth.web';
-import { createFakeLog } from '../fakes';
+import { createFakeLog } from '../testing/fakes';
 import type { FetchLike } from '../oidc';
 
 const app = 'http://127.0.0.1:8081';

@@ -1,5 +1,5 @@
 import { decodeJwtToken } from '../../auth/jwt';
-import { createFakePlatform, createFakeRefreshLock, makeFakeJwt } from '../fakes';
+import { createFakePlatform, createFakeRefreshLock, makeFakeJwt } from '../testing/fakes';
 
 describe('createFakePlatform', () => {
   it('starts from the given storage, permissions and os, and records what it is asked', async () => {

@@ -1,4 +1,4 @@
-import { makeFakeJwt } from '../fakes';
+import { makeFakeJwt } from '../testing/fakes';
 import { createConsoleLog, redact, redactDetail } from '../log';
 
 const jwt = makeFakeJwt({ sub: 'user-1', roles: ['Admin'] });

@@ -1,4 +1,4 @@
-import { createFakeLog, createFakeSecureStorage } from '../fakes';
+import { createFakeLog, createFakeSecureStorage } from '../testing/fakes';
 import { createWebPushService, installationIdKey, type WebPushEnvironment } from '../push.web';
 import type { PushMessage } from '../types';
 

@@ -1,8 +1,8 @@
 import { Icon } from '../../res/icons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { ColorDarkGray } from '../../app/theme';
-import { TextConstants } from '../../app/texts';
+import { ColorDarkGray } from '../../theme/theme';
+import { TextConstants } from '../../texts/textTable';
 
 export interface CheckBoxWrapperProps<T> {
   isSelected: boolean;

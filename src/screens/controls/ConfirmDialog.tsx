@@ -1,10 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { modalName } from './dialogName';
 import { FenButton } from './FenButton';
-import { ColorGray, ColorRed, colors, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorGray, ColorRed, colors, ColorWhite, fontSizes, spacing, textColor } from '../../theme/theme';
 
 export interface ConfirmDialogProps {
   visible: boolean;

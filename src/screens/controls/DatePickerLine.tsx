@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { getDateString } from '../../calc/dates';
-import { colors, fontSizes } from '../../app/theme';
+import { colors, fontSizes } from '../../theme/theme';
 import { Calendar } from '../../res/calendar';
 
 export interface FenDatePickerProps {

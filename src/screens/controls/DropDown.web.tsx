@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { fontSizes } from '../../app/theme';
+import { fontSizes } from '../../theme/theme';
 import type { DropDownProps } from './DropDown';
 
 export type { DropDownProps } from './DropDown';

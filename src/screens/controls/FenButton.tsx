@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ColorDarkGray, ColorGray, ColorRed, ColorWhite, colors, fontSizes } from '../../app/theme';
+import { ColorDarkGray, ColorGray, ColorRed, ColorWhite, colors, fontSizes } from '../../theme/theme';
 
 export interface FenButtonProps {
   title: string;

@@ -2,10 +2,10 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import React, { useEffect } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { FenButton } from './FenButton';
 import { DatePickerLine, useDatePickerState, type FenDatePickerProps } from './DatePickerLine';
-import { ColorDarkGray, ColorGray, ColorWhite, spacing } from '../../app/theme';
+import { ColorDarkGray, ColorGray, ColorWhite, spacing } from '../../theme/theme';
 
 export type { FenDatePickerProps } from './DatePickerLine';
 

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { DatePickerLine, useDatePickerState, type FenDatePickerProps } from './DatePickerLine';
 import { dateInputValue, withPickedDay } from './dateInput';
-import { fontSizes } from '../../app/theme';
+import { fontSizes } from '../../theme/theme';
 
 export type { FenDatePickerProps } from './DatePickerLine';
 

@@ -9,7 +9,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { Icon } from '../../res/icons';
 import { DropDown } from './DropDown';
 import {
@@ -20,7 +20,7 @@ import {
   optionForWebEntry,
 } from './pickerChoice';
 import type { PickerOption } from './types';
-import { fontSizes, textColor } from '../../app/theme';
+import { fontSizes, textColor } from '../../theme/theme';
 
 export interface FenPickerProps<T> {
   pickerOptions: readonly PickerOption[];

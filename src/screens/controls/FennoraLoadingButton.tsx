@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
 import { FenButton } from './FenButton';
-import { ColorWhite } from '../../app/theme';
+import { ColorWhite } from '../../theme/theme';
 
 export interface FennoraLoadingButtonProps {
   loading: boolean;

@@ -14,7 +14,7 @@ import { GenerateDataForLocation } from './GenerateDataForLocation';
 import { LoadingLine } from './LoadingLine';
 import { pageStyles } from './pageStyles';
 import type { FormSection } from './types';
-import { ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorWhite, fontSizes, spacing, textColor } from '../../theme/theme';
 
 export interface FormPageProps {
   title: string;

@@ -1,7 +1,7 @@
 import { Icon } from '../../res/icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../app/theme';
+import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../theme/theme';
 
 export interface HeaderBandProps {
   /** Nothing, for a pest without a name: the band keeps its place with an empty title. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorDarkGray, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorDarkGray, ColorWhite, fontSizes, spacing, textColor } from '../../theme/theme';
 
 export interface InputTitleProps {
   number: number;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { fontSizes, spacing, textColor } from '../../app/theme';
+import { fontSizes, spacing, textColor } from '../../theme/theme';
 
 /** A spinner with a short text, in place of content that is not known yet. */
 export function LoadingLine({ text }: { text: string }): React.JSX.Element {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TextConstants } from '../../app/texts';
-import { ColorRed, colors, fontSizes, spacing, textColor } from '../../app/theme';
+import { TextConstants } from '../../texts/textTable';
+import { ColorRed, colors, fontSizes, spacing, textColor } from '../../theme/theme';
 import { Icon } from '../../res/icons';
 
 export interface PendingMarkProps {

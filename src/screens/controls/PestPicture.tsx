@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AgerugleHvid } from '../../res/agerugle_hvid';
 import { GulerodsflueHvid } from '../../res/gulerodsflue_hvid';
-import { ColorRed } from '../../app/theme';
+import { ColorRed } from '../../theme/theme';
 
 /** The white pest picture for a red or grey disc: the carrot fly for "CarrotFly", the turnip moth otherwise. */
 export function PestPicture({ pest, size }: { pest: unknown; size: number }): React.JSX.Element {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { colors, fontSizes, spacing } from '../../app/theme';
+import { colors, fontSizes, spacing } from '../../theme/theme';
 
 /**
  * The keyboard a field asks for: whole numbers a number pad, decimals a decimal pad, signed

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PestPicture } from './PestPicture';
-import { ColorGray, ColorRed, fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorGray, ColorRed, fontSizes, spacing, textColor } from '../../theme/theme';
 
 export interface WarningTypeProps<V extends string | number> {
   value: V;

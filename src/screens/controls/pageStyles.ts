@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
-import { colors, ColorWhite, lightGrayBackground, spacing } from '../../app/theme';
+import { colors, ColorWhite, lightGrayBackground, spacing } from '../../theme/theme';
 
 export const pageStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: lightGrayBackground, padding: spacing.xl },

@@ -3,7 +3,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { PestType } from '../../api/records';
 import type { ScreenProps } from '../../app/navigationTypes';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
 import { getPestTypesByType } from '../../store/operations/backend';
@@ -39,7 +39,7 @@ import {
   formStateFromLocation,
   withStorePestTypes,
 } from './locationForm';
-import { ColorDarkGray, ColorWhite } from '../../app/theme';
+import { ColorDarkGray, ColorWhite } from '../../theme/theme';
 
 // Section builders: each gives one numbered section of the form.
 

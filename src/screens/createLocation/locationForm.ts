@@ -1,5 +1,5 @@
 import type { FarmDto, Location, PestType } from '../../api/records';
-import { Localized, TextConstants } from '../../app/texts';
+import { Localized, TextConstants } from '../../texts/textTable';
 import type { PickerOption } from '../controls/types';
 import { readCoordinate, readTrapTotal } from '../forms/numberEntries';
 import { GetUsePheromoneConfusion, GetUsesDifferentTrapTypes } from '../forms/pestRules';

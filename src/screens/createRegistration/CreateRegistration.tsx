@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { Location } from '../../api/records';
 import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSets';
 import type { ScreenProps } from '../../app/navigationTypes';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
 import {
@@ -43,7 +43,7 @@ import {
   wantsTreatment,
   type CreateRegistrationState,
 } from './createRegistrationForm';
-import { spacing } from '../../app/theme';
+import { spacing } from '../../theme/theme';
 
 /** Records one inspection of a location's traps. */
 export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistration'>): React.JSX.Element {

@@ -1,6 +1,6 @@
 import type { Location, RegisteredTreatment, Registration } from '../../api/records';
 import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSets';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { getStartOfDay } from '../../store/formDates';
 import type { PickerOption } from '../controls/types';
 import { readTreatmentAmount } from '../forms/numberEntries';

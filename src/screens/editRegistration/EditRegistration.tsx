@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { GlueBottomStatus } from '../../api/valueSets';
 import type { ScreenProps } from '../../app/navigationTypes';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
 import {
@@ -47,7 +47,7 @@ import {
   type EditRegistrationState,
   type EditSource,
 } from './editRegistrationForm';
-import { ColorRed, spacing } from '../../app/theme';
+import { ColorRed, spacing } from '../../theme/theme';
 
 /** Corrects a stored registration: its date, counts and the pest's answers. */
 export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>): React.JSX.Element {

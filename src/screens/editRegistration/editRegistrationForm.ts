@@ -13,7 +13,7 @@ import {
 } from '../forms/registrationEntries';
 import { UsesCapsuled, UsesDamagePercentage, UsesGlueBottom, UsesRainAndWatering } from '../forms/pestRules';
 import { firstReason, notAfterToday, passesAll, rule, type Rule } from '../forms/reasons';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 
 export interface EditRegistrationState {
   selectedLocation: Location | undefined;

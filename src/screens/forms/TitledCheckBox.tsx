@@ -1,7 +1,7 @@
 import { Icon } from '../../res/icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../../theme/theme';
 
 export interface TitledCheckBoxProps {
   title: string;

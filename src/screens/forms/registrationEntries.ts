@@ -1,6 +1,6 @@
 import type { Location, Registration, Trap } from '../../api/records';
 import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSets';
-import { Localized } from '../../app/texts';
+import { Localized } from '../../texts/textTable';
 import { getStartOfDay, isCalendarDate } from '../../store/formDates';
 import { readDamage, readMillimetres, readTrapCount, type Reading } from './numberEntries';
 import {

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Registration } from '../../api/records';
 import type { GlueBottomStatus, Wire } from '../../api/valueSets';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { FenDatePicker } from '../controls/FenDatePicker';
 import { FenPicker } from '../controls/FenPicker';
 import { pageStyles } from '../controls/pageStyles';

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { clearDraft, encodeDraft, loadDraft, saveDraft, type DraftForm } from '../../store/drafts';
 import { useAppDispatch } from '../../store/hooks';
 import { ConfirmDialog } from '../controls/ConfirmDialog';

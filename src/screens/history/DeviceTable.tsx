@@ -6,8 +6,8 @@ import { PendingMark, pendingMarkText } from '../controls/PendingMark';
 import { useAppDispatch } from '../../store/hooks';
 import { asWord } from '../controls/visibleText';
 import { headerFontSize, type RowTemplate, type TableColumn } from './tableModel';
-import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing } from '../../app/theme';
-import { TextConstants } from '../../app/texts';
+import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing } from '../../theme/theme';
+import { TextConstants } from '../../texts/textTable';
 
 export interface DeviceTableProps<T> {
   columns: readonly TableColumn[];

@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import type { ScreenProps } from '../../app/navigationTypes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { seasonStatus } from '../../store/slices/loads';
@@ -27,7 +27,7 @@ import {
   shownRegistrationCount,
   type FruitTableData,
 } from './tableModel';
-import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../app/theme';
+import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../theme/theme';
 
 /** The season's registrations of the page the user came from, as a table, with the e-mail export. */
 export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.Element {

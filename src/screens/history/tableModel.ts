@@ -9,7 +9,7 @@ import {
 } from '../../calc/registrations';
 import { sortBy } from '../../calc/sorting';
 import { groupBy } from '../../calc/texts';
-import { Localized, TextConstants } from '../../app/texts';
+import { Localized, TextConstants } from '../../texts/textTable';
 import type { PendingMark, ShownRegistration } from '../../store/outbox';
 import type { LoadStatus } from '../../store/slices/loads';
 import type { PickerOption } from '../controls/types';

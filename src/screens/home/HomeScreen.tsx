@@ -3,7 +3,7 @@ import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'rea
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RegistrationType } from '../../api/valueSets';
 import { stackFor } from '../../app/navigationTypes';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   GetNewsItems,
@@ -42,7 +42,7 @@ import { PendingLocations } from './PendingLocations';
 import { useStackNavigation } from './navigation';
 import { NewsCard } from './NewsCard';
 import { ReAuth } from './ReAuth';
-import { fontSizes, spacing, textColor } from '../../app/theme';
+import { fontSizes, spacing, textColor } from '../../theme/theme';
 
 /** The signed-in user's start page: the farm, its locations or pests, and the news. */
 export function HomeScreen(): React.JSX.Element | null {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Location } from '../../api/records';
-import { Localized } from '../../app/texts';
+import { Localized } from '../../texts/textTable';
 import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -9,7 +9,7 @@ import { SetSelectedInsectType, setCurrentLocationId } from '../../store/operati
 import { cardSurface } from '../controls/pageStyles';
 import { farmTypeOf } from './homeModel';
 import { useStackNavigation } from './navigation';
-import { fontSizes, spacing, textColor } from '../../app/theme';
+import { fontSizes, spacing, textColor } from '../../theme/theme';
 
 /** A card that opens a vegetable field, or on a fruit farm the pest that the location traps for. */
 export function LocationChip({ location }: { location: Location }): React.JSX.Element {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NewsItem } from '../../api/records';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 import { getDateString } from '../../calc/dates';
 import { Calendar } from '../../res/calendar';
 import { News } from '../../res/news';
@@ -10,7 +10,7 @@ import { setSelectedNewsItem } from '../../store/operations';
 import { FenButton } from '../controls/FenButton';
 import { cardSurface } from '../controls/pageStyles';
 import { useStackNavigation } from './navigation';
-import { ColorDarkGray, fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorDarkGray, fontSizes, spacing, textColor } from '../../theme/theme';
 
 /** A news card of the home screen's strip; "Se mere" opens the whole item. */
 export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {

@@ -2,8 +2,8 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { FarmDto } from '../../api/records';
-import { TextConstants } from '../../app/texts';
-import { ColorRed, fontSizes, spacing, textColor } from '../../app/theme';
+import { TextConstants } from '../../texts/textTable';
+import { ColorRed, fontSizes, spacing, textColor } from '../../theme/theme';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { deleteQueuedChange, editQueuedLocation, type OutboxItem } from '../../store/outbox';
 import { ConfirmDialog } from '../controls/ConfirmDialog';

@@ -9,7 +9,7 @@ import {
 } from 'react-native-chart-kit/v2';
 import { G, Path } from 'react-native-svg';
 
-import { Localized } from '../../app/texts';
+import { Localized } from '../../texts/textTable';
 import { capitalizeFirstLetter } from '../../calc/displayTexts';
 import { cardSurface } from '../controls/pageStyles';
 import {
@@ -27,7 +27,15 @@ import {
   type PestChart,
   type PlacedMark,
 } from './catchChartModel';
-import { ColorDarkGray, ColorGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
+import {
+  ColorDarkGray,
+  ColorGray,
+  colors,
+  ColorWhite,
+  fontSizes,
+  spacing,
+  textColor,
+} from '../../theme/theme';
 
 export interface CatchChartProps {
   chart: PestChart;

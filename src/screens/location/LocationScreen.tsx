@@ -2,7 +2,7 @@ import { Icon } from '../../res/icons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Location, Warning } from '../../api/records';
-import { Localized, TextConstants } from '../../app/texts';
+import { Localized, TextConstants } from '../../texts/textTable';
 import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -45,7 +45,7 @@ import {
   fontSizes,
   spacing,
   textColor,
-} from '../../app/theme';
+} from '../../theme/theme';
 
 const findLocation = (locations: readonly Location[], id: number | undefined): Location | undefined =>
   locations.find((location) => location.id === id);

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Warning } from '../../api/records';
 import { RegistrationType, type Wire } from '../../api/valueSets';
-import { Localized, TextConstants } from '../../app/texts';
+import { Localized, TextConstants } from '../../texts/textTable';
 import { getDateString } from '../../calc/dates';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectedPageLocationId, setSelectedWarning } from '../../store/operations';
@@ -11,7 +11,7 @@ import { cardSurface } from '../controls/pageStyles';
 import { PestDisc } from '../controls/PestPicture';
 import { asWord } from '../controls/visibleText';
 import { useStackNavigation } from '../home/navigation';
-import { ColorDarkGray, ColorWhite, fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorDarkGray, ColorWhite, fontSizes, spacing, textColor } from '../../theme/theme';
 
 export interface WarningChipProps {
   warning: Warning;

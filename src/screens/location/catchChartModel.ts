@@ -8,14 +8,14 @@ import dayjs from 'dayjs';
 
 import type { FarmDto, Location, Registration, Warning } from '../../api/records';
 import type { RecommendationType, RegistrationType, Wire } from '../../api/valueSets';
-import { Localized, TextConstants } from '../../app/texts';
+import { Localized, TextConstants } from '../../texts/textTable';
 import { isUsableDate } from '../../calc/dates';
 import { calculateInsectsPerTrapFigure, inDateOrder } from '../../calc/insects';
 import { GetWarningTypeText } from '../../calc/displayTexts';
 import { pestTypeEnabledInLocation } from '../../calc/registrations';
 import { treatmentTypeToString } from '../../calc/warnings';
 import type { WarningEntry } from '../../store/slices/warnings';
-import { ColorDarkGray, ColorWhite, recommendationColors, seriesColors } from '../../app/theme';
+import { ColorDarkGray, ColorWhite, recommendationColors, seriesColors } from '../../theme/theme';
 
 type Pest = Wire<RegistrationType>;
 

@@ -5,7 +5,7 @@ import { News } from '../../res/news';
 import { useAppSelector } from '../../store/hooks';
 import { pageStyles } from '../controls/pageStyles';
 import { WarningText } from '../warning/WarningText';
-import { fontSizes, spacing, textColor } from '../../app/theme';
+import { fontSizes, spacing, textColor } from '../../theme/theme';
 
 /** One news item in full: heading, date and the whole text. */
 export function NewsScreen(): React.JSX.Element {

@@ -1,8 +1,8 @@
 // The core both screen harnesses share: a real store over fake platform adapters, whose backend
 // client sends every request, parsed, to a scripted backend.
 import { Client, type HttpResponse, type HttpTransport, type RequestOptions } from '../../api/client';
-import { RolesClaimName } from '../../app/config';
-import type { FakePlatform } from '../../platform/fakes';
+import { RolesClaimName } from '../../config/settings';
+import type { FakePlatform } from '../../platform/testing/fakes';
 import { createAppStore, type AppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 

@@ -6,7 +6,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 import type { PlatformOS } from '../../platform/types';
-import { createFakePlatform, makeFakeJwt, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, makeFakeJwt, type FakePlatform } from '../../platform/testing/fakes';
 import type { AppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 import { storeOverFakeBackend, type Answer } from './fakeBackend';

@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
 import type { RootStackParamList, RouteName } from '../../app/navigationTypes';
-import { createFakePlatform, fakeAccessToken, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, fakeAccessToken, type FakePlatform } from '../../platform/testing/fakes';
 import type { AppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 import { storeOverFakeBackend, type Answer, type IncomingRequest } from './fakeBackend';

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/navigationTypes';
-import { Localized } from '../../app/texts';
+import { Localized } from '../../texts/textTable';
 import { getDateString } from '../../calc/dates';
 import { MarkHvid } from '../../res/mark_hvid';
 import { useAppSelector } from '../../store/hooks';
@@ -18,7 +18,7 @@ import {
   warningFarmType,
 } from './warningModel';
 import { WarningText } from './WarningText';
-import { fontSizes, spacing, textColor } from '../../app/theme';
+import { fontSizes, spacing, textColor } from '../../theme/theme';
 
 /** One warning: the pest, its date, the insects per trap, the recommendation and the comment. */
 export function WarningScreen(): React.JSX.Element {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorDarkGray, ColorGray, fontSizes, spacing, textColor } from '../../app/theme';
+import { ColorDarkGray, ColorGray, fontSizes, spacing, textColor } from '../../theme/theme';
 
 export interface WarningTextProps {
   topText: string;

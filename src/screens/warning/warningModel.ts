@@ -4,7 +4,7 @@ import { GetWarningTypeText } from '../../calc/displayTexts';
 import { calculateInsectsPerTrapFigure } from '../../calc/insects';
 import { treatmentTypeToString } from '../../calc/warnings';
 import type { WarningEntry } from '../../store/slices/warnings';
-import { TextConstants } from '../../app/texts';
+import { TextConstants } from '../../texts/textTable';
 
 /** The selected warning; when several entries hold it, the one of the last entry. */
 export function findSelectedWarning(

@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { ApiException, Client, UnexpectedServerErrorText } from '../../api/client';
 import { getRegistrations, logOutAction } from '../actions';
 import { AsyncOperationBuilder } from '../asyncOperation';
-import { createHarness, deferred, typesOf } from '../testSupport/harness';
+import { createHarness, deferred, typesOf } from '../testing/harness';
 
 const type = 'registrations/GET_REGISTRATIONS';
 const apiFailure = (status: number) =>

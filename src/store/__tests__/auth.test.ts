@@ -2,8 +2,9 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
 import { getRegistrations, logOutAction, setIsAuth as setIsAuthAction, SetUserEmailAction } from '../actions';
-import { authReducer, logOut, setIsAuth, signOut, type AuthState } from '../auth';
-import { createHarness, deferred } from '../testSupport/harness';
+import { authReducer, type AuthState } from '../auth';
+import { logOut, setIsAuth, signOut } from '../logOut';
+import { createHarness, deferred } from '../testing/harness';
 
 const signedIn = { [AccessTokenKey]: 'access-1', [RefreshTokenKey]: 'refresh-1' };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

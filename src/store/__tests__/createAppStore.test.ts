@@ -1,7 +1,7 @@
 import { Registration } from '../../api/records';
 import { getRegistrations } from '../actions';
 import { createAppStore } from '../createAppStore';
-import { createHarness } from '../testSupport/harness';
+import { createHarness } from '../testing/harness';
 
 describe('createAppStore', () => {
   it('accepts decoded records with date-times without a serializability warning', () => {

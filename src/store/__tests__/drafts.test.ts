@@ -1,7 +1,7 @@
 import { AccessTokenKey } from '../../api/tokens';
-import { makeFakeJwt } from '../../platform/fakes';
+import { makeFakeJwt } from '../../platform/testing/fakes';
 import { clearDraft, decodeDraft, draftStorageKey, encodeDraft, loadDraft, saveDraft } from '../drafts';
-import { createHarness } from '../testSupport/harness';
+import { createHarness } from '../testing/harness';
 
 describe('draft text', () => {
   it('keeps dates as instants, an invalid date as invalid, and everything else as it was', () => {

@@ -3,8 +3,8 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { ApiException, UnexpectedServerErrorText } from '../../api/client';
 import { CoreAndPomeFruitEmail, type FarmDto, type Location } from '../../api/records';
 import { AccessTokenKey } from '../../api/tokens';
-import { RolesClaimName } from '../../app/config';
-import { makeFakeJwt } from '../../platform/fakes';
+import { RolesClaimName } from '../../config/settings';
+import { makeFakeJwt } from '../../platform/testing/fakes';
 import {
   CreateLocationAction,
   CreateRegistrationAction,
@@ -50,7 +50,7 @@ import {
   type CoreAndPomeFruitEmailRow,
 } from '../operations';
 import type { AppThunk } from '../types';
-import { createHarness, typesOf, type ClientMember } from '../testSupport/harness';
+import { createHarness, typesOf, type ClientMember } from '../testing/harness';
 
 const location: Location = { id: 5, name: 'Mark 1' };
 const registration = { id: 9, locationId: 5 };

@@ -7,7 +7,7 @@ import {
   selectedPageLocationId,
   type RouteTarget,
 } from '../operations';
-import { createHarness, type Harness } from '../testSupport/harness';
+import { createHarness, type Harness } from '../testing/harness';
 
 const year = new Date().getFullYear();
 const vegetables: FarmDto = {

@@ -1,10 +1,10 @@
 import { ApiException } from '../../api/client';
 import { getAccessTokenFromStorage } from '../../api/tokens';
 import type { FarmDto, Location } from '../../api/records';
-import { TextConstants } from '../../app/textTable';
+import { TextConstants } from '../../texts/textTable';
 import { sortBy } from '../../calc/sorting';
 import { NaturalSortString } from '../../calc/texts';
-import { logOut } from '../auth';
+import { logOut } from '../logOut';
 import { GetFarmsAction, GetLocationsAction, SetUserEmailAction } from '../actions';
 import { describeForLog } from '../failureLog';
 import { describeFailure } from '../failures';

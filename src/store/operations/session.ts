@@ -1,5 +1,5 @@
 import { getToken, tryRefreshToken } from '../../auth/identity';
-import { setIsAuth, signOut } from '../auth';
+import { setIsAuth, signOut } from '../logOut';
 import type { AppThunk } from '../types';
 
 // The sign-in and the token refresh as store operations, over the identity client.

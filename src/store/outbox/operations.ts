@@ -17,7 +17,7 @@ import {
   OutboxTreatmentStoredAction,
   type AsyncError,
 } from '../actions';
-import { logOut } from '../auth';
+import { logOut } from '../logOut';
 import { describeFailure } from '../failures';
 import { failureKind, type FailureKind } from '../failureKind';
 import { getWarningsByFarmYearId } from '../operations/backend';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
-import { createFailingPush } from '../../../platform/fakes';
+import { createFailingPush } from '../../../platform/testing/fakes';
 import type { PushMessage } from '../../../platform/types';
 import { HomeScreen } from '../HomeScreen';
 import { farmJson, fruitFarm, newsJson, vegetableFarm } from '../../testing/backendJson';

@@ -4,8 +4,8 @@ import { Provider } from 'react-redux';
 
 import { AccessTokenKey, RefreshTokenKey } from '../../../api/tokens';
 import type { Client } from '../../../api/client';
-import { RolesClaimName } from '../../../app/config';
-import { createFakePlatform } from '../../../platform/fakes';
+import { RolesClaimName } from '../../../config/settings';
+import { createFakePlatform } from '../../../platform/testing/fakes';
 import { createAppStore } from '../../../store/createAppStore';
 import { ReAuth } from '../ReAuth';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FarmDto, Warning } from '../../../api/records';
 import { GetWarningsByLocationAction } from '../../../store/actions';
 import { GetRegistrations, getWarningsByFarmYearId, selectedPageLocationId } from '../../../store/operations';
-import { deferred } from '../../../store/testSupport/deferred';
+import { deferred } from '../../../store/testing/deferred';
 import type { RootState } from '../../../store/rootReducer';
 import { fruitFarm, vegetableFarm } from '../../testing/backendJson';
 import { createHarness, renderStack, type Harness } from '../../testing/stackHarness';

@@ -1,6 +1,6 @@
 import { AccessTokenKey } from '../../../api/tokens';
 import type { Location, RegisteredTreatment, Registration } from '../../../api/records';
-import { createFakeSecureStorage } from '../../../platform/fakes';
+import { createFakeSecureStorage } from '../../../platform/testing/fakes';
 import {
   deleteQueuedChange,
   outboxStorageKey,
@@ -22,7 +22,7 @@ import {
   startApp,
   type AppRun,
   type FakeServer,
-} from '../../testSupport/fakeServer';
+} from '../../testing/fakeServer';
 
 const day = (d: number) => new Date(2026, 4, d);
 

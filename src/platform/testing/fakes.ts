@@ -20,7 +20,7 @@ import type {
   RuntimePermission,
   SecureStorage,
   TokenAnswer,
-} from './types';
+} from '../types';
 
 const base64UrlAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 

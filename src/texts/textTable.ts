@@ -1,10 +1,9 @@
 /**
- * The Danish texts of the app by key and the date display form (the named colours are in `theme.ts`).
+ * The Danish texts of the app by key and the date display form (the named colours are in `src/theme/theme.ts`).
  * Screens read plain entries directly or go through `Localized`, which also reads the groups.
  * Plain data only (no settings, no React Native), so the calculations and the local backend can read it too.
  */
 import type { CropType, RecommendationType, RegistrationType, TreatmentChoices } from '../api/valueSets';
-import type { FailureKind } from '../store/failureKind';
 
 const plainEntries = {
   appName: 'Fennora Varslinger',
@@ -248,7 +247,7 @@ const groups = {
     signedOut: 'Du er blevet logget ud',
     refused: 'Serveren afviste ændringen',
     server: 'Der opstod en fejl på serveren',
-  } satisfies Record<FailureKind, string>,
+  },
 } as const;
 
 export type PlainTextKey = keyof typeof plainEntries;
@@ -308,6 +307,3 @@ export const routeTitles = {
 
 /** Display form of dates: day, month and year as two digits each (5 March 2024 is 05/03/24). */
 export const DateFormat = 'DD/MM/YY';
-
-// The named colours moved to the theme; they stay importable from here.
-export { ColorDarkGray, ColorGray, ColorRed, ColorWhite, lightGrayBackground, textColor } from './theme';

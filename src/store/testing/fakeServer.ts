@@ -1,12 +1,12 @@
 import { Client, type HttpResponse, type HttpTransport, type RequestOptions } from '../../api/client';
 import { AccessTokenKey } from '../../api/tokens';
-import { RolesClaimName } from '../../app/config';
+import { RolesClaimName } from '../../config/settings';
 import {
   createFakePlatform,
   makeFakeJwt,
   type FakePlatform,
   type FakeSecureStorage,
-} from '../../platform/fakes';
+} from '../../platform/testing/fakes';
 import { createAppStore, type AppStore } from '../createAppStore';
 import type { RootState } from '../rootReducer';
 

@@ -1,5 +1,5 @@
 import { CropType, RegistrationType, TreatmentChoices } from '../../api/valueSets';
-import { Localized, TextConstants } from '../texts';
+import { Localized, TextConstants } from '../textTable';
 
 describe('Localized', () => {
   it.each([

@@ -1,8 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { Client } from '../../api/client';
-import { RolesClaimName } from '../../app/config';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { RolesClaimName } from '../../config/settings';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { createAppStore } from '../createAppStore';
 import type { RootState } from '../rootReducer';
 import type { Services } from '../services';
