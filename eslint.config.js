@@ -18,7 +18,17 @@ const mayImport = {
     'app/navigationTypes.ts',
     'res',
   ],
-  auth: ['auth', 'store', 'api', 'platform/types.ts', 'platform/deadline.ts', 'texts', 'theme', 'config'],
+  auth: [
+    'auth',
+    'store',
+    'api',
+    'platform/types.ts',
+    'platform/deadline.ts',
+    'screens/controls/arrivalFocus.tsx',
+    'texts',
+    'theme',
+    'config',
+  ],
   notifications: ['notifications', 'platform/types.ts'],
   store: [
     'store',

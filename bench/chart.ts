@@ -128,7 +128,7 @@ async function openField(page: Page, field: string, expectedPoints: number): Pro
   await watchOpening(page, expectedPoints);
   await page.getByRole('button', { name: field }).click();
   const opened = await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened);
-  await page.getByRole('link', { name: 'Forside, back' }).click();
+  await page.getByRole('link', { name: 'Tilbage til Forside' }).click();
   return opened;
 }
 
@@ -194,7 +194,7 @@ async function main(): Promise<void> {
       // The first opening loads the season into the store; the measured ones draw from it.
       await page.getByRole('button', { name: seasonField }).click();
       await page.locator(pointPathSelector).first().waitFor({ state: 'attached', timeout: 60_000 });
-      await page.getByRole('link', { name: 'Forside, back' }).click();
+      await page.getByRole('link', { name: 'Tilbage til Forside' }).click();
       console.log('Season loaded; measuring …');
       for (let i = 0; i < openings; i++) {
         withChart.push(await openField(page, seasonField, points));

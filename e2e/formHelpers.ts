@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { waitForText } from './helpers';
+import { backLink, waitForText } from './helpers';
 import type { TestStack } from './stack';
 
 const appearTimeout = 30_000;
@@ -51,9 +51,9 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^[\\uE000-\\uF8FF\\s]*${escaped(name)}$`) });
 }
 
-/** The visible header back link ("<previous screen>, back"). */
+/** The visible header back link ("Tilbage til <previous screen>"). */
 export async function goBack(page: Page, previousScreen: string): Promise<void> {
-  await page.getByRole('link', { name: `${previousScreen}, back` }).click();
+  await backLink(page, previousScreen).click();
 }
 
 /** From the home screen: opens a location (vegetables) or pest (fruit) chip and waits for its page. */

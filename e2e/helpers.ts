@@ -92,9 +92,9 @@ export async function waitForBlockText(
   }
 }
 
-/** The header's back link, named after the route below the one in front. */
-export function backLink(page: Page, route: string): Locator {
-  return page.getByRole('link', { name: `${route}, back` });
+/** The header's back link, named after the title of the screen below the one in front. */
+export function backLink(page: Page, screenTitle: string): Locator {
+  return page.getByRole('link', { name: `Tilbage til ${screenTitle}`, exact: true });
 }
 
 /** "DD/MM/YY" of a day of the current year, as the app writes dates. */

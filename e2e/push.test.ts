@@ -238,7 +238,7 @@ for (const start of startingPoints) {
     await backLink(page, 'Forside').click();
     await waitForShownText(page, 'Lokationer');
     assert.equal(
-      await page.getByRole('link', { name: /, back$/ }).count(),
+      await page.getByRole('link', { name: /^Tilbage/ }).count(),
       0,
       'the home screen is the bottom',
     );

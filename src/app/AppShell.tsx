@@ -3,10 +3,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { askPermission, checkForPermissions, requestFirebasePermission } from '../notifications';
-import { NoticeHost } from '../platform/notice';
 import type { PlatformAdapters } from '../platform/types';
 import type { AppStore } from '../store/createAppStore';
 import { Navigation } from './Navigation';
+import { NoticeRegion } from './NoticeRegion';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 
 /**
@@ -40,7 +40,7 @@ export function AppShell({ store, platform }: AppShellProps): React.JSX.Element 
         <RenderErrorBoundary log={platform.log}>
           <Navigation />
         </RenderErrorBoundary>
-        <NoticeHost />
+        <NoticeRegion />
       </Provider>
     </SafeAreaProvider>
   );

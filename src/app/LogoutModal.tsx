@@ -63,13 +63,15 @@ export function LogoutModal(): React.JSX.Element {
         {...modalName(logOutQuestion(unsent))}
       >
         <View style={styles.screen}>
-          <Pressable
+          <View
             testID="LogoutModal.backdrop"
-            // "Nej" offers the same to screen readers.
+            // A plain view that answers touches, not a pressable: in the browser that would be a tab stop
+            // without a name inside the dialog. "Nej" offers the same to keyboards and screen readers.
             accessible={false}
             importantForAccessibility="no"
             style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={close}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={close}
           />
           <View style={styles.overlay} accessibilityViewIsModal>
             <Text style={styles.question}>{logOutQuestion(unsent)}</Text>

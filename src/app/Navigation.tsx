@@ -8,6 +8,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { LoginScreen } from '../auth/LoginScreen';
+import { ArrivalFocusScope } from '../screens/controls/arrivalFocus';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useAppSelector } from '../store/hooks';
 import type { RouteTarget } from '../store/operations';
@@ -53,10 +54,13 @@ function ScreenLoading(): React.JSX.Element {
   );
 }
 
-// Every screen's content is the page's main landmark (the header is its banner).
+// Every screen's content is the page's main landmark (the header is its banner), and takes the focus
+// when it comes to the front.
 const screenLayout = ({ children }: { children: React.ReactElement }): React.ReactElement => (
   <View role="main" style={styles.main}>
-    <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+    <ArrivalFocusScope>
+      <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+    </ArrivalFocusScope>
   </View>
 );
 
@@ -121,17 +125,23 @@ const signedInRoutes = [
 
 const signedOutRoutes = [<Stack.Screen key="Login" name="Login" component={LoginScreen} />];
 
-const screenOptions: NativeStackNavigationOptions = {
+// The title names a route where the user hears it: the back control of the screen above says where it leads.
+const screenOptions = ({ route }: { route: Route<string> }): NativeStackNavigationOptions => ({
   ...landmarkHeaderOptions,
+  title: routeTitleOf(route),
   headerTitle: () => <DefaultHeader />,
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   contentStyle: { backgroundColor: lightGrayBackground },
-};
+});
+
+function routeTitleOf(route: Route<string> | undefined): string | undefined {
+  return route && route.name in routeTitles ? routeTitles[route.name as RouteName] : undefined;
+}
 
 const documentTitle = {
   formatter: (_options: unknown, route: Route<string> | undefined): string => {
-    const title = route && route.name in routeTitles ? routeTitles[route.name as RouteName] : undefined;
+    const title = routeTitleOf(route);
     return title ? `${title} – ${TextConstants.appName}` : TextConstants.appName;
   },
 };

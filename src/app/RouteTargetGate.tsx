@@ -43,7 +43,7 @@ export function RouteTargetGate({
         return;
       }
       // A list that could not be loaded has told of its failure itself.
-      if (outcome === 'notFound') dispatch(showNotice(TextConstants.pageNotFound));
+      if (outcome === 'notFound') dispatch(showNotice(TextConstants.pageNotFound, 'error'));
       if (navigation.canGoBack()) navigation.popToTop();
       else navigation.reset({ index: 0, routes: [{ name: 'Forside' }] });
     });

@@ -3,9 +3,12 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { backLabel } from './backLabel';
+
 /**
  * In the browser the header is the page's banner landmark, drawn by the navigator's own header
- * component inside it; its back control is a target of at least 44 × 44 px.
+ * component inside it; its back control is a target of at least 44 × 44 px, read in Danish with the
+ * title of the screen it leads back to.
  */
 export const landmarkHeaderOptions: NativeStackNavigationOptions = {
   header: ({ back, options, route }) => (
@@ -17,7 +20,13 @@ export const landmarkHeaderOptions: NativeStackNavigationOptions = {
         headerTitleAlign={options.headerTitleAlign}
         headerRight={options.headerRight}
         headerBackButtonDisplayMode={options.headerBackButtonDisplayMode}
-        headerLeft={back ? (props) => <HeaderBackButton {...props} style={styles.back} /> : undefined}
+        headerLeft={
+          back
+            ? (props) => (
+                <HeaderBackButton {...props} accessibilityLabel={backLabel(back.title)} style={styles.back} />
+              )
+            : undefined
+        }
       />
     </View>
   ),

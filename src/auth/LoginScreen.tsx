@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useArrivalFocus } from '../screens/controls/arrivalFocus';
 import { TextConstants } from '../texts/textTable';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { signInInteractively, signInSilently } from '../store/operations/session';
@@ -29,6 +30,8 @@ export function LoginScreen(): React.JSX.Element {
   const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(true);
   const [busy, setBusy] = useState(false);
+  // The page has no heading: the focus goes to its button.
+  const arrival = useArrivalFocus('firstControl');
 
   useEffect(() => {
     const first = firstShowing.current;
@@ -60,7 +63,7 @@ export function LoginScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.page} testID="LoginScreen">
+    <View ref={arrival} style={styles.page} testID="LoginScreen">
       {signedOutByBackend ? (
         <Text style={styles.reason} accessibilityRole="alert">
           {TextConstants.signedOutSignInAgain}

@@ -13,7 +13,6 @@ import { createSecureStorage } from './secureStorage.native';
 import type { PlatformSettings } from './settings';
 import type { PlatformAdapters } from './types';
 
-export { NoticeHost } from './notice';
 export type { PlatformSettings } from './settings';
 
 /** The adapters of the phone build, created once at start. */

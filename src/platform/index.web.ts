@@ -11,7 +11,6 @@ import { createSecureStorage } from './secureStorage.web';
 import type { PlatformSettings } from './settings';
 import type { PlatformAdapters } from './types';
 
-export { NoticeHost } from './notice';
 export type { PlatformSettings } from './settings';
 
 function isFramed(): boolean {

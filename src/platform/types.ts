@@ -108,9 +108,15 @@ export interface PositionService {
   getCurrentPosition(): Promise<Position>;
 }
 
+/**
+ * What a notice tells: something that went through, something that did not, or a failure that the
+ * user must act on (a form that stays open with what they entered), which is read out at once.
+ */
+export type NoticeKind = 'success' | 'error' | 'alert';
+
 /** Short notices (toasts). */
 export interface Notice {
-  show(text: string, kind?: 'success' | 'error'): void;
+  show(text: string, kind?: NoticeKind): void;
 }
 
 /** The platform's log at two levels. Never pass a token, cookie or authorization header. */

@@ -48,6 +48,8 @@ export const colors = {
   /** Dims the page behind a bottom sheet. */
   sheetBackdrop: 'rgba(0,0,0,0.3)',
   chartGrid: '#E3E7E7',
+  /** The edge of a notice of something that went through. */
+  success: '#2E7D32',
 } as const;
 
 /** Point fills of the catch charts by the warning's recommendation. */

@@ -61,8 +61,12 @@ describe('LogoutModal', () => {
     ['"Nej"', () => fireEvent.press(screen.getByRole('button', { name: 'Nej' }))],
     [
       'the backdrop',
-      // The backdrop is a touch target only; screen readers get "Nej" instead.
-      () => fireEvent.press(screen.getByTestId('LogoutModal.backdrop', { includeHiddenElements: true })),
+      // The backdrop is a touch target only; keyboards and screen readers get "Nej" instead.
+      () =>
+        fireEvent(
+          screen.getByTestId('LogoutModal.backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
     ],
   ])('%s closes the overlay and logs nobody out', async (_case, close) => {
     const { store, fakes } = await renderModal();

@@ -10,6 +10,7 @@ import type {
   Connectivity,
   Log,
   Notice,
+  NoticeKind,
   Permissions,
   PlatformAdapters,
   PlatformOS,
@@ -333,7 +334,7 @@ export function createFakePosition(): FakePosition {
 }
 
 export interface FakeNotice extends Notice {
-  readonly shown: { text: string; kind?: 'success' | 'error' }[];
+  readonly shown: { text: string; kind?: NoticeKind }[];
 }
 
 export function createFakeNotice(): FakeNotice {

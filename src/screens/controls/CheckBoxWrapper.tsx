@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ColorDarkGray } from '../../theme/theme';
 import { TextConstants } from '../../texts/textTable';
+import { spacePresses } from './keyboard';
 
 export interface CheckBoxWrapperProps<T> {
   isSelected: boolean;
@@ -19,6 +20,11 @@ export function CheckBoxWrapper<T>({
   accessibilityLabel = TextConstants.choose,
 }: CheckBoxWrapperProps<T>): React.JSX.Element {
   const [ticked, setTicked] = useState(isSelected);
+  const toggle = (): void => {
+    const next = !ticked;
+    setTicked(next);
+    onValueChange(next, selectedItem);
+  };
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -27,11 +33,8 @@ export function CheckBoxWrapper<T>({
       aria-checked={ticked}
       hitSlop={10}
       style={styles.box}
-      onPress={() => {
-        const next = !ticked;
-        setTicked(next);
-        onValueChange(next, selectedItem);
-      }}
+      onPress={toggle}
+      {...spacePresses(toggle)}
     >
       <Icon name={ticked ? 'check-box' : 'check-box-outline-blank'} size={26} color={ColorDarkGray} />
     </Pressable>

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useArrivalFocus } from './arrivalFocus';
 import { FenButton } from './FenButton';
 import { GenerateDataForLocation } from './GenerateDataForLocation';
 import { LoadingLine } from './LoadingLine';
@@ -48,12 +49,18 @@ export function FormPage({
   loadingText,
 }: FormPageProps): React.JSX.Element {
   const shownReason = buttonDisabled && !busy && loadingText === undefined ? reason : undefined;
+  // A form that comes to the front has the focus on its first control.
+  const controls = useArrivalFocus('firstControl');
   const page = (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={pageStyles.safeAreaView}>
       <ScrollView style={pageStyles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{title}</Text>
-        {head}
-        <GenerateDataForLocation sections={sections} />
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <View ref={controls}>
+          {head}
+          <GenerateDataForLocation sections={sections} />
+        </View>
         <View style={styles.buttonRow}>
           {loadingText !== undefined ? <LoadingLine text={loadingText} /> : null}
           <FenButton

@@ -1,6 +1,7 @@
 import { Icon } from '../../res/icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { focusTargetProps, useArrivalFocus } from './arrivalFocus';
 import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../theme/theme';
 
 export interface HeaderBandProps {
@@ -14,10 +15,18 @@ export interface HeaderBandProps {
 
 /** The dark band with rounded lower corners at the top of a location's or a warning's page. */
 export function HeaderBand({ title, coordinates, picture }: HeaderBandProps): React.JSX.Element {
+  // The title is the screen's heading, where the focus goes when the screen comes to the front.
+  const heading = useArrivalFocus();
   return (
     <View style={styles.band}>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={3}>
+        <Text
+          ref={heading}
+          style={styles.title}
+          numberOfLines={3}
+          accessibilityRole="header"
+          {...focusTargetProps}
+        >
           {title}
         </Text>
         {coordinates !== undefined ? (

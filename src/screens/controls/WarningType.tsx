@@ -1,5 +1,6 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { spacePresses } from './keyboard';
 import { PestPicture } from './PestPicture';
 import { ColorGray, ColorRed, fontSizes, spacing, textColor } from '../../theme/theme';
 
@@ -29,6 +30,7 @@ export function WarningType<V extends string | number>({
       accessibilityState={{ checked: active }}
       aria-checked={active}
       onPress={() => onPressed(value)}
+      {...spacePresses(() => onPressed(value))}
       style={styles.toggle}
     >
       <View testID="pest-disc" style={[styles.disc, { backgroundColor: active ? ColorRed : ColorGray }]}>

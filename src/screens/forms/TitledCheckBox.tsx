@@ -1,6 +1,7 @@
 import { Icon } from '../../res/icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { spacePresses } from '../controls/keyboard';
 import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../../theme/theme';
 
 export interface TitledCheckBoxProps {
@@ -18,6 +19,7 @@ export function TitledCheckBox({ title, checked, onPress }: TitledCheckBoxProps)
       accessibilityState={{ checked }}
       aria-checked={checked}
       onPress={onPress}
+      {...spacePresses(onPress)}
       style={styles.box}
     >
       <Icon

@@ -10,6 +10,7 @@ import {
 } from '../../store/operations/email';
 import { selectedPageLocationId } from '../../store/operations/routeTarget';
 import { FenPicker } from '../controls/FenPicker';
+import { focusTargetProps, useArrivalFocus } from '../controls/arrivalFocus';
 import { FennoraLoadingButton } from '../controls/FennoraLoadingButton';
 import { LoadingLine } from '../controls/LoadingLine';
 import { pageStyles } from '../controls/pageStyles';
@@ -49,6 +50,7 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
   );
   const [selectedItem, setSelectedItem] = useState<PickerOption>(firstItem);
   const [registrationData, setRegistrationData] = useState<FruitTableData>(emptyFruitTableData);
+  const heading = useArrivalFocus();
 
   const pageLocationId = useAppSelector(selectedPageLocationId);
   const openEdit = useCallback(
@@ -116,7 +118,7 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
   return (
     <View style={pageStyles.fullPage}>
       <View style={styles.band}>
-        <Text style={styles.bandText} accessibilityRole="header">
+        <Text ref={heading} style={styles.bandText} accessibilityRole="header" {...focusTargetProps}>
           {TextConstants.registrations}
         </Text>
       </View>

@@ -24,6 +24,7 @@ import {
 } from '../../store/operations/push';
 import { showNotice } from '../../store/operations/device';
 import { refreshAccessTokenLoggingFailures } from '../../store/operations/session';
+import { focusTargetProps, useArrivalFocus } from '../controls/arrivalFocus';
 import { FenButton } from '../controls/FenButton';
 import { FenPicker } from '../controls/FenPicker';
 import { LoadingLine } from '../controls/LoadingLine';
@@ -65,6 +66,7 @@ export function HomeScreen(): React.JSX.Element | null {
   // The counts are shown only once their first load has ended; until then they are not known.
   const [farmsLoad, setFarmsLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [newsLoaded, setNewsLoaded] = useState(false);
+  const heading = useArrivalFocus();
   const [selectedItem, setSelectedItem] = useState<PickerOption>();
   const [pickerItems, setPickerItems] = useState<PickerOption[]>([]);
 
@@ -78,7 +80,7 @@ export function HomeScreen(): React.JSX.Element | null {
       const locationId = dispatch(pushedWarningLocationId(opened));
       const outcome = await dispatch(openRouteTarget({ locationId }));
       if (outcome !== 'selected') {
-        if (outcome === 'notFound') dispatch(showNotice(TextConstants.pageNotFound));
+        if (outcome === 'notFound') dispatch(showNotice(TextConstants.pageNotFound, 'error'));
         return;
       }
       // The warning screen loads the season's warnings itself when this one is not among them yet.
@@ -202,7 +204,7 @@ export function HomeScreen(): React.JSX.Element | null {
 
       <View style={styles.header}>
         <View style={styles.headerTexts}>
-          <Text style={styles.heading}>
+          <Text ref={heading} style={styles.heading} accessibilityRole="header" {...focusTargetProps}>
             {vegetables ? TextConstants.locations : TextConstants.insectType}
           </Text>
           {farmsLoad === 'loaded' ? (
@@ -235,7 +237,9 @@ export function HomeScreen(): React.JSX.Element | null {
 
       <View style={styles.header}>
         <View style={styles.headerTexts}>
-          <Text style={styles.heading}>{TextConstants.news}</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            {TextConstants.news}
+          </Text>
           {newsLoaded ? (
             <Text style={styles.count}>{`${TextConstants.quantity} ${news.length}`}</Text>
           ) : (

@@ -121,7 +121,8 @@ function ChartMarks({
  * the browser arrives as the DOM's mouse event, which carries it as `offsetX`/`offsetY`.
  */
 function pressLocation(event: GestureResponderEvent): { x: number; y: number } {
-  const native = event.nativeEvent as Partial<
+  // A press without a place (a key, or an assistive technology's click) has no native event to read.
+  const native = (event.nativeEvent ?? {}) as Partial<
     Record<'locationX' | 'locationY' | 'offsetX' | 'offsetY', number>
   >;
   return { x: native.locationX ?? native.offsetX ?? NaN, y: native.locationY ?? native.offsetY ?? NaN };
@@ -193,6 +194,7 @@ export const CatchChart = React.memo(function CatchChart({
 
   const press = (event: GestureResponderEvent): void => {
     const { x, y } = pressLocation(event);
+    if (Number.isNaN(x) || Number.isNaN(y)) return;
     const point = nearestPoint([...placed.values()], x, y, hitRadius);
     if (point) onPointPress(chart, point);
   };
@@ -236,11 +238,14 @@ export const CatchChart = React.memo(function CatchChart({
             axisLabelAnimation={false}
             accessibilityLabel={chart.summary}
           />
-          {/* Presses land on this empty layer, so their position is the drawing's own. */}
+          {/* Presses land on this empty layer, so their position is the drawing's own. It is for
+              fingers and the mouse only: no tab stop, since the chart is read as its summary. */}
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={press}
             accessible={false}
+            focusable={false}
+            tabIndex={-1}
             testID={`catch-chart-press-${chart.pest}`}
           />
         </View>

@@ -14,6 +14,7 @@ import {
 } from '../../store/operations';
 import { seasonStatus } from '../../store/slices/loads';
 import { pendingFor, selectShownRegistrations } from '../../store/outbox';
+import { focusTargetProps, moveFocusTo } from '../controls/arrivalFocus';
 import { CheckBoxWrapper } from '../controls/CheckBoxWrapper';
 import { modalName } from '../controls/dialogName';
 import { PendingMark } from '../controls/PendingMark';
@@ -100,6 +101,7 @@ export function LocationScreen(): React.JSX.Element {
   // One deletion at a time: a second press while one runs is ignored.
   const deleting = useRef(false);
   const [deleteRunning, setDeleteRunning] = useState(false);
+  const warningsHeading = useRef<Text>(null);
 
   // Keeping the page current. The chips follow a change in the number of warnings, and a reload
   // that has just ended (after a save, a recommendation may change without the number changing).
@@ -174,10 +176,21 @@ export function LocationScreen(): React.JSX.Element {
       />
 
       <ScrollView contentContainerStyle={pageStyles.scrollContent} keyboardShouldPersistTaps="handled">
-        <SeasonCatchCharts />
+        <SeasonCatchCharts
+          onGoToWarnings={() => {
+            if (warningsHeading.current) moveFocusTo(warningsHeading.current);
+          }}
+        />
         <View style={styles.header}>
           <View>
-            <Text style={styles.heading}>{TextConstants.warnings}</Text>
+            <Text
+              ref={warningsHeading}
+              style={styles.heading}
+              accessibilityRole="header"
+              {...focusTargetProps}
+            >
+              {TextConstants.warnings}
+            </Text>
             {warningsLine}
           </View>
           <FenButton

@@ -1,10 +1,13 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { RegistrationType } from '../../api/valueSets';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectedPageLocationId } from '../../store/operations/routeTarget';
 import { SetEditRegistration, setSelectedWarning } from '../../store/operations/selection';
+import { TextConstants } from '../../texts/textTable';
+import { spacing, textColor } from '../../theme/theme';
+import { FenButton } from '../controls/FenButton';
 import { useStackNavigation } from '../home/navigation';
 import { CatchChart } from './CatchChart';
 import { buildPestCharts, type CatchPoint, type PestChart } from './catchChartModel';
@@ -14,8 +17,12 @@ const cardInset = 2 * 12;
 /** The page's padding, taken off the window until the charts' column has been measured. */
 const pageInset = 2 * 20;
 
-/** The season's catches of the page, one chart per pest; nothing while the season has no registration. */
-export function SeasonCatchCharts(): React.JSX.Element | null {
+/**
+ * The season's catches of the page, one chart per pest; nothing while the season has no registration.
+ * A chart is read as one picture, its summary; what each point stands for is in the warnings and the
+ * history, and the button under the charts leads to the warnings.
+ */
+export function SeasonCatchCharts({ onGoToWarnings }: { onGoToWarnings: () => void }): React.JSX.Element | null {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const pageLocationId = useAppSelector(selectedPageLocationId);
@@ -74,6 +81,15 @@ export function SeasonCatchCharts(): React.JSX.Element | null {
       {charts.map((chart) => (
         <CatchChart key={chart.pest} chart={chart} width={width} onPointPress={openPoint} />
       ))}
+      <FenButton
+        type="clear"
+        color={textColor}
+        title={TextConstants.goToWarnings}
+        onPress={onGoToWarnings}
+        style={styles.goToWarnings}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ goToWarnings: { alignSelf: 'flex-start', marginBottom: spacing.sm } });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getDateString } from '../../calc/dates';
 import { News } from '../../res/news';
 import { useAppSelector } from '../../store/hooks';
+import { focusTargetProps, useArrivalFocus } from '../controls/arrivalFocus';
 import { pageStyles } from '../controls/pageStyles';
 import { WarningText } from '../warning/WarningText';
 import { fontSizes, spacing, textColor } from '../../theme/theme';
@@ -12,6 +13,7 @@ export function NewsScreen(): React.JSX.Element {
   const newsItem = useAppSelector((state) =>
     state.news.NewsItem.find((item) => item.id === state.news.SelectedNewsItemId),
   );
+  const heading = useArrivalFocus();
   return (
     <ScrollView
       style={pageStyles.fullPage}
@@ -20,7 +22,9 @@ export function NewsScreen(): React.JSX.Element {
     >
       <View style={styles.titleRow}>
         <News size={48} />
-        <Text style={styles.title}>{newsItem?.title ?? ''}</Text>
+        <Text ref={heading} style={styles.title} accessibilityRole="header" {...focusTargetProps}>
+          {newsItem?.title ?? ''}
+        </Text>
       </View>
       <WarningText topText="Dato" bottomText={getDateString(newsItem?.date)} />
       <WarningText topText="Nyhed" bottomText={newsItem?.text} />

@@ -1,4 +1,4 @@
-import type { Position } from '../../platform/types';
+import type { NoticeKind, Position } from '../../platform/types';
 import type { AppThunk } from '../types';
 
 // The few platform services that the forms need, run as store operations so that the screens
@@ -6,10 +6,11 @@ import type { AppThunk } from '../types';
 
 /**
  * A short notice at the foot of the screen, for what the user must know: by default a save that
- * failed; `success` for a save that was kept.
+ * failed and waits for the user (`alert`, read out at once); `success` for a save that was kept;
+ * `error` for a failure that asks nothing of the user.
  */
 export const showNotice =
-  (text: string, kind: 'success' | 'error' = 'error'): AppThunk =>
+  (text: string, kind: NoticeKind = 'alert'): AppThunk =>
   (_dispatch, _getState, { platform }) => {
     platform.notice.show(text, kind);
   };

@@ -1,0 +1,110 @@
+import { useIsFocused } from '@react-navigation/native';
+import React, { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
+
+/** Where a screen wants the focus when it comes to the front: on itself, or on its first control. */
+type ArrivalTarget = { element: HostInstance; kind: 'self' | 'firstControl' };
+
+type Register = (target: ArrivalTarget | null) => void;
+
+const ArrivalContext = createContext<Register>(() => undefined);
+
+const web = Platform.OS === 'web';
+
+/** A heading is not a tab stop, but in the browser the focus can be put on it. */
+export const focusTargetProps: object = web ? { tabIndex: -1 } : {};
+
+const tabbable =
+  'input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), ' +
+  'button:not([disabled]), a[href], [tabindex="0"]';
+
+/** The element itself, or the first element inside it that Tab would reach. */
+function elementToFocus(target: ArrivalTarget): HTMLElement | null {
+  const element = target.element as unknown as HTMLElement;
+  if (target.kind === 'self') return element;
+  return element.querySelector<HTMLElement>(tabbable);
+}
+
+/**
+ * Puts the focus on an element: the keyboard's in the browser, the screen reader's on the phones.
+ * True when the browser's focus is now there (on the phones it cannot be told, and counts as done).
+ */
+export function moveFocusTo(element: HostInstance): boolean {
+  if (!web) {
+    AccessibilityInfo.sendAccessibilityEvent(element, 'focus');
+    return true;
+  }
+  const node = element as unknown as HTMLElement;
+  node.focus();
+  return document.activeElement === node;
+}
+
+function focusIsOnShownElement(): boolean {
+  const active = document.activeElement;
+  return active !== null && active !== document.body && active.getClientRects().length > 0;
+}
+
+const attempts = 20;
+const attemptInterval = 100;
+
+/**
+ * Gives the screen of one route the focus when it comes to the front (opened, or returned to after a
+ * save or the back control), on the element the screen registered with `useArrivalFocus`: without it
+ * the browser leaves the focus on the page's body once the control that moved away is hidden. A
+ * screen that draws its content later (loading, or fetched code) gets it when the element appears; a
+ * screen whose focus has already moved to an element of its own is left alone. On the phones the
+ * platform moves the screen reader to the new screen itself.
+ */
+export function ArrivalFocusScope({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const focused = useIsFocused();
+  const target = useRef<ArrivalTarget | null>(null);
+  const pending = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const attempt = useCallback((left: number): void => {
+    clearTimeout(timer.current);
+    if (!pending.current) return;
+    const element = target.current ? elementToFocus(target.current) : null;
+    // The screen may still be hidden behind the one it replaces, or not drawn yet: try a little later.
+    const done = element !== null && moveFocusTo(element as unknown as HostInstance);
+    if (done || left <= 0) {
+      pending.current = false;
+      return;
+    }
+    timer.current = setTimeout(() => {
+      // Someone moved the focus to a shown element meanwhile (a dialog that opened, or the user):
+      // leave it there. The control that led here may still hold it while its screen is hidden.
+      if (focusIsOnShownElement()) pending.current = false;
+      attempt(left - 1);
+    }, attemptInterval);
+  }, []);
+
+  useEffect(() => {
+    if (!web) return;
+    pending.current = focused;
+    if (focused) attempt(attempts);
+    return () => clearTimeout(timer.current);
+  }, [focused, attempt]);
+
+  const register = useCallback<Register>(
+    (next) => {
+      target.current = next;
+      if (next && pending.current) attempt(attempts);
+    },
+    [attempt],
+  );
+
+  return <ArrivalContext.Provider value={register}>{children}</ArrivalContext.Provider>;
+}
+
+/**
+ * A ref for the element that takes the focus when the screen comes to the front: its heading
+ * (`self`, which then needs `focusTargetProps`), or a form's container (`firstControl`).
+ */
+export function useArrivalFocus(kind: ArrivalTarget['kind'] = 'self'): (element: HostInstance | null) => void {
+  const register = useContext(ArrivalContext);
+  return useCallback(
+    (element: HostInstance | null) => register(element ? { element, kind } : null),
+    [register, kind],
+  );
+}
