@@ -23,16 +23,16 @@ export async function browserDay(page: Page, daysFromToday = 0): Promise<{ input
   };
 }
 
-/** Opens the date line named by its placeholder and picks a day (YYYY-MM-DD) in the browser's date input. */
+/** Types a day (given as YYYY-MM-DD) into the date field named by its placeholder, as DD/MM/YYYY. */
 export async function pickDay(page: Page, placeholder: string, day: string): Promise<void> {
-  await page.getByRole('button', { name: placeholder, exact: true }).click();
-  const input = page.locator(`input[type="date"][aria-label="${placeholder}"]`);
-  await input.waitFor({ state: 'visible', timeout: appearTimeout });
-  // The input opens on the held day (today at first): filling in that same day would change
-  // nothing, and it is leaving the input that reports it, as for a user who just closes the picker.
-  if ((await input.inputValue()) === day) await input.blur();
-  else await input.fill(day);
-  await input.waitFor({ state: 'detached', timeout: appearTimeout });
+  const [year, month, date] = day.split('-');
+  const field = page
+    .getByRole('textbox', { name: placeholder, exact: true })
+    .filter({ visible: true })
+    .first();
+  await field.waitFor({ state: 'visible', timeout: appearTimeout });
+  await field.fill(`${date}/${month}/${year}`);
+  await field.blur();
 }
 
 /** A pest or trap toggle of a registration form; on the web it is found by its title. */

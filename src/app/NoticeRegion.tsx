@@ -24,7 +24,10 @@ function NoticeCard({ notice }: { notice: ShownNotice }): React.JSX.Element {
   return (
     <View
       testID={`notice-${notice.kind}`}
-      style={[styles.card, { borderLeftColor: notice.kind === 'success' ? colors.success : colors.alertDark }]}
+      style={[
+        styles.card,
+        { borderLeftColor: notice.kind === 'success' ? colors.success : colors.alertDark },
+      ]}
     >
       <Text style={styles.text}>{notice.text}</Text>
     </View>

@@ -119,6 +119,8 @@ const plainEntries = {
   loadingPage: 'Henter siden …',
   notices: 'Beskeder',
   goToWarnings: 'Gå til varslingerne',
+  openCalendar: 'åbn kalenderen',
+  dateFormatHint: 'Skriv datoen som dd/mm/åååå, for eksempel 23/12/2026',
   back: 'Tilbage',
   backTo: 'Tilbage til',
   warningsNotLoaded: 'Varslingerne kunne ikke hentes',

@@ -47,52 +47,59 @@ function focusIsOnShownElement(): boolean {
 const attempts = 20;
 const attemptInterval = 100;
 
+/** What one screen's scope keeps between its attempts to give the focus. */
+interface Arrival {
+  target: ArrivalTarget | null;
+  pending: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/**
+ * Focuses the arrival's target if the focus is still to be given; the screen may still be hidden
+ * behind the one it replaces, or not drawn yet, so it tries again a little later, a few times.
+ */
+function attemptFocus(arrival: Arrival, left: number): void {
+  clearTimeout(arrival.timer);
+  if (!arrival.pending) return;
+  const element = arrival.target ? elementToFocus(arrival.target) : null;
+  const done = element !== null && moveFocusTo(element as unknown as HostInstance);
+  if (done || left <= 0) {
+    arrival.pending = false;
+    return;
+  }
+  arrival.timer = setTimeout(() => {
+    // Someone moved the focus to a shown element meanwhile (a dialog that opened, or the user):
+    // leave it there. The control that led here may still hold it while its screen is hidden.
+    if (focusIsOnShownElement()) arrival.pending = false;
+    attemptFocus(arrival, left - 1);
+  }, attemptInterval);
+}
+
 /**
  * Gives the screen of one route the focus when it comes to the front (opened, or returned to after a
  * save or the back control), on the element the screen registered with `useArrivalFocus`: without it
  * the browser leaves the focus on the page's body once the control that moved away is hidden. A
  * screen that draws its content later (loading, or fetched code) gets it when the element appears; a
- * screen whose focus has already moved to an element of its own is left alone. On the phones the
- * platform moves the screen reader to the new screen itself.
+ * screen whose focus has already moved to a shown element is left alone. On the phones the platform
+ * moves the screen reader to the new screen itself.
  */
 export function ArrivalFocusScope({ children }: { children: React.ReactNode }): React.JSX.Element {
   const focused = useIsFocused();
-  const target = useRef<ArrivalTarget | null>(null);
-  const pending = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const attempt = useCallback((left: number): void => {
-    clearTimeout(timer.current);
-    if (!pending.current) return;
-    const element = target.current ? elementToFocus(target.current) : null;
-    // The screen may still be hidden behind the one it replaces, or not drawn yet: try a little later.
-    const done = element !== null && moveFocusTo(element as unknown as HostInstance);
-    if (done || left <= 0) {
-      pending.current = false;
-      return;
-    }
-    timer.current = setTimeout(() => {
-      // Someone moved the focus to a shown element meanwhile (a dialog that opened, or the user):
-      // leave it there. The control that led here may still hold it while its screen is hidden.
-      if (focusIsOnShownElement()) pending.current = false;
-      attempt(left - 1);
-    }, attemptInterval);
-  }, []);
+  const arrival = useRef<Arrival>({ target: null, pending: false, timer: undefined });
 
   useEffect(() => {
     if (!web) return;
-    pending.current = focused;
-    if (focused) attempt(attempts);
-    return () => clearTimeout(timer.current);
-  }, [focused, attempt]);
+    const current = arrival.current;
+    current.pending = focused;
+    if (focused) attemptFocus(current, attempts);
+    return () => clearTimeout(current.timer);
+  }, [focused]);
 
-  const register = useCallback<Register>(
-    (next) => {
-      target.current = next;
-      if (next && pending.current) attempt(attempts);
-    },
-    [attempt],
-  );
+  const register = useCallback<Register>((next) => {
+    const current = arrival.current;
+    current.target = next;
+    if (next && current.pending) attemptFocus(current, attempts);
+  }, []);
 
   return <ArrivalContext.Provider value={register}>{children}</ArrivalContext.Provider>;
 }
@@ -101,7 +108,9 @@ export function ArrivalFocusScope({ children }: { children: React.ReactNode }): 
  * A ref for the element that takes the focus when the screen comes to the front: its heading
  * (`self`, which then needs `focusTargetProps`), or a form's container (`firstControl`).
  */
-export function useArrivalFocus(kind: ArrivalTarget['kind'] = 'self'): (element: HostInstance | null) => void {
+export function useArrivalFocus(
+  kind: ArrivalTarget['kind'] = 'self',
+): (element: HostInstance | null) => void {
   const register = useContext(ArrivalContext);
   return useCallback(
     (element: HostInstance | null) => register(element ? { element, kind } : null),

@@ -22,7 +22,11 @@ const pageInset = 2 * 20;
  * A chart is read as one picture, its summary; what each point stands for is in the warnings and the
  * history, and the button under the charts leads to the warnings.
  */
-export function SeasonCatchCharts({ onGoToWarnings }: { onGoToWarnings: () => void }): React.JSX.Element | null {
+export function SeasonCatchCharts({
+  onGoToWarnings,
+}: {
+  onGoToWarnings: () => void;
+}): React.JSX.Element | null {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const pageLocationId = useAppSelector(selectedPageLocationId);
