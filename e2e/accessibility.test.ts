@@ -71,6 +71,8 @@ interface Walk {
   addButton: string;
   /** A text that the create location form shows once it is open. */
   createLocationText: string;
+  /** Whether choosing the other toggle of the edited registration empties fields (and asks first). */
+  switchAsks: boolean;
 }
 
 const walks: Walk[] = [
@@ -80,6 +82,7 @@ const walks: Walk[] = [
     emptyChip: 'Mark 4 - Ny mark',
     addButton: 'Tilføj lokation',
     createLocationText: 'Opret lokation',
+    switchAsks: true,
   },
   {
     user: 'frugtavler',
@@ -87,6 +90,7 @@ const walks: Walk[] = [
     emptyChip: 'Blommevikler',
     addButton: 'Tilføj fælde',
     createLocationText: 'Antal fælder',
+    switchAsks: false,
   },
 ];
 
@@ -159,9 +163,22 @@ for (const size of sizes) {
       await shownButton(page, 'Se tidligere registeringer').click();
       await shownButton(page, /^Rediger registreringen/).waitFor(appear);
       await check('Reg');
+      await shownButton(page, 'Send data på email').click();
+      await waitForShownText(page, /^Email sendt/);
+      await check('Reg with a notice');
       await shownButton(page, /^Rediger registreringen/).click();
       await waitForShownText(page, 'Opdater registreringen');
       await check('EditRegistration');
+      if (walk.switchAsks) {
+        await page
+          .locator('[role="checkbox"][aria-checked="false"]')
+          .filter({ visible: true })
+          .first()
+          .click();
+        await page.getByRole('alertdialog').waitFor(appear);
+        await check('switch-pest dialog');
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Annuller' }).click();
+      }
 
       assert.deepEqual(found, []);
       await context.close();

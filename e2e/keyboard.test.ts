@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { newContext } from './browser';
+import { browserDay, exchange, idOf } from './formHelpers';
+import { collectErrors, type DemoUserName } from './helpers';
+import { servicesForThisFile } from './suite';
+
+const suite = servicesForThisFile();
+
+const appear = 30_000;
+
+interface Focused {
+  tag: string;
+  role: string;
+  name: string;
+}
+
+/** The element that has the focus, with its role and accessible name as a screen reader would read it. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return { tag: 'body', role: '', name: '' };
+    const byLabel = element.getAttribute('aria-label');
+    const labelledBy = element.getAttribute('aria-labelledby');
+    const byId = labelledBy ? document.getElementById(labelledBy)?.textContent : undefined;
+    const input = element instanceof HTMLInputElement ? element.labels?.[0]?.textContent : undefined;
+    return {
+      tag: element.tagName.toLowerCase(),
+      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+      name: (byLabel ?? byId ?? input ?? element.textContent ?? '').trim(),
+    };
+  });
+}
+
+const describe = (element: Focused) => `${element.role} "${element.name}"`;
+
+/** Waits until the focus is on an element whose name matches, and says what has it. */
+async function focusArrives(page: Page, name: RegExp, step: string): Promise<Focused> {
+  const deadline = Date.now() + appear;
+  let seen = await focused(page);
+  while (!name.test(seen.name)) {
+    if (Date.now() > deadline) {
+      throw new Error(`${step}: the focus is on ${describe(seen)}, not on ${String(name)}`);
+    }
+    await page.waitForTimeout(100);
+    seen = await focused(page);
+  }
+  return seen;
+}
+
+/**
+ * Presses Tab (or Shift-Tab) until the focus is on an element whose name matches (none when it is
+ * there already); every stop on the way must be a named element, never the page's body.
+ */
+async function tabTo(
+  page: Page,
+  name: RegExp,
+  options: { back?: boolean; max?: number } = {},
+): Promise<Focused> {
+  const stops: string[] = [];
+  const start = await focused(page);
+  if (start.tag !== 'body' && name.test(start.name)) return start;
+  for (let count = 0; count < (options.max ?? 60); count++) {
+    await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    stops.push(describe(now));
+    assert.notEqual(now.tag, 'body', `the focus fell to the page's body after ${stops.join(' > ')}`);
+    assert.notEqual(now.name, '', `an unnamed tab stop: ${now.tag} after ${stops.join(' > ')}`);
+    if (name.test(now.name)) return now;
+  }
+  throw new Error(
+    `${String(name)} not reached by ${options.back ? 'Shift-Tab' : 'Tab'}: ${stops.join(' > ')}`,
+  );
+}
+
+/** Waits until the notices' polite live region, inside its landmark, reads the text. */
+async function announced(page: Page, text: string, region: 'status' | 'alert' = 'status'): Promise<void> {
+  await page
+    .locator(`[role="region"][aria-label="Beskeder"] [role="${region}"]`)
+    .filter({ hasText: text })
+    .waitFor({ state: 'attached', timeout: appear });
+}
+
+/** Signs in with the keyboard only: the app's button, then the identity service's form. */
+async function signInByKeyboard(page: Page, user: DemoUserName): Promise<void> {
+  const account = suite.stack.users.find((candidate) => candidate.username === user);
+  if (!account) throw new Error(`no demo user ${user}`);
+  await page.goto(suite.stack.appUrl);
+  await focusArrives(page, /^Log ind$/, 'the login screen');
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.origin === new URL(suite.stack.identity.url).origin, {
+    timeout: appear,
+  });
+  // The identity service's page puts the focus on the user name itself.
+  await page.locator('#username:focus').waitFor({ timeout: appear });
+  await page.keyboard.type(account.username);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(account.password);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.origin === new URL(suite.stack.appUrl).origin, { timeout: appear });
+}
+
+/** Selects the whole text of the focused field and types another. */
+async function retype(page: Page, text: string): Promise<void> {
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
+interface Walk {
+  user: DemoUserName;
+  heading: RegExp;
+  chip: RegExp;
+  toggle: string;
+  traps: number;
+  /** Check boxes the form asks for, ticked with Space. */
+  ticks: RegExp[];
+}
+
+const walks: Walk[] = [
+  {
+    user: 'gartner',
+    heading: /^Lokationer$/,
+    chip: /^Mark 1 - Gulerødder/,
+    toggle: 'Agerugle',
+    traps: 3,
+    ticks: [/^Kapsel skiftet$/, /^Ja$/],
+  },
+  {
+    user: 'frugtavler',
+    heading: /^Skadevoldere$/,
+    chip: /^Æblevikler/,
+    toggle: 'Fælde B',
+    traps: 2,
+    ticks: [/^Kapsel skiftet$/, /^Ja$/],
+  },
+];
+
+for (const walk of walks) {
+  test(`${walk.user} signs in, registers a typed day, corrects it and logs out with the keyboard alone`, async () => {
+    const context = await newContext(suite.browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    // Three days ago, typed as digits only; the correction moves it one day back with ArrowDown.
+    const day = await browserDay(page, -3);
+    const dayBefore = await browserDay(page, -4);
+    const [year, month, date] = day.input.split('-');
+
+    await signInByKeyboard(page, walk.user);
+    await focusArrives(page, walk.heading, 'the home screen');
+
+    // The location page: its heading has the focus; its chart is one picture, not a tab stop.
+    await tabTo(page, walk.chip);
+    await page.keyboard.press('Enter');
+    await focusArrives(page, walk.chip, 'the location page');
+    await tabTo(page, /^Tilføj registrering$/);
+
+    // The form: its first control, the first toggle, has the focus.
+    await page.keyboard.press('Enter');
+    const first = await focusArrives(page, /./, 'the registration form');
+    assert.equal(first.role, 'checkbox', `the form's first control has the focus, not ${describe(first)}`);
+    await tabTo(page, new RegExp(`^${walk.toggle}$`), { max: 10 });
+    await page.keyboard.press('Space');
+    await page.locator(`[role="checkbox"][aria-checked="true"][aria-label="${walk.toggle}"]`).waitFor({
+      timeout: appear,
+    });
+    await tabTo(page, /^Dato$/);
+    await page.keyboard.type(`${date}${month}${year}`);
+    for (let trap = 1; trap <= walk.traps; trap++) {
+      await tabTo(page, new RegExp(`^Antal i fælde ${trap}$`));
+      await page.keyboard.type(String(trap + 1));
+    }
+    for (const tick of walk.ticks) {
+      const box = await tabTo(page, tick);
+      assert.equal(box.role, 'checkbox');
+      await page.keyboard.press('Space');
+      await page.locator(':focus[aria-checked="true"]').waitFor({ timeout: appear });
+    }
+    await tabTo(page, /^Gem registering$/);
+    const created = await exchange(page, '/api/Registration/CreateRegistration', () =>
+      page.keyboard.press('Enter'),
+    );
+    assert.equal(created.status, 200);
+    const sent = created.sent as {
+      date?: string;
+      pheromoneCapsuleChanged?: boolean;
+      glueBottomStatus?: string;
+    };
+    assert.equal(
+      await page.evaluate((iso) => new Date(iso).toDateString(), sent.date ?? ''),
+      await page.evaluate(
+        ([y, m, d]) => new Date(Number(y), Number(m) - 1, Number(d)).toDateString(),
+        [year, month, date],
+      ),
+      'the registration is saved with the typed day',
+    );
+    assert.equal(sent.pheromoneCapsuleChanged, true, 'Space ticked "Kapsel skiftet"');
+    assert.equal(sent.glueBottomStatus, 'Changed', 'Space ticked "Ja"');
+    const id = idOf(created.answer);
+    await announced(page, 'Registrering gemt');
+    await focusArrives(page, walk.chip, 'the location page after the save');
+
+    // The history, and the correction of the new registration.
+    await tabTo(page, /^Se tidligere registeringer$/);
+    await page.keyboard.press('Enter');
+    await focusArrives(page, /^Registeringer$/, 'the history');
+    await tabTo(page, new RegExp(`^Rediger registreringen ${day.shown} `), { max: 200 });
+    assert.equal(await page.locator(':focus').getAttribute('data-testid'), `DeviceTableItemRow-${id}`);
+    await page.keyboard.press('Enter');
+    const edit = await focusArrives(page, /./, 'the edit form');
+    assert.equal(edit.role, 'checkbox', `the edit form's first control has the focus, not ${describe(edit)}`);
+    await tabTo(page, /^Dato$/);
+    await page.keyboard.press('ArrowDown');
+    await tabTo(page, /^Antal i fælde 1$/);
+    await retype(page, '9');
+    await tabTo(page, /^Opdater registreringen$/);
+    const updated = await exchange(page, '/api/Registration/UpdateRegistration', () =>
+      page.keyboard.press('Enter'),
+    );
+    assert.equal(updated.status, 200);
+    const corrected = updated.sent as { id?: number; date?: string; traps?: { numberOfInsects?: number }[] };
+    assert.equal(corrected.id, id);
+    assert.equal(corrected.traps?.[0]?.numberOfInsects, 9);
+    assert.equal(
+      await page.evaluate((iso) => new Date(iso).toDateString(), corrected.date ?? ''),
+      await page.evaluate(
+        ([y, m, d]) => new Date(Number(y), Number(m) - 1, Number(d)).toDateString(),
+        [...dayBefore.input.split('-')],
+      ),
+      'ArrowDown moved the day one back',
+    );
+    await announced(page, 'Registreringen er opdateret');
+    await focusArrives(page, /^Registeringer$/, 'the history after the correction');
+
+    // Back to the start page by the header's back links, read in Danish.
+    await tabTo(page, /^Tilbage til Lokation$/, { back: true });
+    await page.keyboard.press('Enter');
+    await focusArrives(page, walk.chip, 'the location page again');
+    await tabTo(page, /^Tilbage til Forside$/, { back: true });
+    await page.keyboard.press('Enter');
+    await focusArrives(page, walk.heading, 'the home screen again');
+
+    // The log-out dialog keeps the focus to its two buttons and gives it back when it closes.
+    await tabTo(page, /^Log ud$/, { back: true });
+    await page.keyboard.press('Enter');
+    await focusArrives(page, /^(Ja|Nej)$/, 'the log-out dialog');
+    const cycle: string[] = [];
+    for (let count = 0; count < 4; count++) {
+      await page.keyboard.press('Tab');
+      cycle.push((await focused(page)).name);
+    }
+    assert.deepEqual(
+      new Set(cycle),
+      new Set(['Ja', 'Nej']),
+      `Tab stays on the dialog's buttons: ${cycle.join(' > ')}`,
+    );
+    await tabTo(page, /^Nej$/, { max: 3 });
+    await page.keyboard.press('Enter');
+    await focusArrives(page, /^Log ud$/, 'after "Nej"');
+    // The dialog fades out before it leaves the page.
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: appear });
+    await page.keyboard.press('Enter');
+    await tabTo(page, /^Ja$/, { max: 3 });
+    await page.keyboard.press('Enter');
+    await focusArrives(page, /^Log ind$/, 'the login screen after the log-out');
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
