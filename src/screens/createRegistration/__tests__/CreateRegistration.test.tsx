@@ -263,8 +263,9 @@ describe('create registration on a vegetable field', () => {
     countTraps('2', '3', '4');
     await save();
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(h.fake.notice.shown.map((n) => n.text)).toEqual([
-      'Registreringen blev ikke gemt: Serveren afviste ændringen',
+    // The user must act on it: it is read out at once.
+    expect(h.fake.notice.shown).toEqual([
+      { text: 'Registreringen blev ikke gemt: Serveren afviste ændringen', kind: 'alert' },
     ]);
     expect(trapFields().map((f) => f.props.value)).toEqual(['2', '3', '4']);
     expect(isDisabled(saveTitle)).toBe(false);

@@ -255,8 +255,8 @@ describe('edit registration on a vegetable field', () => {
     typeInto('Antal i fælde 3', '8');
     await update();
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(h.fake.notice.shown.map((n) => n.text)).toEqual([
-      'Registreringen blev ikke opdateret: Serveren afviste ændringen',
+    expect(h.fake.notice.shown).toEqual([
+      { text: 'Registreringen blev ikke opdateret: Serveren afviste ændringen', kind: 'alert' },
     ]);
     expect(trapValues()).toEqual(['1', '2', '8']);
     expect(isDisabled(updateTitle)).toBe(false);

@@ -1,0 +1,63 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { createNotice } from '../../platform/notice';
+import { NoticeRegion, noticeShownMs } from '../NoticeRegion';
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+
+const region = () => screen.getByTestId('NoticeRegion');
+const status = () => screen.getByTestId('NoticeRegion.status');
+const alert = () => screen.getByTestId('NoticeRegion.alert');
+
+describe('NoticeRegion', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is one named landmark holding a polite live region and an alert region, there before any notice', () => {
+    render(<NoticeRegion />);
+    expect(region().props.role).toBe('region');
+    expect(region().props['aria-label']).toBe('Beskeder');
+    expect(status().props.role).toBe('status');
+    expect(status().props['aria-live']).toBe('polite');
+    expect(alert().props.role).toBe('alert');
+    expect(within(region()).queryByText(/./)).toBeNull();
+  });
+
+  it.each([
+    ['success', 'Registrering gemt', status],
+    ['error', 'Registreringerne kunne ikke hentes: Ingen forbindelse', status],
+    ['alert', 'Registreringen blev ikke gemt: Serveren afviste ændringen', alert],
+  ] as const)('a notice of kind %s is shown in its region, and gone after its time', (kind, text, where) => {
+    render(<NoticeRegion />);
+    act(() => createNotice().show(text, kind));
+    expect(within(where()).getByText(text)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(noticeShownMs - 1));
+    expect(within(where()).getByText(text)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(within(region()).queryByText(text)).toBeNull();
+  });
+
+  it('a newer notice replaces the shown one and gets its whole time; the same text again shows again', () => {
+    render(<NoticeRegion />);
+    const notice = createNotice();
+    act(() => notice.show('Registrering gemt'));
+    act(() => jest.advanceTimersByTime(noticeShownMs - 100));
+    act(() => notice.show('Registrering gemt'));
+    act(() => jest.advanceTimersByTime(noticeShownMs - 100));
+    expect(within(status()).getByText('Registrering gemt')).toBeTruthy();
+    act(() => notice.show('Email sendt'));
+    expect(within(status()).queryByText('Registrering gemt')).toBeNull();
+    expect(within(status()).getByText('Email sendt')).toBeTruthy();
+  });
+
+  it('an alert and a polite notice show side by side', () => {
+    render(<NoticeRegion />);
+    act(() => createNotice().show('Lokationen er ikke valid', 'alert'));
+    act(() => createNotice().show('Email sendt'));
+    expect(within(alert()).getByText('Lokationen er ikke valid')).toBeTruthy();
+    expect(within(status()).getByText('Email sendt')).toBeTruthy();
+  });
+});
