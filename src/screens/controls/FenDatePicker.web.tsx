@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   // As the text fields' own, so a date lines up with the typed values above and below it.
-  field: { flex: 1, minWidth: 0, minHeight: 42, paddingHorizontal: 10, fontSize: fontSizes.body },
-  calendarButton: { minWidth: 44, minHeight: 42, alignItems: 'center', justifyContent: 'center' },
+  field: { flex: 1, minWidth: 0, minHeight: 44, paddingHorizontal: 10, fontSize: fontSizes.body },
+  calendarButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   problem: { color: colors.alertDark, fontSize: fontSizes.small, marginTop: spacing.xs },
 });
