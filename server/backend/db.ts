@@ -15,6 +15,8 @@ export interface Queryable {
 export type Unlisten = () => Promise<void>;
 
 export interface Db extends Queryable {
+  /** PGlite: the database of this one process, which nothing else opens while it runs. */
+  readonly embedded: boolean;
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
    * Calls `handler` with the payload of every NOTIFY on `channel`, from any process on the
@@ -32,6 +34,7 @@ function pgliteDb(db: PGlite): Db {
   });
   return {
     ...wrap(db),
+    embedded: true,
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
     listen: async (channel, handler) => db.listen(channel, handler),
     close: () => db.close(),
@@ -98,6 +101,7 @@ function postgresDb(pool: pg.Pool): Db {
   // itself; the next query takes a new one. Unhandled, the event would end the process.
   pool.on('error', () => undefined);
   return {
+    embedded: false,
     async query<Row extends object>(sql: string, params: readonly SqlValue[] = []) {
       return (await pool.query<Row>(statement(sql, params))).rows as Row[];
     },

@@ -31,7 +31,11 @@ export class Repository {
   // Visibility
   canSeeFarm = (user: User, farmId: number) => farms.canSeeFarm(this.db, user, farmId);
   requireFarmYear = (user: User, farmYearId: number) => farms.requireFarmYear(this.db, user, farmYearId);
-  requireLocation = (user: User, locationId: number) => locations.requireLocation(this.db, user, locationId);
+  requireLocation = (user: User, locationId: number, forWrite = false) =>
+    locations.requireLocation(this.db, user, locationId, forWrite);
+  lockLocationForWrite = (locationId: number) => locations.lockLocationForWrite(this.db, locationId);
+  lockLocationsForDeletion = (locationIds: readonly number[]) =>
+    locations.lockLocationsForDeletion(this.db, locationIds);
   requireRegistration = (user: User, registrationId: number) =>
     registrations.requireRegistration(this.db, user, registrationId);
 

@@ -15,13 +15,14 @@ import { HttpError } from '../shared/http';
 import type { TokenVerifier, User } from './auth';
 import { fruitSheet, vegetableSheet, workbookOf, writeToOutbox, type Sheet } from './email';
 import { Repository, type LocationContext, type RegistrationValues } from './repository';
-import type { MonitoringService } from './service';
+import type { Changes } from './service';
 import { checkList, checkRecord, idParam, invalid, memberParam, required, wholeNumber } from './validate';
 import { thresholdOf } from './warnings';
 
 export interface RouteDeps {
   repo: Repository;
-  service: MonitoringService;
+  /** In a route that `writes`, the changes of its transaction; its `repo` runs in it too. */
+  service: Changes;
   verifier: TokenVerifier;
   outboxDir: string;
   mailFrom: string;
@@ -43,6 +44,8 @@ export interface Route {
   method: 'GET' | 'POST';
   path: string;
   body?: BodyKind;
+  /** Stores records: runs in one transaction, with the Idempotency-Key's answer. */
+  writes?: true;
   handle(deps: RouteDeps, context: RouteContext): Promise<Answer>;
 }
 
@@ -134,6 +137,7 @@ export const routes: readonly Route[] = [
   {
     method: 'POST',
     path: '/api/Location/CreateLocation',
+    writes: true,
     body: asRecord(Location),
     async handle({ repo }, { user, body }) {
       const location = Location.fromJS(body);
@@ -173,11 +177,14 @@ export const routes: readonly Route[] = [
   {
     method: 'POST',
     path: '/api/Location/SetIsDeletedOnLocations',
+    writes: true,
     body: asList(Location),
     async handle({ repo }, { user, body }) {
       const locations = (body as unknown[]).map((item) => Location.fromJS(item));
       const ids = locations.map((location, index) => required(location.id, `[${index}].id`));
       for (const id of ids) await repo.requireLocation(user, id);
+      // Creates on these locations wait until this commits, and then find them deleted.
+      await repo.lockLocationsForDeletion(ids);
       // Deleting a location takes its registrations and warnings with it: refuse, whatever the app sends.
       const registered = await repo.locationsWithRegistrations(ids);
       if (registered.length > 0) {
@@ -200,6 +207,7 @@ export const routes: readonly Route[] = [
   {
     method: 'POST',
     path: '/api/News/CreateNewsItem',
+    writes: true,
     body: asRecord(NewsItem),
     async handle({ service }, { user, body }) {
       if (!user.isAdmin) throw new HttpError(403, 'only administrators write news');
@@ -222,10 +230,11 @@ export const routes: readonly Route[] = [
   {
     method: 'POST',
     path: '/api/RegisteredTreatment/CreateTreatment',
+    writes: true,
     body: asRecord(RegisteredTreatment),
     async handle({ repo }, { user, body }) {
       const treatment = RegisteredTreatment.fromJS(body);
-      const place = await repo.requireLocation(user, required(treatment.locationId, 'locationId'));
+      const place = await repo.requireLocation(user, required(treatment.locationId, 'locationId'), true);
       inRange(treatment.amountMM, 0, 1_000_000, 'amountMM');
       return one(
         RegisteredTreatment,
@@ -244,16 +253,18 @@ export const routes: readonly Route[] = [
   {
     method: 'POST',
     path: '/api/Registration/CreateRegistration',
+    writes: true,
     body: asRecord(Registration),
     async handle({ repo, service }, { user, body }) {
       const values = registrationValues(Registration.fromJS(body));
-      const place = await repo.requireLocation(user, values.locationId);
+      const place = await repo.requireLocation(user, values.locationId, true);
       return one(Registration, await service.createRegistration(user, place, values));
     },
   },
   {
     method: 'POST',
     path: '/api/Registration/UpdateRegistration',
+    writes: true,
     body: asRecord(Registration),
     async handle({ repo, service }, { user, body }) {
       const edited = Registration.fromJS(body);
@@ -267,7 +278,7 @@ export const routes: readonly Route[] = [
       const place: LocationContext =
         values.locationId === existing.location_id
           ? before.place
-          : await repo.requireLocation(user, values.locationId);
+          : await repo.requireLocation(user, values.locationId, true);
       return one(Registration, await service.updateRegistration(user, existing.id, before, place, values));
     },
   },

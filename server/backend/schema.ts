@@ -124,6 +124,9 @@ export const schema: readonly string[] = [
     created_on timestamptz not null default now(),
     primary key (user_sub, key)
   )`,
+  // A running first request's claim: whose it is and until when it holds off a repeat.
+  'alter table idempotency_keys add column if not exists claimed_by text',
+  'alter table idempotency_keys add column if not exists deadline timestamptz',
   'create index if not exists registrations_location on registrations (location_id, registration_type, date)',
   'create index if not exists traps_registration on traps (registration_id)',
   'create index if not exists locations_farm_year on locations (farm_year_id)',

@@ -5,11 +5,11 @@ import { applyCors, bearerToken, closeServer, HttpError, listen, sendText } from
 import { assertListenHost, urlHost } from '../shared/settings';
 import { TokenVerifier, type User } from './auth';
 import { readJsonBody } from './body';
-import { openDb, type Db } from './db';
+import { openDb, type Db, type Queryable } from './db';
 import { isInstallationId, PushHub, topicKind, type HubLimits, type HubMessage } from './hub';
 import { idempotencyKey, IdempotencyStore, requestFingerprint, type StoredAnswer } from './idempotency';
 import { Repository } from './repository';
-import { checkBody, routes, type Answer, type Route, type RouteDeps } from './routes';
+import { checkBody, routes, type Answer, type Route, type RouteContext, type RouteDeps } from './routes';
 import { MonitoringService } from './service';
 
 export interface BackendOptions {
@@ -91,6 +91,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   const hub = await PushHub.start(db, log, options.hubLimits);
   const repo = new Repository(db);
   const keys = new IdempotencyStore(db);
+  if (db.embedded) await keys.releaseAbandoned();
   const sweep = () =>
     keys.sweep().catch((error: unknown) => log(`sweep of idempotency keys failed: ${String(error)}`));
   void sweep();
@@ -128,9 +129,9 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
       body = await readJsonBody(req, bodyLimit);
       checkBody(route.body, body);
     }
-    const run = async () => stored(await route.handle(deps, { user, query, body }));
+    const context = { user, query, body };
     if (key === undefined) {
-      sendAnswer(res, await run(), false);
+      sendAnswer(res, await answerOf(route, context), false);
       return;
     }
     const fingerprint = requestFingerprint(route.path, query.toString(), JSON.stringify(body ?? null));
@@ -141,13 +142,34 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     }
     let answer: StoredAnswer;
     try {
-      answer = await run();
+      answer = await answerOf(route, context, { key, token: claim.token });
     } catch (error) {
-      await keys.release(user.sub, key);
+      await keys.release(user.sub, key, claim.token);
       throw error;
     }
-    await keys.complete(user.sub, key, answer);
     sendAnswer(res, answer, false);
+  }
+
+  /**
+   * Runs a route. One that writes runs in one transaction with the key's answer (when it has a
+   * claim), so that a crash leaves either both or neither.
+   */
+  async function answerOf(
+    route: Route,
+    context: RouteContext,
+    claim?: { key: string; token: string },
+  ): Promise<StoredAnswer> {
+    const keep = async (tx: Queryable, answer: StoredAnswer) => {
+      if (claim) await keys.complete(tx, context.user.sub, claim.key, claim.token, answer);
+      return answer;
+    };
+    if (!route.writes) return keep(db, stored(await route.handle(deps, context)));
+    return service.inTransaction(async (changes) =>
+      keep(
+        changes.tx,
+        stored(await route.handle({ ...deps, repo: changes.repo, service: changes }, context)),
+      ),
+    );
   }
 
   async function handlePush(

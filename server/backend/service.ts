@@ -2,7 +2,7 @@ import type { NewsItem, Registration } from '../../src/api/records';
 import type { FarmTypes } from '../../src/api/valueSets';
 import { GetWarningTypeText } from '../../src/calc';
 import type { User } from './auth';
-import type { Db } from './db';
+import type { Db, Queryable } from './db';
 import type { HubMessage } from './hub';
 import { Repository, type LocationContext, type RegistrationValues } from './repository';
 import { computeWarning, thresholdOf } from './warnings';
@@ -34,9 +34,42 @@ function stored(registration: Registration | undefined): Stored | undefined {
 
 const quietly = { announce: false, backdate: false };
 
-/** The operations that change data and tell growers about it: shared by the endpoints and the demo data. */
-export class MonitoringService {
-  constructor(private readonly options: ServiceOptions) {}
+/**
+ * The changes an endpoint makes, in one transaction: its records, their warnings and (through the
+ * server) the key's stored answer commit together. The pushes they call for go out once it committed.
+ */
+export interface Changes {
+  createRegistration(
+    user: User,
+    place: LocationContext,
+    values: RegistrationValues,
+    backdate?: boolean,
+  ): Promise<Registration>;
+  updateRegistration(
+    user: User,
+    registrationId: number,
+    before: { place: LocationContext; registrationType: string },
+    place: LocationContext,
+    values: RegistrationValues,
+  ): Promise<Registration>;
+  createNewsItem(user: User, item: NewsItem & { farmTypes: FarmTypes }, createdOn?: Date): Promise<NewsItem>;
+}
+
+/** The changes of one transaction, with the pushes they call for. */
+export class TransactionChanges implements Changes {
+  readonly repo: Repository;
+  private readonly queued: PendingPush[] = [];
+
+  constructor(
+    readonly tx: Queryable,
+    private readonly timeZone: string,
+  ) {
+    this.repo = new Repository(tx);
+  }
+
+  get pushes(): readonly PendingPush[] {
+    return this.queued;
+  }
 
   /**
    * Computes and stores the warning of one registration from its figure against the registration
@@ -44,7 +77,6 @@ export class MonitoringService {
    * `announce` is set and the warning is new or recommends something else than before.
    */
   private async refreshWarning(
-    repo: Repository,
     user: User,
     place: LocationContext,
     registrationType: string,
@@ -56,9 +88,9 @@ export class MonitoringService {
       { ...registration, registrationType },
       previous ? [previous, registration] : [registration],
       place,
-      this.options.timeZone,
+      this.timeZone,
     );
-    const saved = await repo.saveWarning(
+    const saved = await this.repo.saveWarning(
       user,
       registration.id,
       warning,
@@ -91,33 +123,112 @@ export class MonitoringService {
    * of the registration after it, whose figure is now counted from it.
    */
   private async refreshAround(
-    repo: Repository,
     user: User,
     place: LocationContext,
     registrationType: string,
     registration: Stored,
     backdate: boolean,
   ): Promise<{ pushes: PendingPush[]; next: Stored | undefined }> {
-    const found = await repo.neighboursAt(place.locationId, registrationType, registration);
+    const found = await this.repo.neighboursAt(place.locationId, registrationType, registration);
     const next = stored(found.next);
-    const pushes = await this.refreshWarning(
-      repo,
-      user,
-      place,
-      registrationType,
-      registration,
-      found.previous,
-      {
-        announce: true,
-        backdate,
-      },
-    );
+    const pushes = await this.refreshWarning(user, place, registrationType, registration, found.previous, {
+      announce: true,
+      backdate,
+    });
     if (next)
-      await this.refreshWarning(repo, user, place, registrationType, next, registration, {
+      await this.refreshWarning(user, place, registrationType, next, registration, {
         announce: false,
         backdate,
       });
     return { pushes, next };
+  }
+
+  /** Stores a registration with its warning; `backdate` dates the records by the registration (demo data). */
+  async createRegistration(
+    user: User,
+    place: LocationContext,
+    values: RegistrationValues,
+    backdate = false,
+  ): Promise<Registration> {
+    // Held until the commit: a deletion of the location waits, and then sees this registration.
+    await this.repo.lockLocationForWrite(place.locationId);
+    const id = await this.repo.insertRegistration(user, values, backdate ? values.date : undefined);
+    const registration = { ...(await this.repo.registration(id)), id, date: values.date };
+    const { pushes } = await this.refreshAround(user, place, values.registrationType, registration, backdate);
+    // Backdated (demo) registrations are history: nobody is told about them.
+    if (!backdate) this.queued.push(...pushes);
+    return this.repo.registration(id);
+  }
+
+  async updateRegistration(
+    user: User,
+    registrationId: number,
+    before: { place: LocationContext; registrationType: string },
+    place: LocationContext,
+    values: RegistrationValues,
+  ): Promise<Registration> {
+    await this.repo.lockLocationForWrite(place.locationId);
+    const old = stored(await this.repo.registration(registrationId));
+    // The registration that followed it before the change: its figure was counted from it.
+    const follower =
+      old &&
+      stored((await this.repo.neighboursAt(before.place.locationId, before.registrationType, old)).next);
+    await this.repo.updateRegistration(user, registrationId, values);
+    const registration = {
+      ...(await this.repo.registration(registrationId)),
+      id: registrationId,
+      date: values.date,
+    };
+    const { pushes, next } = await this.refreshAround(
+      user,
+      place,
+      values.registrationType,
+      registration,
+      false,
+    );
+    if (follower && follower.id !== next?.id) {
+      const { previous } = await this.repo.neighboursAt(
+        before.place.locationId,
+        before.registrationType,
+        follower,
+      );
+      await this.refreshWarning(user, before.place, before.registrationType, follower, previous, quietly);
+    }
+    this.queued.push(...pushes);
+    return this.repo.registration(registrationId);
+  }
+
+  async createNewsItem(
+    user: User,
+    item: NewsItem & { farmTypes: FarmTypes },
+    createdOn?: Date,
+  ): Promise<NewsItem> {
+    const created = await this.repo.insertNews(user, item, createdOn);
+    if (createdOn === undefined) {
+      this.queued.push({
+        topic: item.farmTypes,
+        message: {
+          notification: { title: 'Nyhed', body: item.title ?? '' },
+          data: { type: 'news', newsId: String(created.id) },
+        },
+      });
+    }
+    return created;
+  }
+}
+
+/** The operations that change data and tell growers about it: shared by the endpoints and the demo data. */
+export class MonitoringService implements Changes {
+  constructor(private readonly options: ServiceOptions) {}
+
+  /** Runs `work` in one transaction, then sends the pushes its changes call for. */
+  async inTransaction<T>(work: (changes: TransactionChanges) => Promise<T>): Promise<T> {
+    const { result, pushes } = await this.options.db.transaction(async (tx) => {
+      const changes = new TransactionChanges(tx, this.options.timeZone);
+      return { result: await work(changes), pushes: changes.pushes };
+    });
+    await this.send(pushes);
+    return result;
   }
 
   private async send(pushes: readonly PendingPush[]): Promise<void> {
@@ -132,98 +243,12 @@ export class MonitoringService {
     }
   }
 
-  /** Stores a registration with its warning; `backdate` dates the records by the registration (demo data). */
-  async createRegistration(
-    user: User,
-    place: LocationContext,
-    values: RegistrationValues,
-    backdate = false,
-  ): Promise<Registration> {
-    const { id, pushes } = await this.options.db.transaction(async (tx) => {
-      const repo = new Repository(tx);
-      const id = await repo.insertRegistration(user, values, backdate ? values.date : undefined);
-      const registration = { ...(await repo.registration(id)), id, date: values.date };
-      const { pushes } = await this.refreshAround(
-        repo,
-        user,
-        place,
-        values.registrationType,
-        registration,
-        backdate,
-      );
-      return { id, pushes };
-    });
-    // Backdated (demo) registrations are history: nobody is told about them.
-    if (!backdate) await this.send(pushes);
-    return new Repository(this.options.db).registration(id);
-  }
+  createRegistration: Changes['createRegistration'] = (...args) =>
+    this.inTransaction((changes) => changes.createRegistration(...args));
 
-  async updateRegistration(
-    user: User,
-    registrationId: number,
-    before: { place: LocationContext; registrationType: string },
-    place: LocationContext,
-    values: RegistrationValues,
-  ): Promise<Registration> {
-    const pushes = await this.options.db.transaction(async (tx) => {
-      const repo = new Repository(tx);
-      const old = stored(await repo.registration(registrationId));
-      // The registration that followed it before the change: its figure was counted from it.
-      const follower =
-        old && stored((await repo.neighboursAt(before.place.locationId, before.registrationType, old)).next);
-      await repo.updateRegistration(user, registrationId, values);
-      const registration = {
-        ...(await repo.registration(registrationId)),
-        id: registrationId,
-        date: values.date,
-      };
-      const { pushes, next } = await this.refreshAround(
-        repo,
-        user,
-        place,
-        values.registrationType,
-        registration,
-        false,
-      );
-      if (follower && follower.id !== next?.id) {
-        const { previous } = await repo.neighboursAt(
-          before.place.locationId,
-          before.registrationType,
-          follower,
-        );
-        await this.refreshWarning(
-          repo,
-          user,
-          before.place,
-          before.registrationType,
-          follower,
-          previous,
-          quietly,
-        );
-      }
-      return pushes;
-    });
-    await this.send(pushes);
-    return new Repository(this.options.db).registration(registrationId);
-  }
+  updateRegistration: Changes['updateRegistration'] = (...args) =>
+    this.inTransaction((changes) => changes.updateRegistration(...args));
 
-  async createNewsItem(
-    user: User,
-    item: NewsItem & { farmTypes: FarmTypes },
-    createdOn?: Date,
-  ): Promise<NewsItem> {
-    const created = await new Repository(this.options.db).insertNews(user, item, createdOn);
-    if (createdOn === undefined) {
-      await this.send([
-        {
-          topic: item.farmTypes,
-          message: {
-            notification: { title: 'Nyhed', body: item.title ?? '' },
-            data: { type: 'news', newsId: String(created.id) },
-          },
-        },
-      ]);
-    }
-    return created;
-  }
+  createNewsItem: Changes['createNewsItem'] = (...args) =>
+    this.inTransaction((changes) => changes.createNewsItem(...args));
 }

@@ -153,11 +153,20 @@ function locationRecord(
   });
 }
 
-/** The location with its farm, when the user may see it; 404 otherwise (also for a deleted one). */
+/** Why nothing more is stored on a location that is deleted, or being deleted meanwhile. */
+export const deletedLocationReason = 'Lokaliteten er slettet, så der kan ikke gemmes mere på den.';
+
+/**
+ * The location with its farm, when the user may see it; 404 otherwise (also for a deleted one).
+ * `forWrite`: the request stores something on it, in the transaction `db` runs: the location row
+ * is locked until the commit, so that a deletion waits for the write and then sees it, and a
+ * deleted location is 409 with the reason.
+ */
 export async function requireLocation(
   db: Queryable,
   user: User,
   locationId: number,
+  forWrite = false,
 ): Promise<LocationContext> {
   const [row] = await db.query<{
     farm_id: number;
@@ -165,13 +174,16 @@ export async function requireLocation(
     farm_year_id: number;
     treatment_choices: string | null;
     has_access_to_watering: boolean | null;
+    is_deleted: boolean;
   }>(
-    `select f.id as farm_id, f.farm_type, l.farm_year_id, l.treatment_choices, l.has_access_to_watering
+    `select f.id as farm_id, f.farm_type, l.farm_year_id, l.treatment_choices, l.has_access_to_watering,
+            l.is_deleted
        from locations l join farm_years y on y.id = l.farm_year_id join farms f on f.id = y.farm_id
-      where l.id = $1 and not l.is_deleted`,
-    [locationId],
+      where l.id = $1 and ($2 or not l.is_deleted)${forWrite ? ' for share of l' : ''}`,
+    [locationId, forWrite],
   );
   await requireFarm(db, user, row?.farm_id);
+  if (row!.is_deleted) throw new HttpError(409, deletedLocationReason);
   return {
     locationId,
     farmId: row!.farm_id,
@@ -180,6 +192,24 @@ export async function requireLocation(
     treatmentChoices: row!.treatment_choices,
     hasAccessToWatering: row!.has_access_to_watering,
   };
+}
+
+/** Locks a location for a write in the running transaction (see `requireLocation`); 409 once it is deleted. */
+export async function lockLocationForWrite(db: Queryable, locationId: number): Promise<void> {
+  const [row] = await db.query<{ is_deleted: boolean }>(
+    'select is_deleted from locations where id = $1 for share',
+    [locationId],
+  );
+  if (!row) throw notFound();
+  if (row.is_deleted) throw new HttpError(409, deletedLocationReason);
+}
+
+/**
+ * Locks the given locations against writes until the commit, in id order (two deletions of
+ * overlapping lists wait for each other rather than deadlock).
+ */
+export async function lockLocationsForDeletion(db: Queryable, locationIds: readonly number[]): Promise<void> {
+  await db.query('select id from locations where id = any($1::int[]) order by id for update', [locationIds]);
 }
 
 /** A location's pest links as the location query aggregates them (JSON: dates as texts). */
