@@ -29,7 +29,7 @@ export interface Fixture {
  * creates a database of its own on that server (test files run side by side) and drops it on
  * close. The URL's user must be allowed to create databases.
  */
-async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `fen_test_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: serverUrl });
