@@ -28,6 +28,7 @@ import {
   newOutboxItem,
   nextWaiting,
   outboxStorageKey,
+  retryAfterDelay,
   retryDelay,
   sameRegistration,
   type OutboxChange,
@@ -182,9 +183,16 @@ export function withRegistration(change: OutboxChange, registration: Registratio
 // ---- sending -----------------------------------------------------------------------------
 
 type Attempt =
-  { ok: true; record: Registration | Location } | { ok: false; kind: FailureKind; reason: string };
+  | { ok: true; record: Registration | Location }
+  | { ok: false; kind: FailureKind; reason: string }
+  /** The backend still runs an earlier attempt under the same key: the same request, asked again later. */
+  | { ok: false; kind: 'inFlight'; delayMs: number };
 
-const failedAttempt = (failure: unknown): Attempt => {
+const failedAttempt = (failure: unknown, now: number): Attempt => {
+  if (ApiException.isApiException(failure) && failure.status === 409) {
+    const delayMs = retryAfterDelay(failure.headers['retry-after'], now);
+    if (delayMs !== undefined) return { ok: false, kind: 'inFlight', delayMs };
+  }
   const error: AsyncError = ApiException.isApiException(failure)
     ? { code: failure.status, message: failure.message }
     : { code: 0, message: describeFailure(failure) };
@@ -216,7 +224,12 @@ async function postTreatment(
   stored();
 }
 
-async function attempt(item: OutboxItem, client: Client, treatmentDone: () => void): Promise<Attempt> {
+async function attempt(
+  item: OutboxItem,
+  client: Client,
+  now: () => number,
+  treatmentDone: () => void,
+): Promise<Attempt> {
   const keyed = client.withHeaders({ 'Idempotency-Key': idempotencyKey(item) });
   const { change } = item;
   try {
@@ -243,7 +256,7 @@ async function attempt(item: OutboxItem, client: Client, treatmentDone: () => vo
       }
     }
   } catch (failure: unknown) {
-    return failedAttempt(failure);
+    return failedAttempt(failure, now());
   }
 }
 
@@ -255,8 +268,16 @@ function scheduleRetry(
   platform: PlatformAdapters,
   attempts: number,
 ) {
+  scheduleSend(dispatch, platform, retryDelay(attempts));
+}
+
+function scheduleSend(
+  dispatch: (thunk: AppThunk<Promise<void>>) => unknown,
+  platform: PlatformAdapters,
+  delayMs: number,
+) {
   retryTimers.get(platform)?.();
-  const cancel = platform.clock.schedule(retryDelay(attempts), () => {
+  const cancel = platform.clock.schedule(delayMs, () => {
     retryTimers.delete(platform);
     void dispatch(sendOutbox());
   });
@@ -268,8 +289,9 @@ const sendAgain = new WeakSet<PlatformAdapters>();
 
 /**
  * Sends the waiting items one after another in the order they were made. A refused item is
- * marked and passed over; any other failure stops the round and waits with back-off (a 401:
- * until the same user signs in again). A call while a round runs asks for one more round.
+ * marked and passed over; a 409 with "Retry-After" (the backend still runs an earlier attempt)
+ * stops the round until the time it names; any other failure stops the round and waits with
+ * back-off (a 401: until the same user signs in again). A call while a round runs asks for one more round.
  */
 export const sendOutbox = (): AppThunk<Promise<void>> => (dispatch, _getState, services) => {
   const { platform } = services;
@@ -304,7 +326,12 @@ const sendRound =
       tried.add(item.id);
       dispatch(OutboxAttemptStartedAction(item.id));
       await dispatch(outboxWritten());
-      const result = await attempt(item, client, () => dispatch(OutboxTreatmentStoredAction(item.id)));
+      const result = await attempt(
+        item,
+        client,
+        () => platform.clock.now(),
+        () => dispatch(OutboxTreatmentStoredAction(item.id)),
+      );
       if (result.ok) {
         dispatch(OutboxSentAction({ id: item.id, change: item.change, record: result.record }));
         // Still there: what the user corrected meanwhile now waits as a correction of the stored record.
@@ -312,6 +339,10 @@ const sendRound =
         if (item.change.kind !== 'location' && item.change.farmYearId !== undefined) {
           farmYears.add(item.change.farmYearId);
         }
+      } else if (result.kind === 'inFlight') {
+        // Not a failure of the item: it waits as asked, in its place, and its back-off stays.
+        scheduleSend(dispatch, platform, result.delayMs);
+        break;
       } else if (result.kind === 'refused') {
         dispatch(OutboxRefusedAction({ id: item.id, reason: result.reason }));
       } else if (result.kind === 'signedOut') {

@@ -159,6 +159,17 @@ export function retryDelay(attempts: number): number {
   return Math.min(5_000 * 2 ** Math.max(0, attempts - 1), 300_000);
 }
 
+/**
+ * The pause a "Retry-After" asks for (seconds or an HTTP date), within 1 s and the longest
+ * back-off; undefined when the header is missing or unreadable.
+ */
+export function retryAfterDelay(header: string | undefined, now: number): number | undefined {
+  if (header === undefined || header.trim() === '') return undefined;
+  const text = header.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  return Number.isNaN(ms) ? undefined : Math.min(Math.max(ms, 1_000), 300_000);
+}
+
 // ---- duplicates ------------------------------------------------------------------------
 
 const trapCounts = (registration: Registration): string =>

@@ -35,6 +35,11 @@ export interface FakeServer {
   honoursKeys: boolean;
   /** A reason makes the backend refuse the request with 400 and that text. */
   refuse: (request: SeenRequest) => string | undefined;
+  /**
+   * A 409 the backend answers instead, with the "Retry-After" seconds when it gives one (an
+   * earlier request under the same key still runs) and the text.
+   */
+  conflict: (request: SeenRequest) => { retryAfter?: string; text: string } | undefined;
   /** Runs after each request reached the backend, for example to take it down from then on. */
   after: (request: SeenRequest) => void;
   readonly registrations: Json[];
@@ -44,9 +49,13 @@ export interface FakeServer {
   readonly transport: HttpTransport;
 }
 
-const answer = (status: number, body?: unknown): HttpResponse => {
+const answer = (status: number, body?: unknown, headers?: Readonly<Record<string, string>>): HttpResponse => {
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
-  return { status, headers: null, text: async () => text };
+  return {
+    status,
+    headers: headers ? { forEach: (each) => Object.entries(headers).forEach(([k, v]) => each(v, k)) } : null,
+    text: async () => text,
+  };
 };
 
 function timeoutFailure(): Error {
@@ -62,6 +71,7 @@ export function createFakeServer(): FakeServer {
     mode: 'up',
     honoursKeys: false,
     refuse: () => undefined,
+    conflict: () => undefined,
     after: () => undefined,
     registrations: [],
     treatments: [],
@@ -85,6 +95,12 @@ export function createFakeServer(): FakeServer {
         if (server.honoursKeys && replayed) {
           if (server.mode === 'losesAnswers') throw timeoutFailure();
           return answer(replayed.status, replayed.body);
+        }
+        const conflict = server.conflict(request);
+        if (conflict !== undefined) {
+          const headers =
+            conflict.retryAfter === undefined ? undefined : { 'retry-after': conflict.retryAfter };
+          return answer(409, conflict.text, headers);
         }
         const reason = server.refuse(request);
         if (reason !== undefined) {

@@ -215,6 +215,55 @@ describe('sending', () => {
     ).toEqual([3]);
   });
 
+  it('waits as a 409 with Retry-After asks and sends again, in order and not refused; a 409 without it is a refusal', async () => {
+    server.mode = 'down';
+    await run(saveNewRegistration(registration(4), undefined, false));
+    await run(saveNewLocation(location));
+    server.mode = 'up';
+    const { clock } = app.fakes;
+    let running = true;
+    server.conflict = (request) =>
+      request.path.endsWith('CreateRegistration') && running
+        ? { retryAfter: '3', text: 'a request with this Idempotency-Key is still running' }
+        : undefined;
+
+    await run(sendOutbox());
+    expect(items()).toEqual([
+      expect.objectContaining({ status: 'waiting', attempts: 1 }),
+      expect.objectContaining({ status: 'waiting' }),
+    ]);
+    expect(items()[0]).not.toHaveProperty('reason');
+    expect(server.locations).toHaveLength(0);
+    expect(clock.pendingDelays).toEqual([3_000]);
+
+    clock.advance(3_000);
+    await settle();
+    expect(items()).toEqual([
+      expect.objectContaining({ status: 'waiting', attempts: 1 }),
+      expect.objectContaining({ status: 'waiting' }),
+    ]);
+    expect(clock.pendingDelays).toEqual([3_000]);
+
+    running = false;
+    clock.advance(3_000);
+    await settle();
+    expect(items()).toEqual([]);
+    expect(server.registrations).toHaveLength(1);
+    expect(server.locations).toHaveLength(1);
+
+    server.mode = 'down';
+    await run(saveNewRegistration(registration(5, 5), undefined, false));
+    server.mode = 'up';
+    server.conflict = () => ({ text: 'Lokaliteten er slettet, så der kan ikke gemmes mere på den.' });
+    await run(sendOutbox());
+    expect(items()).toEqual([
+      expect.objectContaining({
+        status: 'refused',
+        reason: 'Lokaliteten er slettet, så der kan ikke gemmes mere på den.',
+      }),
+    ]);
+  });
+
   it('deletes an item on the user’s word, on the device too', async () => {
     server.mode = 'down';
     await run(saveNewLocation(location));
