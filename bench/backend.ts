@@ -154,7 +154,7 @@ async function measure(target: Target): Promise<string[][]> {
       const locationId = farms[0]!.locations.find((location) => location.name === 'Mark 3 - Roer')!.id;
       const create = JSON.stringify({
         locationId,
-        registrationType: 'CarrotFly',
+        registrationType: 'TurnipMoth',
         glueBottomStatus: 'NothingPicked',
         date: new Date(Date.UTC(new Date().getFullYear(), 6, 1)).toISOString(),
         traps: [1, 2, 3, 4].map((trapNumber) => ({ trapNumber, numberOfInsects: trapNumber })),

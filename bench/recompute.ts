@@ -20,7 +20,8 @@ const createsPerRound = 150;
 const rounds = 3;
 const goal = 0.8;
 const pest = 'CarrotFly';
-const fields = ['Mark 3 - Roer', 'Mark 4 - Ny mark'];
+// Fields linked to the pest (Mark 2 holds three demo registrations of it beside the 100).
+const fields = ['Mark 2 - Persillerod', 'Mark 4 - Ny mark'];
 const day = 24 * 60 * 60 * 1000;
 const seasonStart = Date.UTC(new Date().getFullYear(), 4, 1);
 

@@ -33,6 +33,9 @@ export class Repository {
   requireFarmYear = (user: User, farmYearId: number) => farms.requireFarmYear(this.db, user, farmYearId);
   requireLocation = (user: User, locationId: number, forWrite = false) =>
     locations.requireLocation(this.db, user, locationId, forWrite);
+  requireLocations = (user: User, locationIds: readonly number[]) =>
+    locations.requireLocations(this.db, user, locationIds);
+  placeRules = (locationId: number) => locations.placeRules(this.db, locationId);
   lockLocationForWrite = (locationId: number) => locations.lockLocationForWrite(this.db, locationId);
   lockLocationsForDeletion = (locationIds: readonly number[]) =>
     locations.lockLocationsForDeletion(this.db, locationIds);
@@ -58,8 +61,8 @@ export class Repository {
 
   // Pest types
   pestTypes = (farmType: FarmTypes): Promise<PestType[]> => locations.pestTypes(this.db, farmType);
-  resolvePestType = (farmType: string, pest: PestType, path: string) =>
-    locations.resolvePestType(this.db, farmType, pest, path);
+  resolvePestTypes = (farmType: string, pests: readonly (PestType | null | undefined)[]) =>
+    locations.resolvePestTypes(this.db, farmType, pests);
 
   // Registrations
   registrationsOfFarmYear = (farmYearId: number): Promise<Registration[]> =>

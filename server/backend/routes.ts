@@ -10,13 +10,24 @@ import {
   type Trap,
 } from '../../src/api/records';
 import type { RecordCodec } from '../../src/api/codec';
+import { InputLimits as limits } from '../../src/api/limits';
 import { FarmTypes, RegistrationType } from '../../src/api/valueSets';
 import { HttpError } from '../shared/http';
 import type { TokenVerifier, User } from './auth';
 import { fruitSheet, vegetableSheet, workbookOf, writeToOutbox, type Sheet } from './email';
 import { Repository, type LocationContext, type RegistrationValues } from './repository';
 import type { Changes } from './service';
-import { checkList, checkRecord, idParam, invalid, memberParam, required, wholeNumber } from './validate';
+import {
+  checkList,
+  checkRecord,
+  idParam,
+  inRange,
+  invalid,
+  memberParam,
+  required,
+  wholeNumber,
+} from './validate';
+import { checkRegistrationRules, checkTreatmentRules } from './rules';
 import { thresholdOf } from './warnings';
 
 export interface RouteDeps {
@@ -63,12 +74,6 @@ const asList = <T extends object>(codec: RecordCodec<T>): BodyKind => ({
   codec: codec as RecordCodec<object>,
 });
 
-function inRange(value: number | null | undefined, low: number, high: number, path: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (value < low || value > high) throw invalid(path, `must lie between ${low} and ${high}`);
-  return value;
-}
-
 function nonEmptyText(value: string | null | undefined, path: string): string {
   const text = required(value, path).trim();
   if (text === '') throw invalid(path, 'must not be empty');
@@ -87,18 +92,21 @@ function registrationValues(registration: Registration, fallback?: Registration)
     glueBottomStatus: pick('glueBottomStatus') ?? null,
     date: required(pick('date'), 'date'),
     trapSetupDate: pick('trapSetupDate') ?? null,
-    rain: inRange(pick('rain'), 0, 10_000, 'rain'),
-    watering: inRange(pick('watering'), 0, 10_000, 'watering'),
+    rain: inRange(pick('rain'), limits.rainMm, 'rain'),
+    watering: inRange(pick('watering'), limits.wateringMm, 'watering'),
     pheromoneCapsuleChanged: pick('pheromoneCapsuleChanged') ?? null,
-    damage: inRange(pick('damage'), 0, 100, 'damage'),
+    damage: inRange(pick('damage'), limits.damagePercent, 'damage'),
     traps: traps.map((trap, index) => ({
       trapNumber: inRange(
         required(trap.trapNumber, `traps[${index}].trapNumber`),
-        1,
-        1000,
+        limits.trapNumber,
         `traps[${index}].trapNumber`,
       )!,
-      numberOfInsects: inRange(trap.numberOfInsects, 0, 1_000_000, `traps[${index}].numberOfInsects`),
+      numberOfInsects: inRange(
+        trap.numberOfInsects,
+        limits.insectsPerTrap,
+        `traps[${index}].numberOfInsects`,
+      ),
     })),
   };
 }
@@ -148,23 +156,29 @@ export const routes: readonly Route[] = [
       const [farm] = await repo.farms({ ids: [farmYear.farm_id] });
       const farmType = farm?.farmType ?? '';
       if (farmType === 'CoreAndPomeFruit') required(location.trapType, 'trapType');
-      const pestTypeIds: number[] = [];
-      for (const [index, link] of (location.locationPestTypes ?? []).entries()) {
-        const path = `locationPestTypes[${index}].pestType`;
-        pestTypeIds.push(await repo.resolvePestType(farmType, required(link.pestType, path), path));
-      }
+      if (
+        location.trapType != null &&
+        !(await repo.pestTypes(farmType as FarmTypes)).some(
+          (pest) => pest.registrationType === location.trapType,
+        )
+      )
+        throw invalid('trapType', `is no pest of a ${farmType} farm`);
+      const pestTypeIds = await repo.resolvePestTypes(
+        farmType,
+        (location.locationPestTypes ?? []).map((link) => link.pestType),
+      );
       const countTraps = location.countTraps ?? null;
       const id = await repo.insertLocation(user, {
         farmYearId: farmYear.id,
         name: nonEmptyText(location.name, 'name'),
-        latitude: inRange(location.latitude, -90, 90, 'latitude'),
-        longitude: inRange(location.longitude, -180, 180, 'longitude'),
+        latitude: inRange(location.latitude, limits.latitude, 'latitude'),
+        longitude: inRange(location.longitude, limits.longitude, 'longitude'),
         weatherStation: location.weatherStation ?? null,
         soilType: location.soilType ?? null,
         cropType: location.cropType ?? null,
         hasAccessToWatering: location.hasAccessToWatering ?? null,
         treatmentChoices: location.treatmentChoices ?? null,
-        countTraps: countTraps === null ? null : inRange(countTraps, 0, 1000, 'countTraps'),
+        countTraps: countTraps === null ? null : inRange(countTraps, limits.trapsOfLocation, 'countTraps'),
         trapType: location.trapType ?? null,
         pheromoneConfusion: location.pheromoneConfusion ?? null,
         trapTypes: location.trapTypes ?? null,
@@ -181,8 +195,9 @@ export const routes: readonly Route[] = [
     body: asList(Location),
     async handle({ repo }, { user, body }) {
       const locations = (body as unknown[]).map((item) => Location.fromJS(item));
-      const ids = locations.map((location, index) => required(location.id, `[${index}].id`));
-      for (const id of ids) await repo.requireLocation(user, id);
+      // A repeated id is the same location: deleted once.
+      const ids = [...new Set(locations.map((location, index) => required(location.id, `[${index}].id`)))];
+      await repo.requireLocations(user, ids);
       // Creates on these locations wait until this commits, and then find them deleted.
       await repo.lockLocationsForDeletion(ids);
       // Deleting a location takes its registrations and warnings with it: refuse, whatever the app sends.
@@ -232,10 +247,11 @@ export const routes: readonly Route[] = [
     path: '/api/RegisteredTreatment/CreateTreatment',
     writes: true,
     body: asRecord(RegisteredTreatment),
-    async handle({ repo }, { user, body }) {
+    async handle({ repo, timeZone }, { user, body }) {
       const treatment = RegisteredTreatment.fromJS(body);
       const place = await repo.requireLocation(user, required(treatment.locationId, 'locationId'), true);
-      inRange(treatment.amountMM, 0, 1_000_000, 'amountMM');
+      checkTreatmentRules(treatment, await repo.placeRules(place.locationId), timeZone);
+      inRange(treatment.amountMM, limits.treatmentAmountMm, 'amountMM');
       return one(
         RegisteredTreatment,
         await repo.insertTreatment(user, { ...treatment, locationId: place.locationId }),
@@ -255,9 +271,10 @@ export const routes: readonly Route[] = [
     path: '/api/Registration/CreateRegistration',
     writes: true,
     body: asRecord(Registration),
-    async handle({ repo, service }, { user, body }) {
+    async handle({ repo, service, timeZone }, { user, body }) {
       const values = registrationValues(Registration.fromJS(body));
       const place = await repo.requireLocation(user, values.locationId, true);
+      checkRegistrationRules(values, await repo.placeRules(place.locationId), timeZone);
       return one(Registration, await service.createRegistration(user, place, values));
     },
   },
@@ -266,7 +283,7 @@ export const routes: readonly Route[] = [
     path: '/api/Registration/UpdateRegistration',
     writes: true,
     body: asRecord(Registration),
-    async handle({ repo, service }, { user, body }) {
+    async handle({ repo, service, timeZone }, { user, body }) {
       const edited = Registration.fromJS(body);
       const existing = await repo.requireRegistration(user, required(edited.id, 'id'));
       const stored = await repo.registration(existing.id);
@@ -279,6 +296,7 @@ export const routes: readonly Route[] = [
         values.locationId === existing.location_id
           ? before.place
           : await repo.requireLocation(user, values.locationId, true);
+      checkRegistrationRules(values, await repo.placeRules(place.locationId), timeZone);
       return one(Registration, await service.updateRegistration(user, existing.id, before, place, values));
     },
   },

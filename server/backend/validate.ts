@@ -1,22 +1,29 @@
 import { parseIsoDateTime, type Field, type RecordCodec } from '../../src/api/codec';
+import { InputLimits, type Range } from '../../src/api/limits';
 import { HttpError } from '../shared/http';
 
 /** The range of the int4 columns that hold ids and counts. */
 export const int4 = { min: -2147483648, max: 2147483647 } as const;
 
 /** Dates outside these years are typing errors, and years PostgreSQL cannot store are among them. */
-export const yearRange = { min: 1900, max: 2100 } as const;
+export const yearRange: Range = InputLimits.years;
 
-/** Texts are names (200 characters) unless they are one of the longer texts. */
-const nameLength = 200;
+/** Texts are names unless they are one of the longer texts. */
+const nameLength = InputLimits.nameLength;
 const longTexts: Readonly<Record<string, number>> = {
-  comment: 2000,
-  text: 2000,
-  suggestedTreatment: 2000,
+  comment: InputLimits.longTextLength,
+  text: InputLimits.longTextLength,
+  suggestedTreatment: InputLimits.longTextLength,
 };
 
-/** Lists with a bound of their own. */
-const listLimits: Readonly<Record<string, number>> = { traps: 100 };
+/**
+ * Lists with a bound of their own: the traps of a registration, and a body that is a list (the
+ * ids of locations to delete). Pest links are bounded by the farm type's pest types.
+ */
+const listLimits: Readonly<Record<string, number>> = {
+  traps: InputLimits.trapsPerRegistration,
+  '': InputLimits.idsPerList,
+};
 
 const lastKey = (path: string) => /([A-Za-z]+)$/.exec(path)?.[1] ?? '';
 
@@ -40,7 +47,8 @@ export function checkRecord(codec: RecordCodec<object>, value: unknown, path: st
 export function checkList(codec: RecordCodec<object>, value: unknown, path: string): void {
   if (!Array.isArray(value)) throw invalid(path || 'body', 'must be a JSON array');
   const limit = listLimits[lastKey(path)];
-  if (limit !== undefined && value.length > limit) throw invalid(path, `must hold at most ${limit} entries`);
+  if (limit !== undefined && value.length > limit)
+    throw invalid(path || 'body', `must hold at most ${limit} entries`);
   value.forEach((item, index) => checkRecord(codec, item, `${path}[${index}]`));
 }
 
@@ -94,6 +102,14 @@ function checkDateTime(value: unknown, path: string): void {
   const year = date.getUTCFullYear();
   if (year < yearRange.min || year > yearRange.max)
     throw invalid(path, `must lie in the years ${yearRange.min} to ${yearRange.max}`);
+}
+
+/** A number within its range, or null when absent. */
+export function inRange(value: number | null | undefined, range: Range, path: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (value < range.min || value > range.max)
+    throw invalid(path, `must lie between ${range.min} and ${range.max}`);
+  return value;
 }
 
 /** A whole number that fits the int4 columns. */

@@ -384,6 +384,24 @@ describe('request bodies and parameters', () => {
       /^\[0\]\.id must lie between/,
     ],
     [
+      'one id 60,000 times in a deletion',
+      '/api/Location/SetIsDeletedOnLocations',
+      () => Array.from({ length: 60_000 }, () => ({ id: mark().id })),
+      /^body must hold at most 1000 entries/,
+    ],
+    [
+      '15,000 identical pest links',
+      '/api/Location/CreateLocation',
+      () => ({
+        name: 'Mark 9',
+        farmYear: farms.vegetables.farmYear,
+        locationPestTypes: Array.from({ length: 15_000 }, () => ({
+          pestType: { registrationType: 'CarrotFly' },
+        })),
+      }),
+      /^locationPestTypes must hold at most 2 entries/,
+    ],
+    [
       'a treatment for a location id beyond int4',
       '/api/RegisteredTreatment/CreateTreatment',
       () => ({ locationId: beyondInt4, treatmentType: 'Spraying' }),
@@ -537,6 +555,155 @@ describe('request bodies and parameters', () => {
     assert.deepEqual(created.farmYear.farmId, farms.vegetables.id);
     assert.equal(created.locationPestTypes[0]!.pestType.registrationType, 'CarrotFly');
     assert.equal((await farmsOf(fixture.tokens.admin)).length, 3);
+  });
+});
+
+describe('the domain rules of what is stored', () => {
+  const year = new Date().getFullYear();
+  const on = (y: number, month = 6, day = 15) => new Date(Date.UTC(y, month - 1, day, 10)).toISOString();
+  const at =
+    (farm: () => FarmJson, name: string, registrationType: string, change: object = {}) =>
+    () => ({
+      locationId: location(farm(), name).id,
+      registrationType,
+      date: on(year),
+      traps: [
+        { trapNumber: 1, numberOfInsects: 1 },
+        { trapNumber: 2, numberOfInsects: 2 },
+      ],
+      ...change,
+    });
+  const vegetables = () => farms.vegetables;
+  const fruit = () => farms.fruit;
+  const refused: [string, string, 'vegetable' | 'fruit', () => object, RegExp][] = [
+    [
+      'a fruit pest on a vegetable field',
+      '/api/Registration/CreateRegistration',
+      'vegetable',
+      at(vegetables, 'Mark 4 - Ny mark', 'AppleWraps'),
+      /^registrationType is no pest of a Vegetables farm/,
+    ],
+    [
+      'a vegetable pest on a fruit trap entry',
+      '/api/Registration/CreateRegistration',
+      'fruit',
+      at(fruit, 'Fælde A', 'CarrotFly'),
+      /^registrationType is no pest of a CoreAndPomeFruit farm/,
+    ],
+    [
+      'a pest the field is not linked to',
+      '/api/Registration/CreateRegistration',
+      'vegetable',
+      at(vegetables, 'Mark 3 - Roer', 'CarrotFly'),
+      /^registrationType is no pest of this location \(TurnipMoth\)/,
+    ],
+    [
+      'another fruit pest than the trap entry traps for',
+      '/api/Registration/CreateRegistration',
+      'fruit',
+      at(fruit, 'Fælde A', 'CherryFlies'),
+      /^registrationType is no pest of this location \(AppleWraps\)/,
+    ],
+    [
+      'a trap number twice',
+      '/api/Registration/CreateRegistration',
+      'vegetable',
+      at(vegetables, 'Mark 2 - Persillerod', 'CarrotFly', {
+        traps: [
+          { trapNumber: 1, numberOfInsects: 1 },
+          { trapNumber: 2, numberOfInsects: 1 },
+          { trapNumber: 1, numberOfInsects: 5 },
+        ],
+      }),
+      /^traps\[2\]\.trapNumber repeats trap number 1/,
+    ],
+    [
+      'traps set up after the registration',
+      '/api/Registration/CreateRegistration',
+      'vegetable',
+      at(vegetables, 'Mark 2 - Persillerod', 'CarrotFly', { trapSetupDate: on(year, 6, 16) }),
+      /^trapSetupDate must not lie after the date of the registration/,
+    ],
+    [
+      'a date two years after the season',
+      '/api/Registration/CreateRegistration',
+      'vegetable',
+      at(vegetables, 'Mark 2 - Persillerod', 'CarrotFly', { date: on(year + 2) }),
+      new RegExp(`^date must lie in the years ${year - 1} to ${year + 1}`),
+    ],
+    [
+      'a set-up date years before the season',
+      '/api/Registration/CreateRegistration',
+      'vegetable',
+      at(vegetables, 'Mark 2 - Persillerod', 'CarrotFly', { trapSetupDate: on(year - 5) }),
+      /^trapSetupDate must lie in the years/,
+    ],
+    [
+      'a treatment of a fruit pest on a vegetable field',
+      '/api/RegisteredTreatment/CreateTreatment',
+      'vegetable',
+      () => ({
+        locationId: location(vegetables(), 'Mark 1 - Gulerødder').id,
+        registrationType: 'AppleWraps',
+      }),
+      /^registrationType is no pest of a Vegetables farm/,
+    ],
+    [
+      'a treatment years before the season',
+      '/api/RegisteredTreatment/CreateTreatment',
+      'vegetable',
+      () => ({ locationId: location(vegetables(), 'Mark 1 - Gulerødder').id, treatmentDate: on(year - 3) }),
+      /^treatmentDate must lie in the years/,
+    ],
+    [
+      'a fruit trap entry for a vegetable pest',
+      '/api/Location/CreateLocation',
+      'fruit',
+      () => ({ name: 'Fælde X', farmYear: farms.fruit.farmYear, trapType: 'CarrotFly', countTraps: 2 }),
+      /^trapType is no pest of a CoreAndPomeFruit farm/,
+    ],
+    [
+      'a vegetable field linked to a fruit pest',
+      '/api/Location/CreateLocation',
+      'vegetable',
+      () => ({
+        name: 'Mark X',
+        farmYear: farms.vegetables.farmYear,
+        locationPestTypes: [{ pestType: { registrationType: 'AppleWraps' } }],
+      }),
+      /^locationPestTypes\[0\]\.pestType is no pest type of a Vegetables farm/,
+    ],
+  ];
+  for (const [label, path, who, body, reason] of refused) {
+    it(`answers 400 naming the field for ${label}, and stores nothing`, async () => {
+      const before = (await registrationsOf(farms.vegetables.farmYear.id)).length;
+      const answer = await call(fixture, path, { token: fixture.tokens[who], body: body() });
+      assert.equal(answer.status, 400, answer.text);
+      assert.match(answer.text, reason);
+      assert.equal((await registrationsOf(farms.vegetables.farmYear.id)).length, before);
+    });
+  }
+
+  it('takes dates within a year of the season, traps set up on the day, and an update keeps to the rules too', async () => {
+    const token = fixture.tokens.vegetable;
+    const created: RegistrationJson[] = [];
+    for (const change of [
+      { date: on(year - 1, 12, 20), trapSetupDate: on(year - 1, 12, 20) },
+      { date: on(year + 1, 1, 10) },
+    ]) {
+      const answer = await call(fixture, '/api/Registration/CreateRegistration', {
+        token,
+        body: at(vegetables, 'Mark 2 - Persillerod', 'CarrotFly', change)(),
+      });
+      assert.equal(answer.status, 200, answer.text);
+      created.push(answer.json as RegistrationJson);
+    }
+    const moved = await call(fixture, '/api/Registration/UpdateRegistration', {
+      token,
+      body: { ...created[0], locationId: location(farms.vegetables, 'Mark 3 - Roer').id },
+    });
+    assert.equal(moved.status, 400, moved.text);
+    assert.match(moved.text, /^registrationType is no pest of this location/);
   });
 });
 
@@ -917,6 +1084,29 @@ describe('the rest of the endpoints the app calls', () => {
     });
     assert.equal(answer.status, 200, answer.text);
     assert.equal((answer.json as { amountMM: number }).amountMM, 2.5);
+  });
+
+  it('stores a repeated pest link once, and deletes a location named many times once', async () => {
+    const token = fixture.tokens.vegetable;
+    const carrotFly = { pestType: { registrationType: 'CarrotFly' } };
+    const created = await call(fixture, '/api/Location/CreateLocation', {
+      token,
+      body: {
+        name: 'Mark 5 - Dobbelt',
+        farmYear: farms.vegetables.farmYear,
+        locationPestTypes: [carrotFly, carrotFly],
+      },
+    });
+    assert.equal(created.status, 200, created.text);
+    const made = created.json as { id: number; locationPestTypes: unknown[] };
+    assert.equal(made.locationPestTypes.length, 1);
+    const deleted = await call(fixture, '/api/Location/SetIsDeletedOnLocations', {
+      token,
+      body: Array.from({ length: 1000 }, () => ({ id: made.id })),
+    });
+    assert.equal(deleted.status, 204, deleted.text);
+    const [vegetables] = await farmsOf(token);
+    assert.ok(!vegetables!.locations.some((loc) => loc.id === made.id));
   });
 
   it('deletes an empty location, which then leaves the farm', async () => {

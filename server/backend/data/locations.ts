@@ -9,6 +9,8 @@ import type { FarmTypes } from '../../../src/api/valueSets';
 import { HttpError } from '../../shared/http';
 import type { User } from '../auth';
 import type { Queryable } from '../db';
+import type { PlaceRules } from '../rules';
+import { invalid } from '../validate';
 import { farmYearRecord, requireFarm, type FarmYearRow } from './farms';
 import {
   columnNames,
@@ -194,6 +196,38 @@ export async function requireLocation(
   };
 }
 
+/** Checks in one query that the user may see every one of the locations (none deleted); 404 otherwise. */
+export async function requireLocations(
+  db: Queryable,
+  user: User,
+  locationIds: readonly number[],
+): Promise<void> {
+  const rows = await db.query(
+    `select l.id from locations l join farm_years y on y.id = l.farm_year_id
+      where l.id = any($1::int[]) and not l.is_deleted
+        and ($2 or y.farm_id in (select farm_id from farm_users where user_sub = $3))`,
+    [locationIds, user.isAdmin, user.sub],
+  );
+  if (rows.length !== new Set(locationIds).size) throw notFound();
+}
+
+/** The location's pests and season, for the domain rules of what is stored on it. */
+export async function placeRules(db: Queryable, locationId: number): Promise<PlaceRules> {
+  const [row] = await db.query<{ farm_type: string; year: number; offered: string[]; linked: string[] }>(
+    `select f.farm_type, y.year,
+            array(select p.registration_type from pest_types p
+                   where p.farm_types = f.farm_type and not p.is_deleted) as offered,
+            array(select p.registration_type from location_pest_types lp join pest_types p on p.id = lp.pest_type_id
+                   where lp.location_id = l.id
+                  union select l.trap_type where l.trap_type is not null) as linked
+       from locations l join farm_years y on y.id = l.farm_year_id join farms f on f.id = y.farm_id
+      where l.id = $1`,
+    [locationId],
+  );
+  if (!row) throw notFound();
+  return { farmType: row.farm_type, seasonYear: row.year, offered: row.offered, linked: row.linked };
+}
+
 /** Locks a location for a write in the running transaction (see `requireLocation`); 409 once it is deleted. */
 export async function lockLocationForWrite(db: Queryable, locationId: number): Promise<void> {
   const [row] = await db.query<{ is_deleted: boolean }>(
@@ -278,12 +312,10 @@ export async function insertLocation(db: Queryable, user: User, values: Location
     `${insertStatement('locations', columnNames(locationColumns))} returning id`,
     columnValues(locationColumns, { ...values, writer: user.sub }),
   );
-  for (const pestTypeId of values.pestTypeIds) {
-    await db.query('insert into location_pest_types (location_id, pest_type_id) values ($1, $2)', [
-      row!.id,
-      pestTypeId,
-    ]);
-  }
+  await db.query('insert into location_pest_types (location_id, pest_type_id) select $1, unnest($2::int[])', [
+    row!.id,
+    values.pestTypeIds,
+  ]);
   return row!.id;
 }
 
@@ -328,26 +360,33 @@ export async function pestTypes(db: Queryable, farmType: FarmTypes): Promise<Pes
   return rows.map(pestTypeRecord);
 }
 
-/** The pest type id that a location names, by id or else by pest and farm type. */
-export async function resolvePestType(
+/**
+ * The distinct pest type ids that a location's links name, each by id or else by pest, among the
+ * farm type's pest types (one query). More links than the farm type has pest types is 400.
+ */
+export async function resolvePestTypes(
   db: Queryable,
   farmType: string,
-  pest: PestType,
-  path: string,
-): Promise<number> {
-  const rows =
-    typeof pest.id === 'number'
-      ? await db.query<{ id: number }>('select id from pest_types where id = $1 and farm_types = $2', [
-          pest.id,
-          farmType,
-        ])
-      : await db.query<{ id: number }>(
-          'select id from pest_types where registration_type = $1 and farm_types = $2 order by id limit 1',
-          [pest.registrationType ?? null, farmType],
-        );
-  const [row] = rows;
-  if (!row) throw new HttpError(400, `${path} is no pest type of a ${farmType} farm`);
-  return row.id;
+  pests: readonly (PestType | null | undefined)[],
+): Promise<number[]> {
+  const offered = await db.query<{ id: number; registration_type: string }>(
+    'select id, registration_type from pest_types where farm_types = $1 and not is_deleted order by id',
+    [farmType],
+  );
+  if (pests.length > offered.length)
+    throw invalid('locationPestTypes', `must hold at most ${offered.length} entries`);
+  const ids = pests.map((pest, index) => {
+    const path = `locationPestTypes[${index}].pestType`;
+    if (pest == null) throw invalid(path, 'is required');
+    const found = offered.find((candidate) =>
+      typeof pest.id === 'number'
+        ? candidate.id === pest.id
+        : candidate.registration_type === pest.registrationType,
+    );
+    if (!found) throw new HttpError(400, `${path} is no pest type of a ${farmType} farm`);
+    return found.id;
+  });
+  return [...new Set(ids)];
 }
 
 // Treatments
