@@ -21,8 +21,8 @@ const suite = servicesForThisFile();
 const appear = { timeout: 30_000 } as const;
 
 /**
- * Runs in the page before the app: the page's visibility follows `__fenPush.hidden`, the frames of
- * every event stream are recorded, and browser notifications are recorded instead of shown, so the
+ * Runs in the page before the app: the page's visibility follows `__fenPush.hidden`, the text of
+ * every event stream is recorded, and browser notifications are recorded instead of shown, so the
  * test can see them and click them. Notification permission is still read from the browser.
  */
 const pushRecorder = `
@@ -34,12 +34,23 @@ const pushRecorder = `
     get: () => (observed.hidden ? 'hidden' : 'visible'),
   });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => observed.hidden });
-  const RealEventSource = window.EventSource;
-  window.EventSource = class extends RealEventSource {
-    constructor(url, init) {
-      super(url, init);
-      this.addEventListener('message', (event) => observed.frames.push(String(event.data)));
-    }
+  // The app reads the event stream with fetch: a copy of each stream's text is recorded.
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    if (!url.includes('/push/events') || !response.body) return response;
+    const [recorded, read] = response.body.tee();
+    (async () => {
+      const reader = recorded.getReader();
+      const decoder = new TextDecoder();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        observed.frames.push(decoder.decode(value, { stream: true }));
+      }
+    })().catch(() => undefined);
+    return new Response(read, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
   const RealNotification = window.Notification;
   class RecordedNotification {
@@ -171,6 +182,10 @@ for (const start of startingPoints) {
     await context.grantPermissions(['notifications'], { origin: suite.stack.appUrl });
     await context.addInitScript({ content: pushRecorder });
     const tokens = watchAccessTokens(context, suite.stack);
+    const tokenInAddress: string[] = [];
+    context.on('request', (request) => {
+      if (/access_token=/.test(request.url())) tokenInAddress.push(request.url());
+    });
     const page = await openSignedIn(context, suite.stack, 'gartner');
     const errors = collectErrors(page);
     await waitForShownText(page, 'Lokationer');
@@ -244,6 +259,7 @@ for (const start of startingPoints) {
     );
 
     assert.deepEqual(errors, []);
+    assert.deepEqual(tokenInAddress, [], 'no address carries the access token');
     await context.close();
   });
 }

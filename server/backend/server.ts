@@ -178,19 +178,25 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     pathname: string,
     query: URLSearchParams,
   ): Promise<void> {
+    // The token only ever comes in the header: an address is kept by proxies and logs. It is
+    // checked before anything of the request is read.
+    const authorized = () =>
+      verifier.verify(bearerToken(req)).catch((error: unknown) => {
+        req.resume();
+        throw error;
+      });
     if (pathname === '/push/events' && req.method === 'GET') {
+      const user = await authorized();
       const installationId = query.get('installationId');
       if (!isInstallationId(installationId))
         throw new HttpError(400, 'installationId must be 16 to 128 letters, digits, - or _');
-      // A browser's EventSource cannot send headers: the stream also takes the token as the
-      // access_token query parameter.
-      const user = await verifier.verify(bearerToken(req) ?? query.get('access_token') ?? undefined);
       await hub.openStream({ userSub: user.sub, installationId }, res);
       return;
     }
     const subscribe = pathname === '/push/subscribe';
     if (!subscribe && pathname !== '/push/unsubscribe') throw new HttpError(404, 'not found');
     if (req.method !== 'POST') throw new HttpError(405, 'method not allowed', { Allow: 'POST' });
+    const user: User = await authorized();
     const body = await readJsonBody(req, hubBodyLimit);
     const { installationId, topic } = (typeof body === 'object' && body !== null ? body : {}) as Record<
       string,
@@ -201,7 +207,6 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     const kind = topicKind(topic);
     if (kind === undefined) throw new HttpError(400, 'topic must be a farm id or a farm type');
     // Installations belong to users: subscriptions and streams are those of the token's user.
-    const user: User = await verifier.verify(bearerToken(req));
     const installation = { userSub: user.sub, installationId };
     if (subscribe && kind === 'farm' && !(await repo.canSeeFarm(user, Number(topic))))
       // A farm's messages name its locations and warnings: only a user who may see the farm listens.

@@ -3,24 +3,26 @@
  * - the installation is a random id kept in the secure storage;
  * - topics are subscribed and unsubscribed over HTTP (a farm topic with the user's bearer token,
  *   since only a user who may see the farm may follow it);
- * - messages arrive over a server-sent event stream. While the page is hidden a message is
- *   handed to the background handler and shown as a browser notification, whose click is an
- *   opened message; while the page is visible it is dropped, as on the phones.
+ * - messages arrive over a server-sent event stream, read with `fetch` so that the token goes in
+ *   the Authorization header (never in the address, where proxies and logs keep it). While the
+ *   page is hidden a message is handed to the background handler and shown as a browser
+ *   notification, whose click is an opened message; while the page is visible it is dropped, as on
+ *   the phones.
  */
+import { createParser } from 'eventsource-parser';
+
 import { DefaultRequestTimeoutMs, withDeadline } from './deadline';
 import type { Log, PushData, PushMessage, PushService, SecureStorage } from './types';
 
 export const installationIdKey = 'pushInstallationId';
-const closedState = 2;
+/** The pause before a stream that ended or was refused is opened again; doubled while it keeps failing. */
 const reopenAfterMs = 3000;
+const longestReopenMs = 60_000;
 
-interface EventSourceLike {
-  /** 2 once the stream has given up (the hub refused it); it then no longer reconnects by itself. */
-  readonly readyState?: number;
-  onmessage: ((event: { data: string }) => void) | null;
-  onerror: (() => void) | null;
-  onopen: (() => void) | null;
-  close(): void;
+/** An open event stream: its status, and its body as text in the pieces it arrives in. */
+export interface StreamResponse {
+  status: number;
+  chunks: AsyncIterable<string>;
 }
 
 interface NotificationLike {
@@ -42,7 +44,9 @@ type FetchLike = (
 /** The browser pieces the adapter uses; tests pass fakes. */
 export interface WebPushEnvironment {
   fetch: FetchLike;
-  openEventSource(url: string): EventSourceLike;
+  openStream(url: string, init: { headers: Record<string, string> }): Promise<StreamResponse>;
+  /** Waits; the adapter's own pause between attempts to open the stream. */
+  sleep(ms: number): Promise<void>;
   isHidden(): boolean;
   Notification?: NotificationApi;
   focus(): void;
@@ -65,7 +69,11 @@ function browserEnvironment(): WebPushEnvironment {
     typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi);
   return {
     fetch: (url, init) => window.fetch(url, init),
-    openEventSource: (url) => new EventSource(url) as unknown as EventSourceLike,
+    openStream: async (url, init) => {
+      const response = await window.fetch(url, { headers: init.headers, cache: 'no-store' });
+      return { status: response.status, chunks: textChunks(response.body) };
+    },
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     isHidden: () => document.visibilityState === 'hidden',
     ...(notification ? { Notification: notification } : {}),
     focus: () => window.focus(),
@@ -75,6 +83,21 @@ function browserEnvironment(): WebPushEnvironment {
       return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
     },
   };
+}
+
+async function* textChunks(body: ReadableStream<Uint8Array> | null): AsyncIterable<string> {
+  if (!body) return;
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      yield decoder.decode(value, { stream: true });
+    }
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 interface HubFrame {
@@ -98,7 +121,7 @@ export function createWebPushService(options: WebPushOptions): PushService {
   const openedHandlers = new Set<(message: PushMessage) => void>();
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   let installation: Promise<string> | undefined;
-  let stream: EventSourceLike | undefined;
+  let streaming: Promise<void> | undefined;
 
   function installationId(): Promise<string> {
     installation ??= (async () => {
@@ -145,32 +168,54 @@ export function createWebPushService(options: WebPushOptions): PushService {
     show(message, frame);
   }
 
-  async function ensureStream(): Promise<void> {
-    if (stream) return;
-    const id = await installationId();
-    // The stream is the signed-in user's: without a token there is none (a subscribe opens it later).
-    const token = await options.getAccessToken();
-    if (stream || !token) return;
-    // An EventSource cannot send an Authorization header: the hub takes the token as access_token.
-    const query = new URLSearchParams({ installationId: id, access_token: token });
-    const source = env.openEventSource(`${base}/push/events?${query}`);
+  /**
+   * Reads the stream and opens it again whenever it ends or is refused, each time with the token
+   * stored by then; ends once no token is stored (a subscribe starts it again).
+   */
+  async function runStream(id: string): Promise<void> {
+    let pause = reopenAfterMs;
     let reported = false;
-    source.onmessage = (event) => receive(event.data);
-    source.onopen = () => {
-      reported = false;
-    };
-    source.onerror = () => {
-      // The stream reconnects by itself; say so once per outage.
+    for (;;) {
+      const token = await options.getAccessToken();
+      if (!token) return;
+      try {
+        const response = await env.openStream(
+          `${base}/push/events?${new URLSearchParams({ installationId: id })}`,
+          { headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' } },
+        );
+        if (response.status === 200) {
+          pause = reopenAfterMs;
+          reported = false;
+          const parser = createParser({
+            onEvent: (event) => {
+              if (event.event === undefined || event.event === 'message') receive(event.data);
+            },
+          });
+          for await (const chunk of response.chunks) parser.feed(chunk);
+        } else {
+          log.info(`Push stream refused (${response.status}); opening it again later`);
+        }
+      } catch {
+        // No answer, or the stream broke off: opened again below.
+      }
+      // Say so once per outage.
       if (!reported) log.info('Push stream interrupted; reconnecting');
       reported = true;
-      // A refused stream (its token expired) stays closed: open it again with the stored token.
-      if (source.readyState === closedState && stream === source) {
-        source.close();
-        stream = undefined;
-        setTimeout(streamInBackground, reopenAfterMs);
-      }
-    };
-    stream = source;
+      await env.sleep(pause);
+      pause = Math.min(pause * 2, longestReopenMs);
+    }
+  }
+
+  async function ensureStream(): Promise<void> {
+    if (streaming) return;
+    const id = await installationId();
+    // The stream is the signed-in user's: without a token there is none (a subscribe opens it later).
+    if (streaming || !(await options.getAccessToken())) return;
+    streaming = runStream(id)
+      .catch((error: unknown) => log.error('Push stream failed', String(error)))
+      .finally(() => {
+        streaming = undefined;
+      });
   }
 
   // Topic changes reach the hub one after another, in the order they were started: an

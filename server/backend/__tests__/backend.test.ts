@@ -969,13 +969,18 @@ describe('warnings and push messages', () => {
       ).status,
       204,
     );
+    const token = fixture.tokens.fruit;
     assert.equal(
-      (await call(fixture, '/push/subscribe', { body: { ...body, topic: '../etc' } })).status,
+      (await call(fixture, '/push/subscribe', { token, body: { ...body, topic: '../etc' } })).status,
       400,
     );
     assert.equal(
-      (await call(fixture, '/push/subscribe', { body: { installationId: 'short', topic: 'Vegetables' } }))
-        .status,
+      (
+        await call(fixture, '/push/subscribe', {
+          token,
+          body: { installationId: 'short', topic: 'Vegetables' },
+        })
+      ).status,
       400,
     );
   });

@@ -216,13 +216,12 @@ export async function openEvents(
   fixture: Fixture,
   installationId: string,
   token: string,
-  via: 'header' | 'query' = 'header',
 ): Promise<EventStream> {
   const controller = new AbortController();
-  const query = new URLSearchParams({ installationId, ...(via === 'query' ? { access_token: token } : {}) });
+  const query = new URLSearchParams({ installationId });
   const response = await fetch(`${fixture.backend.url}/push/events?${query}`, {
     signal: controller.signal,
-    headers: via === 'header' ? { Authorization: `Bearer ${token}` } : {},
+    headers: { Authorization: `Bearer ${token}` },
   });
   if (response.status !== 200 || !response.body) throw new Error(`event stream answered ${response.status}`);
   const reader = response.body.getReader();

@@ -21,18 +21,49 @@ const subscribe = (token: string, installationId: string, topic: string, action 
   call(fixture, `/push/${action}`, { token, body: { installationId, topic } });
 
 describe('push hub access', () => {
-  it('opens a stream only with a valid token, in the header or as access_token', async () => {
+  it('opens a stream only with a valid token in the header, never one in the address', async () => {
     const installationId = newInstallation();
     const anonymous = await fetch(`${fixture.backend.url}/push/events?installationId=${installationId}`);
     assert.equal(anonymous.status, 401);
-    const forged = await fetch(
-      `${fixture.backend.url}/push/events?installationId=${installationId}&access_token=not-a-token`,
+    const inAddress = await fetch(
+      `${fixture.backend.url}/push/events?installationId=${installationId}&access_token=${fixture.tokens.fruit}`,
     );
-    assert.equal(forged.status, 401);
-    for (const via of ['header', 'query'] as const) {
-      const events = await openEvents(fixture, installationId, fixture.tokens.fruit, via);
-      events.close();
+    assert.equal(inAddress.status, 401, 'a valid token in the address is not taken');
+    const events = await openEvents(fixture, installationId, fixture.tokens.fruit);
+    events.close();
+  });
+
+  it('checks the token before the request: 401 for a bad body or installation id without a valid token', async () => {
+    const cases: [string, () => Promise<Response>][] = [
+      ['a stream without an installation id', () => fetch(`${fixture.backend.url}/push/events`)],
+      [
+        'a subscription with a body that is no JSON',
+        () =>
+          fetch(`${fixture.backend.url}/push/subscribe`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: 'Bearer forged' },
+            body: '{"installationId":',
+          }),
+      ],
+      [
+        'an unsubscription of no topic',
+        () =>
+          fetch(`${fixture.backend.url}/push/unsubscribe`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ installationId: 'short' }),
+          }),
+      ],
+    ];
+    for (const [label, send] of cases) {
+      const answer = await send();
+      await answer.arrayBuffer();
+      assert.equal(answer.status, 401, label);
     }
+    const withToken = await fetch(`${fixture.backend.url}/push/events`, {
+      headers: { Authorization: `Bearer ${fixture.tokens.fruit}` },
+    });
+    assert.equal(withToken.status, 400, 'with a valid token the request itself is checked');
   });
 
   it('needs a token to unsubscribe, and keeps one user’s installation apart from another’s with the same id', async () => {

@@ -4,6 +4,53 @@ import type { PushMessage } from '../types';
 
 type Request = { url: string; headers: Record<string, string>; body: unknown };
 
+/** An event stream the test writes to; its reader sees each piece at once. */
+interface FakeStream {
+  url: string;
+  headers: Record<string, string>;
+  status: number;
+  chunks: AsyncIterable<string>;
+  send(text: string): void;
+  end(): void;
+}
+
+function fakeStream(url: string, headers: Record<string, string>, status: number): FakeStream {
+  const waiting: string[] = [];
+  let ended = status !== 200;
+  let wake: (() => void) | undefined;
+  const poke = () => {
+    wake?.();
+    wake = undefined;
+  };
+  return {
+    url,
+    headers,
+    status,
+    chunks: {
+      async *[Symbol.asyncIterator]() {
+        for (;;) {
+          while (waiting.length > 0) yield waiting.shift()!;
+          if (ended) return;
+          await new Promise<void>((resolve) => (wake = resolve));
+        }
+      },
+    },
+    send(text) {
+      waiting.push(text);
+      poke();
+    },
+    end() {
+      ended = true;
+      poke();
+    },
+  };
+}
+
+/** Lets the adapter's promise chains run. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
 function setUp(
   options: {
     token?: string;
@@ -12,20 +59,14 @@ function setUp(
     status?: number;
     answer?: (url: string) => Promise<void>;
     timeoutMs?: number;
+    /** The status the hub answers the n-th opening of the stream with (counting from 0). */
+    streamStatus?: (opening: number) => number;
   } = {},
 ) {
   const requests: Request[] = [];
   const signals: (AbortSignal | undefined)[] = [];
-  const streams: {
-    url: string;
-    source: {
-      readyState: number;
-      onmessage: ((event: { data: string }) => void) | null;
-      onerror: (() => void) | null;
-      onopen: (() => void) | null;
-      close(): void;
-    };
-  }[] = [];
+  const streams: FakeStream[] = [];
+  const pauses: { ms: number; wake(): void }[] = [];
   const shown: {
     title: string;
     options: { body?: string; tag?: string };
@@ -53,11 +94,12 @@ function setUp(
       await options.answer?.(url);
       return { ok: (options.status ?? 204) < 300, status: options.status ?? 204 };
     },
-    openEventSource: (url) => {
-      const source = { readyState: 1, onmessage: null, onerror: null, onopen: null, close: jest.fn() };
-      streams.push({ url, source });
-      return source;
+    openStream: async (url, init) => {
+      const stream = fakeStream(url, init.headers, options.streamStatus?.(streams.length) ?? 200);
+      streams.push(stream);
+      return { status: stream.status, chunks: stream.chunks };
     },
+    sleep: (ms) => new Promise<void>((wake) => pauses.push({ ms, wake })),
     isHidden: () => hidden,
     Notification: FakeNotification,
     focus,
@@ -75,7 +117,11 @@ function setUp(
     environment,
     ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
   });
-  const deliver = (frame: unknown) => streams[0]!.source.onmessage!({ data: JSON.stringify(frame) });
+  const deliver = async (frame: unknown) => {
+    await settle();
+    streams[0]!.send(`data: ${JSON.stringify(frame)}\n\n`);
+    await settle();
+  };
   return {
     push,
     storage,
@@ -83,6 +129,7 @@ function setUp(
     requests,
     signals,
     streams,
+    pauses,
     shown,
     focus,
     FakeNotification,
@@ -128,8 +175,12 @@ describe('web push service', () => {
         body: { installationId: id, topic: 'Vegetables' },
       },
     ]);
-    expect(streams.map((stream) => stream.url)).toEqual([
-      `http://127.0.0.1:5080/push/events?installationId=${id}&access_token=access-token`,
+    // The token goes in the header, never in the address.
+    expect(streams.map(({ url, headers }) => ({ url, headers }))).toEqual([
+      {
+        url: `http://127.0.0.1:5080/push/events?installationId=${id}`,
+        headers: { Authorization: 'Bearer access-token', Accept: 'text/event-stream' },
+      },
     ]);
   });
 
@@ -189,25 +240,61 @@ describe('web push service', () => {
     expect(streams).toEqual([]);
   });
 
-  it('opens a refused stream again with the token stored by then', async () => {
-    jest.useFakeTimers();
-    try {
-      const state = { token: 'old-token' };
-      const { push, streams } = setUp({ tokenSource: () => state.token });
-      await push.subscribe('1');
-      expect(streams[0]!.url).toContain('access_token=old-token');
-      // A network outage: the EventSource reconnects by itself, nothing is opened anew.
-      streams[0]!.source.onerror!();
-      state.token = 'new-token';
-      streams[0]!.source.readyState = 2;
-      streams[0]!.source.onerror!();
-      expect(streams[0]!.source.close).toHaveBeenCalled();
-      await jest.advanceTimersByTimeAsync(3000);
-      expect(streams).toHaveLength(2);
-      expect(streams[1]!.url).toContain('access_token=new-token');
-    } finally {
-      jest.useRealTimers();
-    }
+  it('opens a stream that ended or was refused again, with the token stored by then, after a growing pause', async () => {
+    const state = { token: 'old-token' };
+    const { push, streams, pauses, log } = setUp({
+      tokenSource: () => state.token,
+      streamStatus: (opening) => (opening === 1 || opening === 2 ? 401 : 200),
+    });
+    await push.subscribe('1');
+    await settle();
+    expect(streams.map((stream) => stream.headers.Authorization)).toEqual(['Bearer old-token']);
+    streams[0]!.end();
+    await settle();
+    const waited: number[] = [];
+    const wakeUp = async () => {
+      const pause = pauses.shift()!;
+      waited.push(pause.ms);
+      pause.wake();
+      await settle();
+    };
+    state.token = 'expired-token';
+    await wakeUp();
+    await wakeUp();
+    state.token = 'new-token';
+    await wakeUp();
+    expect(waited).toEqual([3000, 6000, 12000]);
+    expect(streams.map((stream) => stream.headers.Authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer expired-token',
+      'Bearer expired-token',
+      'Bearer new-token',
+    ]);
+    expect(
+      log.entries.filter((entry) => entry.message === 'Push stream interrupted; reconnecting'),
+    ).toHaveLength(1);
+    // Open again: a later outage starts from the short pause.
+    streams[3]!.end();
+    await settle();
+    expect(pauses.map((pause) => pause.ms)).toEqual([3000]);
+    state.token = '';
+    pauses.shift()!.wake();
+    await settle();
+    expect(streams).toHaveLength(4);
+    expect(pauses).toEqual([]);
+  });
+
+  it('reads messages split across pieces and skips comments and other events', async () => {
+    const { push, streams, shown, setHidden } = setUp();
+    await push.subscribe('1');
+    await settle();
+    setHidden(true);
+    const text = JSON.stringify({ notification: { title: 'Nyhed', body: 'Frost' }, data: { newsId: '3' } });
+    streams[0]!.send(': keep-alive\n\nevent: other\ndata: {}\n\n');
+    streams[0]!.send(`data: ${text.slice(0, 10)}`);
+    streams[0]!.send(`${text.slice(10)}\n\n`);
+    await settle();
+    expect(shown.map((item) => item.title)).toEqual(['Nyhed']);
   });
 
   it('fails a subscription the hub refuses, so the caller can log it', async () => {
@@ -223,7 +310,7 @@ describe('web push service', () => {
     push.onMessageOpened((message) => opened.push(message));
     await push.subscribe('1');
     setHidden(true);
-    deliver(warning);
+    await deliver(warning);
     const message = {
       data: {
         type: 'warning',
@@ -252,7 +339,7 @@ describe('web push service', () => {
     const background = jest.fn(async () => undefined);
     push.setBackgroundHandler(background);
     await push.subscribe('1');
-    deliver(warning);
+    await deliver(warning);
     expect(shown).toEqual([]);
     expect(background).not.toHaveBeenCalled();
   });
@@ -261,7 +348,7 @@ describe('web push service', () => {
     const { push, shown, deliver, setHidden } = setUp({ permission: 'denied' });
     await push.subscribe('Vegetables');
     setHidden(true);
-    deliver({ data: { type: 'news', newsId: '3' } });
+    await deliver({ data: { type: 'news', newsId: '3' } });
     expect(shown).toEqual([]);
   });
 
@@ -273,7 +360,7 @@ describe('web push service', () => {
     push.onMessageOpened(kept);
     await push.subscribe('Vegetables');
     setHidden(true);
-    deliver({ notification: { title: 'Nyhed', body: 'Frost' }, data: { type: 'news', newsId: '3' } });
+    await deliver({ notification: { title: 'Nyhed', body: 'Frost' }, data: { type: 'news', newsId: '3' } });
     shown[0]!.instance.onclick!();
     expect(removed).not.toHaveBeenCalled();
     expect(kept).toHaveBeenCalledWith({ data: { type: 'news', newsId: '3' } });
@@ -292,8 +379,10 @@ describe('web push service', () => {
   it('logs and drops a message that is no JSON', async () => {
     const { push, streams, log, setHidden } = setUp();
     await push.subscribe('1');
+    await settle();
     setHidden(true);
-    streams[0]!.source.onmessage!({ data: 'not json' });
+    streams[0]!.send('data: not json\n\n');
+    await settle();
     expect(log.entries).toEqual([
       expect.objectContaining({ level: 'error', message: 'Push message that is no JSON dropped' }),
     ]);
