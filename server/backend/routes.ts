@@ -364,8 +364,8 @@ export const routes: readonly Route[] = [
   },
 ];
 
-/** Checks a parsed body against the route's record or list of records. */
-export function checkBody(kind: BodyKind, body: unknown): void {
-  if (kind.kind === 'record') checkRecord(kind.codec, body, '');
-  else checkList(kind.codec, body, '');
+/** Checks a parsed body against the route's record or list of records; see `checkRecord`. */
+export function checkBody(kind: BodyKind, body: unknown, timeZone: string): void {
+  if (kind.kind === 'record') checkRecord(kind.codec, body, '', timeZone);
+  else checkList(kind.codec, body, '', timeZone);
 }

@@ -127,7 +127,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     let body: unknown;
     if (route.body) {
       body = await readJsonBody(req, bodyLimit);
-      checkBody(route.body, body);
+      checkBody(route.body, body, timeZone);
     }
     const context = { user, query, body };
     if (key === undefined) {

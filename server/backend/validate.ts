@@ -31,62 +31,71 @@ const lastKey = (path: string) => /([A-Za-z]+)$/.exec(path)?.[1] ?? '';
  * Checks a request body against a record's field table: every key that is present must hold a
  * value of its field's kind (scalars may be null). A value-set field must hold a member: the
  * backend stores only values it knows. Unknown keys are ignored, as the app's own decoder does.
- * Throws a 400 whose message names the first offending field by its path.
+ * Throws a 400 whose message names the first offending field by its path. A date-time without a
+ * zone is a wall-clock time in `timeZone` (the growers' zone): it is replaced by that instant, so
+ * that decoding the body does not read it in the zone the process happens to run in.
  */
-export function checkRecord(codec: RecordCodec<object>, value: unknown, path: string): void {
+export function checkRecord(
+  codec: RecordCodec<object>,
+  value: unknown,
+  path: string,
+  timeZone: string,
+): void {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw invalid(path || 'body', 'must be a JSON object');
   }
   const fields = codec.fields as Readonly<Record<string, Field>>;
+  const record = value as Record<string, unknown>;
   for (const [key, field] of Object.entries(fields)) {
     if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
-    checkField(field, (value as Record<string, unknown>)[key], path ? `${path}.${key}` : key);
+    const checked = checkField(field, record[key], path ? `${path}.${key}` : key, timeZone);
+    if (checked !== record[key]) record[key] = checked;
   }
 }
 
-export function checkList(codec: RecordCodec<object>, value: unknown, path: string): void {
+export function checkList(codec: RecordCodec<object>, value: unknown, path: string, timeZone: string): void {
   if (!Array.isArray(value)) throw invalid(path || 'body', 'must be a JSON array');
   const limit = listLimits[lastKey(path)];
   if (limit !== undefined && value.length > limit)
     throw invalid(path || 'body', `must hold at most ${limit} entries`);
-  value.forEach((item, index) => checkRecord(codec, item, `${path}[${index}]`));
+  value.forEach((item, index) => checkRecord(codec, item, `${path}[${index}]`, timeZone));
 }
 
-function checkField(field: Field, value: unknown, path: string): void {
+/** Checks one field's value; gives the value to keep (a zone-less date-time becomes an instant). */
+function checkField(field: Field, value: unknown, path: string, timeZone: string): unknown {
   switch (field.kind) {
     case 'passThrough':
-      return;
+      return value;
     case 'integer':
       if (value !== null) wholeNumber(value, path);
-      return;
+      return value;
     case 'number':
       if (value !== null && (typeof value !== 'number' || !Number.isFinite(value)))
         throw invalid(path, 'must be a number');
-      return;
+      return value;
     case 'text':
       if (value !== null) checkText(value, path);
-      return;
+      return value;
     case 'boolean':
       if (value !== null && typeof value !== 'boolean') throw invalid(path, 'must be true or false');
-      return;
+      return value;
     case 'valueSet':
       if (value !== null && !field.set.is(value))
         throw invalid(path, `must be one of ${field.set.members.join(', ')}`);
-      return;
+      return value;
     case 'dateTime':
-      if (value !== null && value !== '') checkDateTime(value, path);
-      return;
+      return value === null || value === '' ? value : checkDateTime(value, path, timeZone);
     case 'record':
-      if (value !== null) checkRecord(field.of() as RecordCodec<object>, value, path);
-      return;
+      if (value !== null) checkRecord(field.of() as RecordCodec<object>, value, path, timeZone);
+      return value;
     case 'listOfRecord':
-      if (value !== null) checkList(field.of() as RecordCodec<object>, value, path);
-      return;
+      if (value !== null) checkList(field.of() as RecordCodec<object>, value, path, timeZone);
+      return value;
     case 'listOfText':
       if (value !== null && (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))) {
         throw invalid(path, 'must be a list of texts');
       }
-      return;
+      return value;
   }
 }
 
@@ -96,12 +105,51 @@ function checkText(value: unknown, path: string): void {
   if (value.length > limit) throw invalid(path, `must be at most ${limit} characters long`);
 }
 
-function checkDateTime(value: unknown, path: string): void {
+/** A date with a time of day and no zone letter or offset. */
+const zoneless = /^\d{4}-\d{2}-\d{2}[Tt ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?$/;
+
+/** Minutes `timeZone` is ahead of UTC at the instant. */
+function offsetMinutesAt(instant: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(new Date(instant));
+  const part = (type: string) => Number(parts.find((candidate) => candidate.type === type)?.value);
+  const shown = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+  return Math.round((shown - Math.floor(instant / 60_000) * 60_000) / 60_000);
+}
+
+/**
+ * The instant that a wall-clock time (given as if it were UTC) shows in the time zone. A time
+ * shown twice (the hour summer time ends) is the first of them; one never shown (the hour it
+ * begins) is read with the offset before the change.
+ */
+export function instantInZone(wallClock: Date, timeZone: string): Date {
+  const wall = wallClock.getTime();
+  const halfDay = 12 * 60 * 60_000;
+  const before = offsetMinutesAt(wall - halfDay, timeZone);
+  const after = offsetMinutesAt(wall + halfDay, timeZone);
+  for (const offset of [before, after]) {
+    const instant = wall - offset * 60_000;
+    if (offsetMinutesAt(instant, timeZone) === offset) return new Date(instant);
+  }
+  return new Date(wall - before * 60_000);
+}
+
+function checkDateTime(value: unknown, path: string, timeZone: string): string {
   const date = typeof value === 'string' ? parseIsoDateTime(value) : undefined;
   if (date === undefined) throw invalid(path, 'must be an ISO 8601 date-time');
-  const year = date.getUTCFullYear();
+  const wallClock = zoneless.test(value as string) ? parseIsoDateTime(`${value as string}Z`) : undefined;
+  const instant = wallClock === undefined ? date : instantInZone(wallClock, timeZone);
+  const year = instant.getUTCFullYear();
   if (year < yearRange.min || year > yearRange.max)
     throw invalid(path, `must lie in the years ${yearRange.min} to ${yearRange.max}`);
+  return wallClock === undefined ? (value as string) : instant.toISOString();
 }
 
 /** A number within its range, or null when absent. */

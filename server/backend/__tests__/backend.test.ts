@@ -423,6 +423,30 @@ describe('request bodies and parameters', () => {
     });
   }
 
+  it('reads a date-time without a zone in the backend’s zone (Europe/Copenhagen), on both sides of midnight', async () => {
+    const year = new Date().getFullYear();
+    const sent: [string, string][] = [
+      // Summer time: Copenhagen is two hours ahead of UTC; the process runs in another zone.
+      [`${year}-06-14T23:30:00`, `${year}-06-14T21:30:00.000Z`],
+      [`${year}-06-15T00:30:00`, `${year}-06-14T22:30:00.000Z`],
+      [`${year}-06-15T00:30:00.000`, `${year}-06-14T22:30:00.000Z`],
+      // Winter time: one hour ahead.
+      [`${year}-01-15 00:00`, `${year}-01-14T23:00:00.000Z`],
+      // A zone or offset is kept; a date alone is midnight UTC.
+      [`${year}-06-15T00:30:00Z`, `${year}-06-15T00:30:00.000Z`],
+      [`${year}-06-15T00:30:00+02:00`, `${year}-06-14T22:30:00.000Z`],
+      [`${year}-06-15`, `${year}-06-15T00:00:00.000Z`],
+    ];
+    for (const [date, stored] of sent) {
+      const answer = await call(fixture, '/api/Registration/CreateRegistration', {
+        token: fixture.tokens.vegetable,
+        body: { ...good(), date },
+      });
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal((answer.json as RegistrationJson).date, stored, date);
+    }
+  });
+
   it('keeps a text of the longest allowed length', async () => {
     const name = 'æ'.repeat(200);
     const answer = await call(fixture, '/api/Location/CreateLocation', {
