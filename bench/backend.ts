@@ -31,6 +31,7 @@ interface Figures {
   perSecond: number;
   p50: number;
   p99: number;
+  max: number;
   errors: number;
 }
 
@@ -77,6 +78,7 @@ async function load(options: autocannon.Options): Promise<Figures> {
     perSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     errors: result.errors + result.timeouts + result.non2xx,
   };
 }
@@ -203,6 +205,7 @@ async function measure(target: Target): Promise<string[][]> {
         '',
         '',
         '',
+        '',
         `reads ${(share * 100).toFixed(0)}% of it (goal ≥ ${goals.ofBareLoop * 100}%)`,
       ]);
     }
@@ -228,6 +231,7 @@ function row(database: string, kind: string, connections: number, figures: Figur
     figures.perSecond.toFixed(0),
     String(figures.p50),
     String(figures.p99),
+    String(figures.max),
     String(figures.errors),
     goal,
   ];
@@ -240,7 +244,7 @@ async function main(): Promise<void> {
   const rows: string[][] = [];
   for (const target of targets) rows.push(...(await measure(target)));
   console.log(`\nBackend load, ${seconds} s per run, loopback (autocannon)\n`);
-  printTable(['database', 'load', 'conc.', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'goal'], rows);
+  printTable(['database', 'load', 'conc.', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'goal'], rows);
 }
 
 main().catch((error: unknown) => {

@@ -19,11 +19,29 @@ export interface Db extends Queryable {
   readonly embedded: boolean;
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
+   * Runs one request's reads as a whole. On PGlite, whose one connection every request shares,
+   * requests take turns in the order they came, each with all its queries: a request of several
+   * queries is not overtaken query by query by those that came after it. On PostgreSQL the
+   * pool's connections already serve requests side by side: the reads just run.
+   */
+  inTurn<T>(work: (db: Queryable) => Promise<T>): Promise<T>;
+  /**
    * Calls `handler` with the payload of every NOTIFY on `channel`, from any process on the
    * database (`select pg_notify(channel, payload)` sends one).
    */
   listen(channel: string, handler: (payload: string) => void): Promise<Unlisten>;
   close(): Promise<void>;
+}
+
+/** Runs work one at a time, in the order it was handed in. */
+function turns(): <T>(work: () => Promise<T>) => Promise<T> {
+  let last: Promise<unknown> = Promise.resolve();
+  const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+  return (work) => {
+    const next = last.then(yieldToLoop, yieldToLoop).then(work);
+    last = next.catch(() => undefined);
+    return next;
+  };
 }
 
 function pgliteDb(db: PGlite): Db {
@@ -32,10 +50,13 @@ function pgliteDb(db: PGlite): Db {
       return (await target.query<Row>(sql, [...params])).rows;
     },
   });
+  const inTurn = turns();
+  const direct = wrap(db);
   return {
-    ...wrap(db),
+    ...direct,
     embedded: true,
-    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    transaction: (work) => inTurn(() => db.transaction((tx) => work(wrap(tx)))),
+    inTurn: (work) => inTurn(() => work(direct)),
     listen: async (channel, handler) => db.listen(channel, handler),
     close: () => db.close(),
   };
@@ -122,6 +143,9 @@ function postgresDb(pool: pg.Pool): Db {
       } finally {
         client.release();
       }
+    },
+    inTurn(work) {
+      return work(this);
     },
     listen: (channel, handler) => listenOn(pool, channel, handler),
     close: () => pool.end(),

@@ -163,6 +163,10 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
       if (claim) await keys.complete(tx, context.user.sub, claim.key, claim.token, answer);
       return answer;
     };
+    if (route.method === 'GET')
+      return db.inTurn(async (reads) =>
+        stored(await route.handle({ ...deps, repo: new Repository(reads) }, context)),
+      );
     if (!route.writes) return keep(db, stored(await route.handle(deps, context)));
     return service.inTransaction(async (changes) =>
       keep(
