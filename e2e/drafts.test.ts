@@ -39,7 +39,7 @@ test('half a registration survives a reload and is continued where the grower le
   assert.equal(await textField(page, 'Antal i fælde 1').inputValue(), '12');
   assert.equal(await textField(page, 'Antal i fælde 2').inputValue(), '5');
   assert.equal(await textField(page, 'Antal i fælde 3').inputValue(), '');
-  await shownText(page, today.shown).first().waitFor({ state: 'visible' });
+  assert.equal(await textField(page, 'Dato').inputValue(), today.shown);
 
   // Finished and saved, the draft is gone: the next form starts empty without asking.
   await textField(page, 'Antal i fælde 3').fill('1');

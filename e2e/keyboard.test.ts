@@ -262,6 +262,7 @@ for (const walk of walks) {
     // The dialog fades out before it leaves the page.
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: appear });
     await page.keyboard.press('Enter');
+    await focusArrives(page, /^(Ja|Nej)$/, 'the log-out dialog again');
     await tabTo(page, /^Ja$/, { max: 3 });
     await page.keyboard.press('Enter');
     await focusArrives(page, /^Log ind$/, 'the login screen after the log-out');
