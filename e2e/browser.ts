@@ -24,18 +24,31 @@ export function findChromium(): string {
   );
 }
 
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs });
+}
+
+/**
+ * A browser with a profile on disk, as a user's is: what Chromium allows only outside a private window
+ * (installing the web app) can be seen in it. Closing the context closes the browser.
+ */
+export async function launchWithProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: launchArgs,
+    viewport: { width: 412, height: 860 },
+    locale: 'da-DK',
+    timezoneId: 'Europe/Copenhagen',
   });
 }
 

@@ -17,6 +17,8 @@ const inputs = [
   'metro.config.js',
   'package-lock.json',
   'server/web/precompress.ts',
+  'scripts/webApp.ts',
+  'web',
 ];
 
 /**
@@ -58,8 +60,9 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
 }
 
 /**
- * Builds the web app into dist/, with compressed copies of its text files beside them. The bundler's
- * asset list goes to `webBuildLog`; one line says how long the build took and where that log is.
+ * Builds the web app into dist/: the bundler's export, then the icons, the manifest and the service worker
+ * (scripts/webApp.ts), then compressed copies of the text files beside them. The bundler's asset list goes to
+ * `webBuildLog`; one line says how long the build took and where that log is.
  */
 export function buildWeb(log: (line: string) => void = console.log): void {
   const shownLog = path.relative(process.cwd(), webBuildLog) || webBuildLog;
@@ -73,6 +76,12 @@ export function buildWeb(log: (line: string) => void = console.log): void {
       env: { ...process.env, ...webExportEnv },
     });
     if (result.status !== 0) throw new Error(`The web build failed (its output is in ${shownLog}).`);
+    const appFiles = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/webApp.ts', distDir], {
+      cwd: repoRoot,
+      stdio: ['ignore', output, output],
+    });
+    if (appFiles.status !== 0)
+      throw new Error(`The web app's manifest or service worker failed (see ${shownLog}).`);
   } finally {
     closeSync(output);
   }

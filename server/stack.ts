@@ -34,6 +34,10 @@ export interface Stack {
   stopBackend(): Promise<void>;
   /** Starts the stopped backend again on the same address, with the same data. */
   startBackend(): Promise<void>;
+  /** Stops only the web server, as if the site went away; `startWeb` brings it back. */
+  stopWeb(): Promise<void>;
+  /** Starts the stopped web server again on the same address. */
+  startWeb(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -53,20 +57,27 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let identityUrl = '';
   let backendUrl = '';
   try {
-    const web = await startStaticServer({
+    const webOptions = {
       root: options.webRoot,
       host: options.host,
       port: options.webPort,
       allowNonLoopback: options.allowNonLoopback,
       config: () => ({ apiBaseUrl: backendUrl, authDomain: identityUrl, authClientId, rolesClaimName }),
-    });
-    started.push(web);
+    };
+    let web: RunningServer | undefined = await startStaticServer(webOptions);
+    const webUrl = web.url;
+    const stopWeb = async () => {
+      const stopping = web;
+      web = undefined;
+      await stopping?.close();
+    };
+    started.push({ close: stopWeb });
 
     const identity = await startIdentity({
       host: options.host,
       port: options.identityPort,
       dataDir: options.dataDir,
-      appOrigins: [web.url],
+      appOrigins: [webUrl],
       rolesClaimName,
       clientId: authClientId,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds,
@@ -81,7 +92,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       port: options.backendPort,
       dataDir: options.dataDir,
       issuer: identity.issuer,
-      appOrigin: web.url,
+      appOrigin: webUrl,
       databaseUrl: options.databaseUrl,
       rolesClaimName,
       allowNonLoopback: options.allowNonLoopback,
@@ -99,7 +110,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const backendPort = Number(new URL(running.url).port);
 
     return {
-      appUrl: web.url,
+      appUrl: webUrl,
       identity,
       get backend(): BackendHandle {
         if (!backend) throw new Error('the backend is stopped');
@@ -109,7 +120,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       async startBackend() {
         backend ??= await startBackend({ ...backendOptions, port: backendPort });
       },
-      web,
+      web: { url: webUrl, close: stopWeb },
+      stopWeb,
+      async startWeb() {
+        web ??= await startStaticServer({ ...webOptions, port: Number(new URL(webUrl).port) });
+      },
       users,
       outboxDir: running.outboxDir ?? path.join(options.dataDir, 'outbox'),
       close: closeAll,

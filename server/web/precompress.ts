@@ -8,6 +8,7 @@ export const compressibleExtensions: ReadonlySet<string> = new Set([
   '.js',
   '.css',
   '.json',
+  '.webmanifest',
   '.svg',
   '.map',
   '.txt',

@@ -6,6 +6,7 @@ import { askPermission, checkForPermissions, requestFirebasePermission } from '.
 import type { PlatformAdapters } from '../platform/types';
 import type { AppStore } from '../store/createAppStore';
 import { Navigation } from './Navigation';
+import { NewVersionBanner } from './NewVersionBanner';
 import { NoticeRegion } from './NoticeRegion';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 
@@ -26,7 +27,7 @@ export interface AppShellProps {
 
 /**
  * Safe-area insets and the store for every screen, the navigator (whose render errors show an
- * error page instead of a white one), and the host of the short notices.
+ * error page instead of a white one), the offer of a newer build, and the host of the short notices.
  */
 export function AppShell({ store, platform }: AppShellProps): React.JSX.Element {
   // No dependency list: the requests follow every drawing of the root, which in practice is one per start.
@@ -40,6 +41,7 @@ export function AppShell({ store, platform }: AppShellProps): React.JSX.Element 
         <RenderErrorBoundary log={platform.log}>
           <Navigation />
         </RenderErrorBoundary>
+        <NewVersionBanner appUpdates={platform.appUpdates} />
         <NoticeRegion />
       </Provider>
     </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { createAppUpdates } from './appUpdates.native';
 import { createBrowserAuth } from './browserAuth.native';
 import { createClock } from './clock';
 import { createConnectivity } from './connectivity';
@@ -28,6 +29,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     permissions: createPermissions(),
     position: createPosition(),
     notice: createNotice(),
+    appUpdates: createAppUpdates(),
     log: createConsoleLog(),
   };
 }

@@ -1,3 +1,4 @@
+import { createAppUpdates } from './appUpdates.web';
 import { createBrowserAuth, runHiddenFrame } from './browserAuth.web';
 import { createClock } from './clock';
 import { createConnectivity } from './connectivity';
@@ -56,6 +57,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     permissions: createPermissions(),
     position: createPosition(),
     notice: createNotice(),
+    appUpdates: createAppUpdates(log),
     log,
   };
 }

@@ -119,6 +119,21 @@ export interface Notice {
   show(text: string, kind?: NoticeKind): void;
 }
 
+/**
+ * Newer builds of the app while it runs. On the web a service worker keeps the build's files; a newer build
+ * waits beside the running one until the user takes it or every page of the app is closed. The phone apps are
+ * updated by their stores, so there nothing ever waits.
+ */
+export interface AppUpdates {
+  /**
+   * Starts looking for a newer build (the first call only) and calls `handler` once one is ready to take
+   * over; returns an unsubscribe.
+   */
+  watch(handler: () => void): () => void;
+  /** Lets the waiting build take over; the app then reloads into it. */
+  takeNewVersion(): void;
+}
+
 /** The platform's log at two levels. Never pass a token, cookie or authorization header. */
 export interface Log {
   info(message: string, ...details: unknown[]): void;
@@ -136,5 +151,6 @@ export interface PlatformAdapters {
   permissions: Permissions;
   position: PositionService;
   notice: Notice;
+  appUpdates: AppUpdates;
   log: Log;
 }

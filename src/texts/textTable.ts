@@ -7,6 +7,10 @@ import type { CropType, RecommendationType, RegistrationType, TreatmentChoices }
 
 const plainEntries = {
   appName: 'Fennora Varslinger',
+  /** Under the icon on a home screen, where the full name does not fit. */
+  appShortName: 'Varslinger',
+  /** A newer build of the web app is ready; pressing it reloads into that build. */
+  newVersionReload: 'Ny version – genindlæs',
   logIn: 'Log ind',
   logOut: 'Log ud',
   logOutQuestion: 'Er du sikker på at du vil logge ud?',

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/testing/fakes';
@@ -43,6 +43,18 @@ describe('AppShell', () => {
     });
     expect(await screen.findByTestId('LogoTitle')).toBeTruthy();
     expect(fakes.push.permissionRequests).toBe(1);
+  });
+});
+
+describe('a newer build of the web app', () => {
+  it('is offered with "Ny version – genindlæs" only once it waits, and pressing it lets it take over', async () => {
+    const fakes = renderShell({ os: 'web' });
+    expect(await screen.findByTestId('LogoTitle')).toBeTruthy();
+    expect(screen.queryByText('Ny version – genindlæs')).toBeNull();
+
+    act(() => fakes.appUpdates.announce());
+    fireEvent.press(await screen.findByRole('button', { name: 'Ny version – genindlæs' }));
+    expect(fakes.appUpdates.taken).toBe(true);
   });
 });
 

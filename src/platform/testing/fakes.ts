@@ -4,6 +4,7 @@
  * code and read the calls back.
  */
 import type {
+  AppUpdates,
   AuthorizeRequest,
   BrowserAuth,
   Clock,
@@ -347,6 +348,34 @@ export function createFakeNotice(): FakeNotice {
   };
 }
 
+export interface FakeAppUpdates extends AppUpdates {
+  /** Whether `takeNewVersion` was called while a newer build waited. */
+  taken: boolean;
+  /** A newer build becomes ready, as when its worker is installed and waits. */
+  announce(): void;
+}
+
+export function createFakeAppUpdates(): FakeAppUpdates {
+  const handlers = new Set<() => void>();
+  let waiting = false;
+  const fake: FakeAppUpdates = {
+    taken: false,
+    announce() {
+      waiting = true;
+      for (const handler of handlers) handler();
+    },
+    watch(handler) {
+      handlers.add(handler);
+      if (waiting) handler();
+      return () => handlers.delete(handler);
+    },
+    takeNewVersion() {
+      if (waiting) fake.taken = true;
+    },
+  };
+  return fake;
+}
+
 export type LogEntry = { level: 'info' | 'error'; message: string; details: unknown[] };
 
 export interface FakeLog extends Log {
@@ -392,6 +421,7 @@ export interface FakePlatform {
   permissions: FakePermissions;
   position: FakePosition;
   notice: FakeNotice;
+  appUpdates: FakeAppUpdates;
   log: FakeLog;
 }
 
@@ -406,6 +436,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     permissions: createFakePermissions(options.grantedPermissions),
     position: createFakePosition(),
     notice: createFakeNotice(),
+    appUpdates: createFakeAppUpdates(),
     log: createFakeLog(),
   };
   return {

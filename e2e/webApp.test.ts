@@ -1,0 +1,174 @@
+// The web build as an installed app: Chromium finds it installable, its service worker opens it with the web
+// server gone, keeps nothing of the backend or the identity service, and offers a newer build.
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { distDir } from '../scripts/buildWeb';
+import { startStack, type Stack } from '../server/stack';
+import { launchBrowser, launchWithProfile, newContext } from './browser';
+import { openSignedIn, shownText, waitForText } from './helpers';
+import type { TestStack } from './stack';
+
+// The services serve a copy of the build, so that one test can put a newer service worker in it.
+let webRoot = '';
+let dataDir = '';
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  webRoot = mkdtempSync(path.join(os.tmpdir(), 'fen-e2e-web-'));
+  cpSync(distDir, webRoot, { recursive: true });
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'fen-e2e-data-'));
+  stack = await startStack({
+    host: '127.0.0.1',
+    webPort: 0,
+    identityPort: 0,
+    backendPort: 0,
+    dataDir,
+    webRoot,
+    log: () => {},
+  });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+  rmSync(webRoot, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const testStack = (): TestStack => ({ ...stack, dataDir, outbox: () => [] });
+
+/** Waits until the page is controlled by an activated service worker whose precache is complete. */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+/** The address of every response the page's caches hold. */
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      urls.push(...(await cache.keys()).map((request) => request.url));
+    }
+    return urls;
+  });
+}
+
+test('Chromium finds the app installable, with a real favicon and a manifest of its own type', async () => {
+  // Chromium installs nothing from a private window, which every other test's context is.
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'fen-e2e-profile-'));
+  const context = await launchWithProfile(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
+    await waitForWorker(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    assert.deepEqual(installabilityErrors, []);
+
+    const types = await Promise.all(
+      ['/favicon.ico', '/manifest.webmanifest', '/icon-512.png'].map(async (file) => {
+        const response = await context.request.get(stack.appUrl + file);
+        return `${file} ${response.status()} ${response.headers()['content-type']}`;
+      }),
+    );
+    assert.deepEqual(types, [
+      '/favicon.ico 200 image/x-icon',
+      '/manifest.webmanifest 200 application/manifest+json; charset=utf-8',
+      '/icon-512.png 200 image/png',
+    ]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('with the web server stopped a reload opens the app from the service worker', async () => {
+  const context = await newContext(browser);
+  try {
+    const page = await openSignedIn(context, testStack(), 'gartner');
+    await waitForWorker(page);
+    await waitForText(page, 'Mark 1 - Gulerødder');
+
+    // The backend and the identity service pass by the worker: none of their answers is kept.
+    const kept = await cachedUrls(page);
+    const ownOrigin = new URL(stack.appUrl).origin;
+    assert.ok(kept.length > 0, 'the worker keeps the build');
+    assert.deepEqual(
+      kept.filter((url) => new URL(url).origin !== ownOrigin || new URL(url).pathname.startsWith('/api')),
+      [],
+    );
+
+    await stack.stopWeb();
+    try {
+      const gone = await fetch(stack.appUrl).then(
+        () => 'answered',
+        () => 'unreachable',
+      );
+      assert.equal(gone, 'unreachable');
+      const answer = await page.reload();
+      assert.ok(answer?.fromServiceWorker(), 'the page came from the service worker');
+      await waitForText(page, 'Mark 1 - Gulerødder');
+      await waitForText(page, 'Bedrift: ');
+    } finally {
+      await stack.startWeb();
+    }
+  } finally {
+    await context.close();
+  }
+});
+
+test('a newer build waits, is offered with "Ny version – genindlæs", and pressing it reloads into it', async () => {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
+    await waitForWorker(page);
+    assert.equal(await shownText(page, 'Ny version – genindlæs').count(), 0);
+    const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+
+    // A newer build: its worker differs by a byte. Its compressed copies would still be the old one.
+    const worker = path.join(webRoot, 'sw.js');
+    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// a newer build\n`);
+    rmSync(`${worker}.br`, { force: true });
+    rmSync(`${worker}.gz`, { force: true });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+
+    const offer = page.getByRole('button', { name: 'Ny version – genindlæs' });
+    await offer.waitFor({ state: 'visible', timeout: 30_000 });
+    const reloaded = page.waitForEvent('load');
+    await offer.click();
+    await reloaded;
+    await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
+    assert.equal(await shownText(page, 'Ny version – genindlæs').count(), 0);
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        waiting: registration?.waiting ?? null,
+        controller: navigator.serviceWorker.controller?.scriptURL,
+      };
+    });
+    assert.deepEqual(state, { waiting: null, controller: firstWorker });
+  } finally {
+    await context.close();
+  }
+});
