@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 
-import { repoRoot } from '../../scripts/buildWeb';
+import { repoRoot, webExportEnv } from '../../scripts/buildWeb';
 
 /** The packages of an empty Expo app with this app's navigation, at the versions this app uses. */
 const baselinePackages = [
@@ -57,6 +57,25 @@ import { App } from './App';
 registerRootComponent(App);
 `;
 
+/** The app's metro.config.js, with the linked node_modules folder watched. */
+function baselineMetroConfig(nodeModules: string): string {
+  const own = readFileSync(path.join(repoRoot, 'metro.config.js'), 'utf8');
+  const exported = 'module.exports = config;';
+  if (!own.includes(exported)) throw new Error(`metro.config.js no longer ends with "${exported}"`);
+  return own.replace(exported, `config.watchFolders = [${JSON.stringify(nodeModules)}];\n${exported}`);
+}
+
+/** What the empty app is built with, to print beside the figures measured against it. */
+export function baselineSettings(): string {
+  const flags = Object.entries(webExportEnv)
+    .map(([name, value]) => `${name}=${value}`)
+    .join(' ');
+  return (
+    `expo export --platform web (output "single"), ${flags}; the app's metro.config.js and babel.config.js; ` +
+    `packages: ${baselinePackages.join(', ')}`
+  );
+}
+
 export interface BaselineApp {
   dir: string;
   remove(): void;
@@ -87,12 +106,9 @@ export function createBaselineApp(): BaselineApp {
       2,
     ),
     'babel.config.js': readFileSync(path.join(repoRoot, 'babel.config.js'), 'utf8'),
-    // Metro follows the link to the real folder, which lies outside this project: it must watch it.
-    'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(nodeModules)}];
-module.exports = config;
-`,
+    // The app's own Metro settings (those its tree shaking needs among them), and one more: Metro follows the
+    // link to the real folder, which lies outside this project, so it must watch it.
+    'metro.config.js': baselineMetroConfig(nodeModules),
     'index.ts': indexSource,
     'App.tsx': appSource,
   };

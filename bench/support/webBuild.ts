@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { distDir, ensureWebBuild } from '../../scripts/buildWeb';
+import { distDir, ensureWebBuild, webExportEnv } from '../../scripts/buildWeb';
 
 export interface WebBuild {
   /** The folder with index.html and the bundle. */
@@ -51,13 +51,13 @@ export function scriptSize(root: string, urlPaths?: readonly string[]): ScriptSi
   );
 }
 
-/** A web export with Expo's own defaults, as an app that changes none of them gets. */
+/** A web export in the environment the app's own build uses (webExportEnv: offline, with tree shaking). */
 export function runExpoExport(projectDir: string, outputDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: projectDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, ...webExportEnv },
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
