@@ -114,6 +114,13 @@ test('with the web server stopped a reload opens the app from the service worker
       [],
     );
 
+    const services = [stack.identity.url, stack.backend.url].map((url) => new URL(url).origin);
+    const fromWorker: string[] = [];
+    page.on('response', (response) => {
+      if (services.includes(new URL(response.url()).origin) && response.fromServiceWorker())
+        fromWorker.push(response.url());
+    });
+
     await stack.stopWeb();
     try {
       const gone = await fetch(stack.appUrl).then(
@@ -125,6 +132,7 @@ test('with the web server stopped a reload opens the app from the service worker
       assert.ok(answer?.fromServiceWorker(), 'the page came from the service worker');
       await waitForText(page, 'Mark 1 - Gulerødder');
       await waitForText(page, 'Bedrift: ');
+      assert.deepEqual(fromWorker, [], 'the worker answers nothing of the backend or the identity service');
     } finally {
       await stack.startWeb();
     }

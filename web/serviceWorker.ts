@@ -29,17 +29,24 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
-// Every address of the app is its one page. It comes from the network while the network answers in time;
-// offline, or past the timeout, the page precached with this worker's own files answers instead. Pages from
-// the network are never kept: a kept page could name files of a build this worker does not hold.
+/**
+ * Addresses the backend answers, should it share the app's origin: a page opened there (a download, say) is
+ * the backend's answer, never the app's page.
+ */
+const backendPaths = [/^\/api\//, /^\/push\//];
+
+// Every other address of the app is its one page. It comes from the network while the network answers in
+// time; offline, or past the timeout, the page precached with this worker's own files answers instead. Pages
+// from the network are never kept: a kept page could name files of a build this worker does not hold.
 registerRoute(
   new NavigationRoute(
     new NetworkOnly({
       networkTimeoutSeconds: pageTimeoutSeconds,
       plugins: [new PrecacheFallbackPlugin({ fallbackURL: shellUrl })],
     }),
+    { denylist: backendPaths },
   ),
 );
 
-// Nothing else has a route, so the worker leaves every other request to the browser untouched: the
-// backend (`/api`), the identity service and the push streams are never cached, on this origin or another.
+// Nothing else has a route, so the worker leaves every other request to the browser untouched: the backend,
+// the identity service and the push streams are never cached, on this origin or another.
