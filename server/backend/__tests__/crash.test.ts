@@ -165,6 +165,7 @@ describe(`a backend killed during keyed creates (${serverUrl ? 'PostgreSQL' : 'P
       await killed;
       child = await startChild();
       for (const request of batch) {
+        let toldToWait = 0;
         for (;;) {
           const answer = await post(child.url, request.key, request.body);
           const text = await answer.text();
@@ -172,7 +173,10 @@ describe(`a backend killed during keyed creates (${serverUrl ? 'PostgreSQL' : 'P
             const wait = Number(answer.headers.get('retry-after'));
             assert.ok(wait >= 1 && wait <= requestDeadlineSeconds, `Retry-After ${wait}`);
             held += 1;
-            longestWaitSeconds = Math.max(longestWaitSeconds, wait);
+            toldToWait += wait;
+            // A claim of the killed process holds its key off no longer than the request deadline.
+            assert.ok(toldToWait <= requestDeadlineSeconds + 1, `held off ${toldToWait} s`);
+            longestWaitSeconds = Math.max(longestWaitSeconds, toldToWait);
             await new Promise((resolve) => setTimeout(resolve, wait * 1000));
             continue;
           }
@@ -194,7 +198,7 @@ describe(`a backend killed during keyed creates (${serverUrl ? 'PostgreSQL' : 'P
     const missing = requests.filter((request) => !byCount.has(request.count)).length;
     t.diagnostic(
       `${requests.length} keyed creates in ${rounds} kills: ${firstAnswers.size} acknowledged before a kill, ` +
-        `${lostInFlight} cut off; retries held off ${held} times (longest Retry-After ${longestWaitSeconds} s); ` +
+        `${lostInFlight} cut off; retries held off ${held} times (a key held off at most ${longestWaitSeconds} s); ` +
         `${twice} keys stored twice, ${missing} missing`,
     );
     assert.equal(twice, 0, 'no key gives two registrations');

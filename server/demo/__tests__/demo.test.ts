@@ -4,6 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { RecommendationType } from '../../../src/api/valueSets';
 import { openDb, type Db } from '../../backend/db';
 import type { HubMessage } from '../../backend/hub';
+import { Repository } from '../../backend/repository';
+import { checkRegistrationRules } from '../../backend/rules';
 import { MonitoringService } from '../../backend/service';
 import { tempDir } from '../../shared/testing';
 import { resetDemo, seedDemoWhenEmpty } from '../seed';
@@ -48,6 +50,34 @@ describe('demo data', () => {
     const every = [...RecommendationType.members].sort();
     assert.deepEqual(await recommendationsOf('Vegetables'), every);
     assert.deepEqual(await recommendationsOf('CoreAndPomeFruit'), every);
+  });
+
+  it('keeps the rules the backend holds registrations to', async () => {
+    const repo = new Repository(db);
+    const rows = await db.query<{ id: number; location_id: number }>(
+      'select id, location_id from registrations',
+    );
+    assert.ok(rows.length > 20);
+    for (const row of rows) {
+      const stored = await repo.registration(row.id);
+      const values = {
+        locationId: row.location_id,
+        registrationType: stored.registrationType!,
+        glueBottomStatus: null,
+        date: stored.date!,
+        trapSetupDate: stored.trapSetupDate ?? null,
+        rain: null,
+        watering: null,
+        pheromoneCapsuleChanged: null,
+        damage: null,
+        traps: (stored.traps ?? []).map((trap) => ({ trapNumber: trap.trapNumber!, numberOfInsects: null })),
+      };
+      const place = await repo.placeRules(row.location_id);
+      assert.doesNotThrow(
+        () => checkRegistrationRules(values, place, 'Europe/Copenhagen'),
+        `registration ${row.id}`,
+      );
+    }
   });
 
   it('has the farms, the farm of last year, the locations without registrations and news of both types', async () => {
