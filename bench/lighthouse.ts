@@ -1,6 +1,6 @@
 /**
  * Lighthouse's mobile run (simulated slow 4G, CPU slowed ×4) on the web app's start page, served by the
- * local web server with the local services behind it, in Debian's Chromium. Prints the category scores
+ * local web server with the local services behind it, in the Chromium the browser tests use. Prints the category scores
  * and the metrics, with the goals beside them; nothing is asserted.
  */
 import { spawn } from 'node:child_process';
@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium } from '../e2e/browser';
+import { describeBrowser, findChromium, type FoundBrowser } from '../e2e/chromium';
 import { printTable } from './support/report';
 import { startSeededStack } from './support/seededStack';
 import { snapshotAppBuild } from './support/webBuild';
@@ -30,8 +30,15 @@ interface Report {
 }
 
 /** One Lighthouse run. It runs as a child process without blocking: the services answer from this process. */
-async function runLighthouse(url: string, outputDir: string, run: number): Promise<Report> {
+async function runLighthouse(
+  browser: FoundBrowser,
+  url: string,
+  outputDir: string,
+  run: number,
+): Promise<Report> {
   const output = path.join(outputDir, `report-${run}.json`);
+  // Chromium will not start as root with its sandbox; the packaged build has no sandbox at all.
+  const noSandbox = process.getuid?.() === 0 || browser.source === 'packaged' ? ' --no-sandbox' : '';
   const child = spawn(
     'npx',
     [
@@ -41,10 +48,13 @@ async function runLighthouse(url: string, outputDir: string, run: number): Promi
       '--output=json',
       `--output-path=${output}`,
       '--only-categories=performance,accessibility,best-practices,seo',
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
+      `--chrome-flags=--headless=new${noSandbox} --disable-gpu --no-first-run`,
       '--quiet',
     ],
-    { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      env: { ...process.env, ...browser.env, CHROME_PATH: browser.executablePath },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let log = '';
   child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
@@ -78,6 +88,7 @@ const savings = [
 ] as const;
 
 async function main(): Promise<void> {
+  const browser = await findChromium();
   const build = snapshotAppBuild();
   const outputDir = mkdtempSync(path.join(os.tmpdir(), 'fen-lighthouse-'));
   try {
@@ -85,7 +96,7 @@ async function main(): Promise<void> {
     const reports: Report[] = [];
     try {
       for (let run = 0; run < runs; run++)
-        reports.push(await runLighthouse(`${stack.appUrl}/`, outputDir, run));
+        reports.push(await runLighthouse(browser, `${stack.appUrl}/`, outputDir, run));
     } finally {
       await stack.close();
     }
@@ -94,7 +105,7 @@ async function main(): Promise<void> {
 
     console.log(
       `\nLighthouse ${first.lighthouseVersion}, mobile (simulated slow 4G, CPU ×4), start page of the web build ` +
-        `served by the local web server; ${findChromium()}; median of ${runs} runs.\n`,
+        `served by the local web server; ${describeBrowser(browser)}; median of ${runs} runs.\n`,
     );
     const score = (key: string) =>
       median(reports.map((report) => (report.categories[key]?.score ?? NaN) * 100));

@@ -1,29 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-/** The Chromium to drive: CHROMIUM_PATH, else the first of the usual names on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured))
-      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-}
+import { findChromium, type FoundBrowser } from './chromium';
 
+// Without the background-networking flags Chromium keeps calling out, and a closed network refuses it.
 const launchArgs = [
   '--disable-gpu',
   '--disable-quic',
@@ -33,8 +12,15 @@ const launchArgs = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs });
+/** Starts headless Chromium: the one given, else the one `findChromium` picks. */
+export async function launchBrowser(given?: FoundBrowser): Promise<Browser> {
+  const found = given ?? (await findChromium());
+  return chromium.launch({
+    executablePath: found.executablePath,
+    headless: true,
+    args: launchArgs,
+    env: { ...process.env, ...found.env },
+  });
 }
 
 /**
@@ -42,10 +28,12 @@ export async function launchBrowser(): Promise<Browser> {
  * (installing the web app) can be seen in it. Closing the context closes the browser.
  */
 export async function launchWithProfile(userDataDir: string): Promise<BrowserContext> {
+  const found = await findChromium();
   return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
+    executablePath: found.executablePath,
     headless: true,
     args: launchArgs,
+    env: { ...process.env, ...found.env },
     viewport: { width: 412, height: 860 },
     locale: 'da-DK',
     timezoneId: 'Europe/Copenhagen',
