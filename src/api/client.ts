@@ -190,10 +190,12 @@ export class Client extends BaseClient {
    */
   withHeaders(extra: HeaderMap): Client {
     const http = this.http;
+    // Every setting but the transport is this client's own: the keyed saves keep the configured deadline.
     return new Client(
       this.baseUrl,
       { fetch: (url, options) => http.fetch(url, { ...options, headers: { ...options.headers, ...extra } }) },
       this.tokens,
+      this.timeoutMs,
     );
   }
 

@@ -227,6 +227,22 @@ describe('the deadline of a request', () => {
     await expect(failure).resolves.toMatchObject({ name: 'TimeoutError' });
   });
 
+  it('stays the set time on a client with added headers', async () => {
+    const http: HttpTransport = { fetch: () => never() };
+    const fetch = jest.spyOn(http, 'fetch');
+    const keyed = new Client(base, http, undefined, 50).withHeaders({ 'Idempotency-Key': 'item-1' });
+    expect(keyed.timeoutMs).toBe(50);
+    const failure = keyed.createRegistration(Registration.create({})).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(49);
+    expect(fetch.mock.calls[0]?.[1].signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(failure).resolves.toMatchObject({
+      name: 'TimeoutError',
+      message: 'POST /api/Registration/CreateRegistration timed out after 50 ms',
+    });
+    expect(fetch.mock.calls[0]?.[1].headers['Idempotency-Key']).toBe('item-1');
+  });
+
   it('leaves an answer in time as it is and no timer behind', async () => {
     await expect(
       new Client(
