@@ -2,7 +2,9 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextConstants } from '../../texts/textTable';
 import type { ScreenProps } from '../../app/navigationTypes';
+import type { Registration } from '../../api/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectShownRegistrations } from '../../store/outbox';
 import { seasonStatus } from '../../store/slices/loads';
 import {
   sendEmailWithPreviousCoreAndPomeFruitRegistrations,
@@ -21,12 +23,11 @@ import {
   FenTurnipMothRegistrations,
 } from './RegistrationTables';
 import {
-  emptyFruitTableData,
+  computeCoreAndPomeFruitRows,
   getAvailablePestItems,
   historyView,
   locationIdOfOption,
   shownRegistrationCount,
-  type FruitTableData,
 } from './tableModel';
 import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../theme/theme';
 
@@ -38,7 +39,9 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
   const locations = useAppSelector((state) => state.locations.locations);
   const location = useAppSelector((state) => state.locations.currentLocation);
   const sending = useAppSelector((state) => state.excelReducer.sending);
-  const registrations = useAppSelector((state) => state.registrations.registrations);
+  // What the backend holds, for the export; the tables and their count also show what waits on the phone.
+  const stored = useAppSelector((state) => state.registrations.registrations);
+  const shown = useAppSelector(selectShownRegistrations);
   const locationId = useAppSelector((state) => state.locations.locationId);
   const registrationsStatus = useAppSelector((state) =>
     seasonStatus(state.loads.registrations, state.farms.selectedFarm?.farmYear?.id),
@@ -49,7 +52,6 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
     getAvailablePestItems(farm, location, pest ?? undefined, locations),
   );
   const [selectedItem, setSelectedItem] = useState<PickerOption>(firstItem);
-  const [registrationData, setRegistrationData] = useState<FruitTableData>(emptyFruitTableData);
   const heading = useArrivalFocus();
 
   const pageLocationId = useAppSelector(selectedPageLocationId);
@@ -64,18 +66,19 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
     },
     [navigation, pageLocationId],
   );
-  const dataChanged = useCallback((data: FruitTableData) => setRegistrationData(data), []);
 
   const SendEmail = (): void => {
     const value = selectedItem.value;
     if (farm?.farmType === 'Vegetables' && value !== '' && location?.id != null) {
       void dispatch(sendPreviousRegistrationsAction(location.id, String(value)));
     } else if (farm?.farmType === 'CoreAndPomeFruit' && pest != null) {
+      // The mail holds what the backend holds: a registration whose correction waits goes with its
+      // stored values, one still on the phone not at all, and the running totals are over these rows.
+      const sent = computeCoreAndPomeFruitRows(stored, pest, locationIdOfOption(selectedItem), locations);
       void dispatch(
         sendEmailWithPreviousCoreAndPomeFruitRegistrations(
-          // The backend mails what it holds; rows still on the phone are not among them.
-          registrationData.rows.filter((row) => !row.pending),
-          registrationData.activeKeys,
+          sent.rows,
+          sent.activeKeys,
           pest,
           farm.name || ' ',
           locationIdOfOption(selectedItem),
@@ -84,21 +87,24 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
     }
   };
 
+  const countOf = useCallback(
+    (registrations: readonly Registration[]) =>
+      shownRegistrationCount(
+        selectedItem,
+        farm,
+        registrations,
+        locationId ?? undefined,
+        pest ?? undefined,
+        locations,
+      ),
+    [selectedItem, farm, locationId, pest, locations],
+  );
   const view = historyView(
     registrationsStatus,
-    useMemo(
-      () =>
-        shownRegistrationCount(
-          selectedItem,
-          farm,
-          registrations,
-          locationId ?? undefined,
-          pest ?? undefined,
-          locations,
-        ),
-      [selectedItem, farm, registrations, locationId, pest, locations],
-    ),
+    useMemo(() => countOf(shown), [countOf, shown]),
   );
+  // Rows that only wait on the phone would make an empty mail: the export is offered once one is stored.
+  const mailable = useMemo(() => countOf(stored) > 0, [countOf, stored]);
 
   let table: React.JSX.Element | null = null;
   if (selectedItem.value === 'TurnipMoth') {
@@ -107,11 +113,7 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
     table = <FenCarrotFlyRegistrations openEdit={openEdit} />;
   } else if (farm?.farmType === 'CoreAndPomeFruit') {
     table = (
-      <CoreAndPomeFruitRegistrations
-        locationId={locationIdOfOption(selectedItem)}
-        dataChanged={dataChanged}
-        openEdit={openEdit}
-      />
+      <CoreAndPomeFruitRegistrations locationId={locationIdOfOption(selectedItem)} openEdit={openEdit} />
     );
   }
 
@@ -138,7 +140,7 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
         {view === 'failed' ? <Text style={styles.line}>{TextConstants.registrationsNotLoaded}</Text> : null}
         {view === 'empty' ? <Text style={styles.line}>{TextConstants.noRegistrationsYet}</Text> : null}
       </View>
-      {view === 'table' ? (
+      {view === 'table' && mailable ? (
         <View style={styles.footer}>
           <FennoraLoadingButton loading={sending} title={TextConstants.sendDataByEmail} onClick={SendEmail} />
         </View>

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { useAppSelector } from '../../store/hooks';
 import { selectShownRegistrations } from '../../store/outbox';
 import { DeviceTable } from './DeviceTable';
@@ -11,7 +11,6 @@ import {
   turnipMothColumns,
   turnipMothTemplate,
   vegetableRegistrations,
-  type FruitTableData,
 } from './tableModel';
 
 interface VegetableTableProps {
@@ -56,15 +55,10 @@ export function FenCarrotFlyRegistrations({ openEdit }: VegetableTableProps): Re
 interface FruitTableProps {
   /** The trap location shown; none for all traps of the pest. */
   locationId: number | undefined;
-  dataChanged: (data: FruitTableData) => void;
   openEdit: (registrationId?: number) => void;
 }
 
-export function CoreAndPomeFruitRegistrations({
-  locationId,
-  dataChanged,
-  openEdit,
-}: FruitTableProps): React.JSX.Element {
+export function CoreAndPomeFruitRegistrations({ locationId, openEdit }: FruitTableProps): React.JSX.Element {
   const registrations = useAppSelector(selectShownRegistrations);
   const locations = useAppSelector((state) => state.locations.locations);
   const pest = useAppSelector((state) => state.locations.selectedInsectType);
@@ -72,7 +66,6 @@ export function CoreAndPomeFruitRegistrations({
     () => computeCoreAndPomeFruitRows(registrations, pest ?? undefined, locationId, locations),
     [registrations, pest, locationId, locations],
   );
-  useEffect(() => dataChanged(data), [data, dataChanged]);
   const columns = useMemo(() => coreAndPomeFruitColumns(data.activeKeys), [data.activeKeys]);
   return (
     <DeviceTable

@@ -45,7 +45,7 @@ export interface CoreAndPomeFruitTableRow {
   accuInsects: number;
   trapSetupDate: string;
   trapName: string;
-  /** Set for a registration that waits in the outbox; such rows stay out of the e-mail export. */
+  /** Set for a registration that waits in the outbox (the table's rows; the export's are all stored). */
   pending?: PendingMark;
 }
 
@@ -183,8 +183,6 @@ export interface FruitTableData {
   rows: CoreAndPomeFruitTableRow[];
   activeKeys: ActiveKey[];
 }
-
-export const emptyFruitTableData: FruitTableData = { rows: [], activeKeys: [] };
 
 function optionalKeysOf(registration: Registration): ActiveKey[] {
   const keys: ActiveKey[] = [];

@@ -158,15 +158,16 @@ describe('registration history of a vegetable location', () => {
   });
 });
 
+const queued = (id: string, change: OutboxChange, reason?: string): OutboxItem => ({
+  id,
+  status: reason === undefined ? 'waiting' : 'refused',
+  ...(reason === undefined ? {} : { reason }),
+  attempts: 1,
+  uncertain: true,
+  change,
+});
+
 describe('registrations that wait on the phone', () => {
-  const queued = (id: string, change: OutboxChange, reason?: string): OutboxItem => ({
-    id,
-    status: reason === undefined ? 'waiting' : 'refused',
-    ...(reason === undefined ? {} : { reason }),
-    attempts: 1,
-    uncertain: true,
-    change,
-  });
   const storedOne = registration({ id: 1, date: may(1), traps: traps(1, 1, 1) });
   const waitingHistory = () =>
     createHarness({
@@ -321,6 +322,33 @@ describe('registration history of a fruit pest', () => {
     });
   });
 
+  it('e-mails the stored values of a registration whose correction waits, with totals over the rows sent', async () => {
+    const four = fruit(2, 20, 8, 4);
+    const h = createHarness({
+      ...fruitPage(locations, 'AppleWraps'),
+      registrations: { registrations: [fruit(1, 20, 1, 3), four] },
+      outbox: {
+        owner: 'grower-1',
+        items: [queued('c', { kind: 'correction', registration: { ...four, traps: traps(9) } })],
+      },
+    });
+    renderScreen(FenRegistrations, h);
+    // The table shows the correction, marked; the mail what the backend holds.
+    expect(tableTexts()).toEqual([
+      ['DATO', 'ANTAL', 'I ALT', 'FÆLDE'],
+      ['08/05/21', '9', '12', 'A', 'Ikke sendt endnu'],
+      ['01/05/21', '3', '3', 'A'],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
+    await settle();
+    const [request] = h.to('/api/Excel/SendEmailWithPreviousCoreAndPomeFruitRegistrations');
+    const sent = (request?.body as { data: { date: string; insects: number; accuInsects: number }[] }).data;
+    expect(sent.map(({ date, insects, accuInsects }) => [date, insects, accuInsects])).toEqual([
+      ['01/05/21', 3, 3],
+      ['08/05/21', 4, 7],
+    ]);
+  });
+
   it('without rows says so and offers no e-mail export, which would send an empty workbook', () => {
     const h = createHarness({
       farms: { farms: [{ ...fruitFarm, name: null }], selectedFarm: { ...fruitFarm, name: null } },
@@ -330,6 +358,66 @@ describe('registration history of a fruit pest', () => {
     renderScreen(FenRegistrations, h);
     expect(screen.getByText('Ingen registreringer endnu')).toBeTruthy();
     expect(screen.queryByTestId('DeviceTableHeaderRow')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send data på email' })).toBeNull();
+  });
+});
+
+describe('a table whose only registrations wait on the phone', () => {
+  const onPhone = (made: Registration): OutboxItem =>
+    queued('p', { kind: 'registration', registration: made, treatmentStored: false });
+  const loaded = (season: number | null | undefined) => ({
+    loads: { registrations: { farmYearId: season ?? 0, status: 'loaded' as const, round: 1 } },
+  });
+
+  it.each<[string, () => Harness, string[][]]>([
+    [
+      'a vegetable field',
+      () =>
+        createHarness({
+          ...vegetablePage(field()),
+          ...loaded(vegetablePage().farms.selectedFarm?.farmYear?.id),
+          registrations: { registrations: [] },
+          outbox: {
+            owner: 'grower-1',
+            items: [onPhone(registration({ date: may(9), traps: traps(2, 0, 0) }))],
+          },
+        }),
+      [
+        ['DATO', 'ANTAL', 'NEDBØR', 'VANDING', 'KAPSEL', 'LIM SKIFTET'],
+        ['09/05/21', '2', '0 mm', '0 mm', 'Nej', 'Nej', 'Ikke sendt endnu'],
+      ],
+    ],
+    [
+      'a fruit pest',
+      () =>
+        createHarness({
+          ...fruitPage([trapEntry(20, 'A')], 'AppleWraps'),
+          ...loaded(fruitFarm.farmYear?.id),
+          registrations: { registrations: [] },
+          outbox: {
+            owner: 'grower-1',
+            items: [
+              onPhone(
+                registration({
+                  locationId: 20,
+                  registrationType: 'AppleWraps',
+                  date: may(9),
+                  traps: traps(2),
+                }),
+              ),
+            ],
+          },
+        }),
+      [
+        ['DATO', 'ANTAL', 'I ALT', 'FÆLDE'],
+        ['09/05/21', '2', '2', 'A', 'Ikke sendt endnu'],
+      ],
+    ],
+  ])('on %s shows them, marked, and offers no mail that would be empty', async (_case, harness, rows) => {
+    renderScreen(FenRegistrations, harness());
+    await settle();
+    expect(screen.queryByText('Ingen registreringer endnu')).toBeNull();
+    expect(tableTexts()).toEqual(rows);
     expect(screen.queryByRole('button', { name: 'Send data på email' })).toBeNull();
   });
 });
