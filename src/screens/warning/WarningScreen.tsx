@@ -16,6 +16,7 @@ import {
   insectsLabel,
   recommendationBlocks,
   warningFarmType,
+  warningPest,
 } from './warningModel';
 import { WarningText } from './WarningText';
 import { fontSizes, spacing, textColor } from '../../theme/theme';
@@ -23,7 +24,7 @@ import { fontSizes, spacing, textColor } from '../../theme/theme';
 /** One warning: the pest, its date, the insects per trap, the recommendation and the comment. */
 export function WarningScreen(): React.JSX.Element {
   const route = useRoute<RouteProp<RootStackParamList, 'Warning'>>();
-  const [pest] = useState(() => route.params?.registrationType);
+  const [namedPest] = useState(() => route.params?.registrationType);
   const entries = useAppSelector((state) => state.warningsReducers.warningsByLocation);
   const selectedWarningId = useAppSelector((state) => state.warningsReducers.selectedWarningId);
   const registrations = useAppSelector((state) => state.registrations.registrations);
@@ -37,6 +38,7 @@ export function WarningScreen(): React.JSX.Element {
   const registration = warning
     ? registrations.find((candidate) => candidate.id === warning.registrationId)
     : undefined;
+  const pest = warningPest(namedPest, warning, registration);
   const location = registration
     ? locations.find((candidate) => candidate.id === registration.locationId)
     : undefined;

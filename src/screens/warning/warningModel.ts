@@ -19,6 +19,19 @@ export function findSelectedWarning(
   return found;
 }
 
+/**
+ * The pest the screen is about: the one its address names, else the warning's own, from the
+ * registration the backend sent with it or, failing that, the stored registration it was made from
+ * (an old or hand-made address names none).
+ */
+export function warningPest(
+  named: Wire<RegistrationType> | undefined,
+  warning: Warning | undefined,
+  registration: Registration | undefined,
+): Wire<RegistrationType> | undefined {
+  return named ?? warning?.registration?.registrationType ?? registration?.registrationType ?? undefined;
+}
+
 export function warningFarmType(farm: FarmDto | undefined): Wire<FarmTypes> {
   return farm?.farmType === 'CoreAndPomeFruit' ? 'CoreAndPomeFruit' : 'Vegetables';
 }

@@ -63,7 +63,8 @@ const baseWarning = {
 
 function renderWarning(
   warning: Record<string, unknown> | undefined,
-  pest: RegistrationType | undefined = 'CarrotFly',
+  // null: an address that names no pest
+  pest: RegistrationType | null = 'CarrotFly',
   farmJson: typeof vegetableFarm | null = vegetableFarm,
 ) {
   const farm = farmJson ? FarmDto.fromJS(farmJson) : undefined;
@@ -114,6 +115,20 @@ describe('WarningScreen', () => {
     renderWarning(baseWarning, pest);
     expect(await screen.findByText(label)).toBeTruthy();
     expect(screen.getByTestId(picture, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the registration the backend sent with it',
+      { registration: { registrationType: 'TurnipMoth' } },
+      'Agerugle',
+      'Insekter pr. fælde',
+    ],
+    ['the stored registration it was made from', {}, 'Gulerodsflue', 'Insekter pr. plade'],
+  ])('opened from an address without the pest, takes it from %s', async (_case, change, title, label) => {
+    renderWarning({ ...baseWarning, ...change }, null);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
   });
 
   it.each([
