@@ -23,11 +23,17 @@ const appear = { timeout: 30_000 } as const;
 /**
  * Runs in the page before the app: the page's visibility follows `__fenPush.hidden`, the text of
  * every event stream is recorded, and browser notifications are recorded instead of shown, so the
- * test can see them and click them. Notification permission is still read from the browser.
+ * test can see them and click them. Notification permission is still read from the browser: from
+ * its permission service, since the headless-only build (the packaged Chromium) answers
+ * `Notification.permission` with "denied" whatever was granted.
  */
 const pushRecorder = `
 (() => {
   const observed = { hidden: false, frames: [], notifications: [] };
+  let permission = window.Notification.permission;
+  navigator.permissions.query({ name: 'notifications' }).then((status) => {
+    permission = status.state === 'prompt' ? 'default' : status.state;
+  });
   window.__fenPush = observed;
   Object.defineProperty(Document.prototype, 'visibilityState', {
     configurable: true,
@@ -54,7 +60,7 @@ const pushRecorder = `
   };
   const RealNotification = window.Notification;
   class RecordedNotification {
-    static get permission() { return RealNotification.permission; }
+    static get permission() { return permission; }
     static requestPermission() { return RealNotification.requestPermission(); }
     constructor(title, options) {
       this.title = title;
