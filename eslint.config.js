@@ -39,6 +39,7 @@ const mayImport = {
     'platform/deadline.ts',
     'auth/jwt.ts',
     'auth/identity.ts',
+    'auth/startDecision.ts',
     'texts',
   ],
   calc: ['calc', 'api/records.ts', 'api/valueSets.ts', 'texts'],

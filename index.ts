@@ -7,15 +7,15 @@ import { registerBackgroundHandler } from './src/notifications';
 import { services } from './src/app/services';
 // Importing the store builds it: the one store exists before anything is registered or drawn.
 import { store } from './src/app/store';
-import { signInSilently } from './src/store/operations/session';
+import { checkSession } from './src/store/operations/session';
 
 // Push messages that arrive while the app is not on screen are dropped; one opened from the
 // notification tray is picked up by the start screen instead.
 registerBackgroundHandler(services.platform, async () => {});
 
-// A returning user's silent sign-in starts now, while the first screen is still being drawn; the login
-// screen's first showing joins it.
-if (!settingsProblem) void store.dispatch(signInSilently());
+// The start's sign-in runs now, while the first screen is still being drawn (with a stored refresh
+// token the user is signed in at once); the login screen's first showing joins it.
+if (!settingsProblem) void store.dispatch(checkSession());
 
 // The root is registered under the app's own key, "fenWarningApp", for native hosts that start it
 // by that key; its display name, "Fennora Varslinger", is the `name` of app.config.ts.

@@ -2,7 +2,7 @@
  * The request frame of the backend: one generic request and one generic response handler, and
  * `Client`, whose request and process members are generated from the endpoint table.
  */
-import { DefaultRequestTimeoutMs, withDeadline } from '../platform/deadline';
+import { DefaultRequestTimeoutMs, TimeoutError, withDeadline } from '../platform/deadline';
 import type { Log, SecureStorage } from '../platform/types';
 import type { JsonObject, RecordCodec } from './codec';
 import {
@@ -85,12 +85,20 @@ export class BaseClient {
 
   /** A copy of the options whose headers carry "Authorization" when a non-empty token is stored. */
   async transformOptions(options: RequestOptions): Promise<RequestOptions> {
+    return (await this.authorize(options)).options;
+  }
+
+  /** The options with the stored token, and the token itself, once it is worth sending. */
+  protected async authorize(options: RequestOptions): Promise<{ options: RequestOptions; token?: string }> {
+    await this.tokens?.beforeRequest?.().catch(() => undefined);
     const token = await this.getAccessTokenFromStorage();
     const headers: Record<string, string> = { ...options.headers };
     if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
-    return { ...options, headers };
+    return token ? { options: { ...options, headers }, token } : { options: { ...options, headers } };
   }
 }
+
+
 
 function queryText(param: QueryParam, value: unknown): string {
   if (param.date && value instanceof Date) return value.toISOString();
@@ -212,11 +220,29 @@ export class Client extends BaseClient {
     const body = encodeBody(endpoint.body, args[endpoint.query.length]);
     const options: RequestOptions =
       body === undefined ? { method: endpoint.method, headers } : { method: endpoint.method, headers, body };
-    const authorized = await this.transformOptions(options);
-    // Past the deadline the request fails as a transport failure that names the time-out.
-    return withDeadline(this.timeoutMs, `${endpoint.method} ${endpoint.path}`, async (signal) =>
-      this.process(name, await this.http.fetch(url, { ...authorized, signal })),
-    );
+    const what = `${endpoint.method} ${endpoint.path}`;
+    const renew = this.tokens?.onUnauthorized;
+    type Sent = { result: ResultOf<Endpoints[N]> } | { refused: HttpResponse; token: string | undefined };
+    const send = async (mayRenew: boolean): Promise<Sent> => {
+      const authorized = await this.authorize(options);
+      // Past the deadline the request fails as a transport failure that names the time-out.
+      return withDeadline(this.timeoutMs, what, async (signal) => {
+        const response = await this.http.fetch(url, { ...authorized.options, signal });
+        if (mayRenew && response.status === 401) return { refused: response, token: authorized.token };
+        return { result: await this.process(name, response) };
+      });
+    };
+    const first = await send(renew !== undefined);
+    if (!('refused' in first)) return first.result;
+    const renewal = await renew?.(first.token);
+    if (renewal === 'renewed') {
+      const second = await send(false);
+      if ('result' in second) return second.result;
+    }
+    if (renewal === 'timeout') throw new TimeoutError(`${what}: the sign-in could not be renewed in time`);
+    if (renewal === 'offline') throw new Error(`${what}: the identity service could not renew the sign-in`);
+    // Refused by the identity service too: the backend's 401 is the answer.
+    return withDeadline(this.timeoutMs, what, () => this.process(name, first.refused));
   }
 
   /** Decodes a response of the named endpoint. */
@@ -253,6 +279,9 @@ export interface ClientSettings {
   log: Log;
   /** Run when the stored token cannot be read; bind it to the store's log-out. */
   onTokenReadFailure: () => unknown;
+  /** See `TokenSource`: waiting for a refresh under way, and renewing a refused token. */
+  beforeRequest?: TokenSource['beforeRequest'];
+  onUnauthorized?: TokenSource['onUnauthorized'];
   /** The transport; the platform's HTTP client when left out. */
   http?: HttpTransport;
   /** The deadline of each request; 20 s when left out. */
@@ -265,8 +294,11 @@ export function createClient({
   storage,
   log,
   onTokenReadFailure,
+  beforeRequest,
+  onUnauthorized,
   http,
   timeoutMs,
 }: ClientSettings): Client {
-  return new Client(baseUrl, http, { storage, log, onTokenReadFailure }, timeoutMs);
+  const hooks = { ...(beforeRequest ? { beforeRequest } : {}), ...(onUnauthorized ? { onUnauthorized } : {}) };
+  return new Client(baseUrl, http, { storage, log, onTokenReadFailure, ...hooks }, timeoutMs);
 }

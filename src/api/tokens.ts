@@ -13,7 +13,20 @@ export interface TokenSource {
    * built before the store, so the caller passes a function that reaches the store later.
    */
   onTokenReadFailure?: () => unknown;
+  /** Resolves when the stored token is worth sending (a refresh under way may replace it first). */
+  beforeRequest?: () => Promise<void>;
+  /**
+   * The backend refused the access token `used` (401): 'renewed' when a new one is stored, so
+   * the request goes once more; otherwise why not.
+   */
+  onUnauthorized?: (used: string | undefined) => Promise<TokenRenewal>;
 }
+
+/**
+ * What asking for a new access token after a 401 came to: a new token; the identity service's
+ * refusal (the user is signed out); or no answer from it, so the request fails as unanswered.
+ */
+export type TokenRenewal = 'renewed' | 'refused' | 'offline' | 'timeout';
 
 export const TokenReadFailedText = "Couldn't find token - logging out";
 

@@ -14,6 +14,7 @@ import { useAppSelector } from '../store/hooks';
 import type { RouteTarget } from '../store/operations';
 import type { RootState } from '../store/rootReducer';
 import { OutboxWatcher } from './OutboxWatcher';
+import { SessionWatcher } from './SessionWatcher';
 import { DefaultHeader } from './DefaultHeader';
 import { landmarkHeaderOptions } from './headerLandmark';
 import { createLinking, stackForPath } from './linking';
@@ -176,6 +177,7 @@ export function Navigation(): React.JSX.Element {
 
   return (
     <>
+      <SessionWatcher />
       {signedIn ? <OutboxWatcher /> : null}
       <NavigationContainer
         ref={navigationRef}

@@ -1,14 +1,29 @@
 import { createClient } from '../api/client';
+import type { TokenRenewal } from '../api/tokens';
 import { createPlatformAdapters } from '../platform';
 import type { Services } from '../store/services';
 import { ApiBaseUrl, AuthClientId, AuthDomain, RequestTimeoutMs, RolesClaimName } from '../config/settings';
 
-// The backend client exists before the store does, but a failed read of the stored token must log
-// the user out through the store: the store binds that here as soon as it has been built.
-let handleTokenReadFailure: () => void = () => undefined;
+/** What the backend client asks of the store about the sign-in. */
+export interface SessionHooks {
+  /** The stored token cannot be read: log the user out. */
+  onTokenReadFailure(): void;
+  /** Resolves when the stored token is worth sending. */
+  beforeRequest(): Promise<void>;
+  /** The backend refused the token `used`: renew it if the identity service agrees. */
+  onUnauthorized(used: string | undefined): Promise<TokenRenewal>;
+}
 
-export function bindTokenReadFailure(handler: () => void): void {
-  handleTokenReadFailure = handler;
+// The backend client exists before the store does, but these answers come from the store: it binds
+// them here as soon as it has been built. Until then a request waits for nothing and mends nothing.
+let session: SessionHooks = {
+  onTokenReadFailure: () => undefined,
+  beforeRequest: async () => undefined,
+  onUnauthorized: async () => 'refused',
+};
+
+export function bindSession(hooks: SessionHooks): void {
+  session = hooks;
 }
 
 const platform = createPlatformAdapters({
@@ -26,7 +41,9 @@ export const services: Services = {
     baseUrl: ApiBaseUrl,
     storage: platform.secureStorage,
     log: platform.log,
-    onTokenReadFailure: () => handleTokenReadFailure(),
+    onTokenReadFailure: () => session.onTokenReadFailure(),
+    beforeRequest: () => session.beforeRequest(),
+    onUnauthorized: (used) => session.onUnauthorized(used),
     timeoutMs: RequestTimeoutMs,
   }),
 };

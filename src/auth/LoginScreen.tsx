@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useArrivalFocus } from '../screens/controls/arrivalFocus';
 import { TextConstants } from '../texts/textTable';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { signInInteractively, signInSilently } from '../store/operations/session';
+import { checkSession, signInInteractively } from '../store/operations/session';
 import {
   ColorDarkGray,
   ColorWhite,
@@ -17,8 +17,8 @@ import {
 export const SignInDelayMs = 500;
 
 /**
- * The one route while signed out. At the first showing after start it signs in silently; after a
- * log-out it waits for the button. A press starts a sign-in half a second later; further presses
+ * The one route while signed out. At the first showing after start it joins the start's sign-in
+ * (from the stored tokens, or silently on the web); after a log-out it waits for the button. A press starts a sign-in half a second later; further presses
  * are ignored until that sign-in has ended.
  */
 export function LoginScreen(): React.JSX.Element {
@@ -37,7 +37,7 @@ export function LoginScreen(): React.JSX.Element {
     const first = firstShowing.current;
     if (first.isAuth === undefined && !first.attempted) {
       first.attempted = true;
-      void dispatch(signInSilently());
+      void dispatch(checkSession());
     }
   }, [dispatch]);
 

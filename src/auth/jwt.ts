@@ -80,3 +80,16 @@ export async function getFieldFromToken(
   const claims = decodeJwtToken(source);
   return Object.prototype.hasOwnProperty.call(claims, field) ? claimAsText(claims[field]) : '';
 }
+
+/**
+ * True when the token's `exp` claim (seconds) falls before `now + marginMs`, or the token cannot
+ * be read: such a token is not worth sending while a refresh is on its way.
+ */
+export function expiresWithin(token: string | null | undefined, marginMs: number, now: number): boolean {
+  try {
+    const exp = decodeJwtToken(token).exp;
+    return typeof exp !== 'number' || exp * 1000 < now + marginMs;
+  } catch {
+    return true;
+  }
+}

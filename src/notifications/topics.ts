@@ -37,3 +37,18 @@ export const subscribeToFarm = (platform: PushPlatform, topic: string) =>
   change(platform, 'subscribe', topic);
 export const unsubscribeToFarm = (platform: PushPlatform, topic: string) =>
   change(platform, 'unsubscribe', topic);
+
+/**
+ * The topic changes that take the device from `current` to `wanted`: leave what is no longer
+ * wanted, join what is new, and touch nothing that stays.
+ */
+export function topicChanges(
+  current: ReadonlySet<string>,
+  wanted: readonly string[],
+): { unsubscribe: string[]; subscribe: string[] } {
+  const next = new Set(wanted);
+  return {
+    unsubscribe: [...current].filter((topic) => !next.has(topic)),
+    subscribe: [...next].filter((topic) => !current.has(topic)),
+  };
+}

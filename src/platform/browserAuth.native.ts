@@ -1,20 +1,26 @@
-import {
-  AuthRequest,
-  CodeChallengeMethod,
-  type DiscoveryDocument,
-  exchangeCodeAsync,
-  fetchDiscoveryAsync,
-  fetchUserInfoAsync,
-  refreshAsync,
-  revokeAsync,
-  TokenTypeHint,
-  type TokenResponse,
-} from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
+/**
+ * Sign-in on the phones: the identity service's page in the system browser (authorization code
+ * with PKCE S256, through expo-auth-session), and plain requests for everything else.
+ *
+ * The refresh token keeps the user signed in, not a cookie of the browser: on iOS the page opens
+ * in an ephemeral browser session (no system alert, no cookie kept), and every interactive
+ * sign-in asks for the password (`prompt=login`), so that a cookie the Android browser still
+ * holds never signs the next user of the phone in as the last one. Hence the sign-out needs no
+ * browser either: the caller revokes the refresh token and removes the stored tokens.
+ */
+import { AuthRequest, CodeChallengeMethod } from 'expo-auth-session';
 
 import { DefaultRequestTimeoutMs, withDeadline } from './deadline';
-import { issuerUrl, withQuery } from './oidc';
-import type { BrowserAuth, TokenAnswer } from './types';
+import { createDiscoveryCache } from './discoveryCache';
+import {
+  exchangeCode,
+  type FetchLike,
+  fetchUserInfo,
+  issuerUrl,
+  refreshGrant,
+  revokeToken,
+} from './oidc';
+import type { BrowserAuth, DeviceStorage, Log } from './types';
 
 export interface AuthSettings {
   authDomain: string;
@@ -23,42 +29,36 @@ export interface AuthSettings {
   requestTimeoutMs?: number;
 }
 
+/** What the phone adapter takes from the device. */
+export interface NativeAuthEnvironment {
+  /** iOS: open the page in an ephemeral browser session. */
+  ephemeralSession: boolean;
+  deviceStorage: DeviceStorage;
+  log: Log;
+  fetch?: FetchLike;
+  now?: () => number;
+}
+
 /** The app's registered return address at the identity service. */
 export const nativeRedirectUri = 'fenwarningapp://auth';
 
-function answerFrom(response: TokenResponse): TokenAnswer {
-  return {
-    accessToken: response.accessToken,
-    ...(response.refreshToken ? { refreshToken: response.refreshToken } : {}),
-    ...(response.idToken ? { idToken: response.idToken } : {}),
-  };
-}
-
-/** Sign-in through the system browser: authorization code with PKCE (S256) against the discovery document. */
-export function createBrowserAuth(settings: AuthSettings): BrowserAuth {
+export function createBrowserAuth(settings: AuthSettings, env: NativeAuthEnvironment): BrowserAuth {
   const issuer = issuerUrl(settings.authDomain);
   const clientId = settings.authClientId;
   const timeoutMs = settings.requestTimeoutMs ?? DefaultRequestTimeoutMs;
-  let discovery: Promise<DiscoveryDocument> | undefined;
-  let idToken: string | undefined;
+  const fetchFn: FetchLike = env.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
-  // expo-auth-session cannot cancel its requests: past the deadline the caller stops waiting,
-  // and a late answer is dropped.
-  const bounded = <T>(what: string, call: () => Promise<T>): Promise<T> =>
-    withDeadline(timeoutMs, what, call);
+  // One deadline for a request and the reading of its answer; past it the request is aborted.
+  const bounded = <T>(what: string, call: (bound: FetchLike) => Promise<T>): Promise<T> =>
+    withDeadline(timeoutMs, what, (signal) => call((input, init) => fetchFn(input, { ...init, signal })));
 
-  const discover = (): Promise<DiscoveryDocument> => {
-    discovery ??= bounded('Discovery', () => fetchDiscoveryAsync(issuer)).catch((failure: unknown) => {
-      discovery = undefined;
-      throw failure;
-    });
-    return discovery;
-  };
-
-  const remember = (response: TokenResponse): TokenAnswer => {
-    if (response.idToken) idToken = response.idToken;
-    return answerFrom(response);
-  };
+  const discover = createDiscoveryCache({
+    issuer,
+    storage: env.deviceStorage,
+    log: env.log,
+    now: env.now ?? (() => Date.now()),
+    fetchWith: (call) => bounded('Discovery', call),
+  });
 
   return {
     async authorize({ scope, audience, extraParams }) {
@@ -69,9 +69,9 @@ export function createBrowserAuth(settings: AuthSettings): BrowserAuth {
         scopes: scope.split(' ').filter(Boolean),
         usePKCE: true,
         codeChallengeMethod: CodeChallengeMethod.S256,
-        extraParams: { ...extraParams, audience },
+        extraParams: { prompt: 'login', ...extraParams, audience },
       });
-      const result = await request.promptAsync(found);
+      const result = await request.promptAsync(found, { preferEphemeralSession: env.ephemeralSession });
       if (result.type !== 'success') {
         if (result.type === 'error') throw result.error ?? new Error(result.errorCode ?? 'Sign-in failed');
         throw new Error(`Sign-in ended: ${result.type}`);
@@ -79,45 +79,28 @@ export function createBrowserAuth(settings: AuthSettings): BrowserAuth {
       const code = result.params.code;
       if (!code || !request.codeVerifier) throw new Error('The sign-in answer holds no authorization code');
       const codeVerifier = request.codeVerifier;
-      const response = await bounded('Code exchange', () =>
-        exchangeCodeAsync(
-          { clientId, code, redirectUri: nativeRedirectUri, extraParams: { code_verifier: codeVerifier } },
-          found,
-        ),
+      return bounded('Code exchange', (bound) =>
+        exchangeCode(found, { code, codeVerifier, redirectUri: nativeRedirectUri, clientId }, bound),
       );
-      return remember(response);
     },
 
-    async endSession() {
-      const found = await discover();
-      if (!found.endSessionEndpoint) throw new Error('The identity service names no end-session endpoint');
-      const url = withQuery(found.endSessionEndpoint, {
-        client_id: clientId,
-        post_logout_redirect_uri: nativeRedirectUri,
-        ...(idToken ? { id_token_hint: idToken } : {}),
-      });
-      const result = await WebBrowser.openAuthSessionAsync(url, nativeRedirectUri);
-      if (result.type !== 'success') throw new Error(`Sign-out ended: ${result.type}`);
-      idToken = undefined;
-    },
+    // The sign-in holds no browser session to end (see above); the local identity service offers
+    // no back-channel end of session either, so the revocation of the refresh token ends it.
+    async endSession() {},
 
     async refresh(refreshToken) {
       const found = await discover();
-      const response = await bounded('Token refresh', () => refreshAsync({ clientId, refreshToken }, found));
-      return response.accessToken ? remember(response) : null;
+      return bounded('Token refresh', (bound) => refreshGrant(found, refreshToken, clientId, bound));
     },
 
     async userInfo(accessToken) {
       const found = await discover();
-      return bounded('User information', () => fetchUserInfoAsync({ accessToken }, found));
+      return bounded('User information', (bound) => fetchUserInfo(found, accessToken, bound));
     },
 
     async revoke(refreshToken) {
       const found = await discover();
-      if (!found.revocationEndpoint) return;
-      await bounded('Revocation', () =>
-        revokeAsync({ clientId, token: refreshToken, tokenTypeHint: TokenTypeHint.RefreshToken }, found),
-      );
+      await bounded('Revocation', (bound) => revokeToken(found, refreshToken, clientId, bound));
     },
   };
 }

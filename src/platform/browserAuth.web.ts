@@ -14,13 +14,12 @@
  *   so the app keeps running (the user sees the login screen at once) and the sign-out's
  *   completion is known, after which the stored tokens are removed.
  */
-import { DefaultRequestTimeoutMs, withDeadline } from './deadline';
+import { DefaultRequestTimeoutMs, TimeoutError, withDeadline } from './deadline';
+import { createDiscoveryCache } from './discoveryCache';
 import {
   authorizationUrl,
   codeChallengeFor,
-  type Discovery,
   exchangeCode,
-  fetchDiscovery,
   type FetchLike,
   fetchUserInfo,
   issuerUrl,
@@ -29,7 +28,7 @@ import {
   revokeToken,
   withQuery,
 } from './oidc';
-import type { AuthorizeRequest, BrowserAuth, Log, TokenAnswer } from './types';
+import type { AuthorizeRequest, BrowserAuth, DeviceStorage, Log, TokenAnswer } from './types';
 
 export interface AuthSettings {
   authDomain: string;
@@ -50,6 +49,9 @@ export interface BrowserEnvironment {
   history: Pick<History, 'replaceState'>;
   sessionStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   fetch: FetchLike;
+  /** Keeps the discovery document across starts. */
+  deviceStorage: DeviceStorage;
+  now(): number;
   crypto: Pick<Crypto, 'getRandomValues' | 'subtle'>;
   runFrame: FrameRunner;
   /** True when the page itself runs inside a frame (one of the frames above). */
@@ -103,22 +105,19 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
   const clientId = settings.authClientId;
   const redirectUri = `${env.location.origin}/`;
   const timeoutMs = settings.requestTimeoutMs ?? DefaultRequestTimeoutMs;
-  let discovery: Promise<Discovery> | undefined;
   let idToken: string | undefined;
 
   // One deadline for a request and the reading of its answer; past it the request is aborted.
   const bounded = <T>(what: string, call: (fetchFn: FetchLike) => Promise<T>): Promise<T> =>
     withDeadline(timeoutMs, what, (signal) => call((input, init) => env.fetch(input, { ...init, signal })));
 
-  const discover = (): Promise<Discovery> => {
-    discovery ??= bounded('Discovery', (fetchFn) => fetchDiscovery(issuer, fetchFn)).catch(
-      (failure: unknown) => {
-        discovery = undefined;
-        throw failure;
-      },
-    );
-    return discovery;
-  };
+  const discover = createDiscoveryCache({
+    issuer,
+    storage: env.deviceStorage,
+    log,
+    now: () => env.now(),
+    fetchWith: (call) => bounded('Discovery', call),
+  });
 
   const remember = (answer: TokenAnswer): TokenAnswer => {
     if (answer.idToken) idToken = answer.idToken;
@@ -182,6 +181,8 @@ export function createBrowserAuth(settings: AuthSettings, env: BrowserEnvironmen
     address.origin === env.location.origin && address.pathname === '/';
 
   return {
+    hasReturnedSignIn: () => returned !== null,
+
     async authorize(request) {
       // A copy of the app inside one of the hidden frames signs nothing in.
       if (env.framed) return never();
@@ -284,7 +285,7 @@ export const runHiddenFrame: FrameRunner = (url, arrived, { timeoutMs }) =>
     };
     const poll = setInterval(check, 10);
     const timer = setTimeout(
-      () => finish(() => reject(new Error('The identity service did not answer in time'))),
+      () => finish(() => reject(new TimeoutError('The identity service did not answer in time'))),
       timeoutMs,
     );
     frame.addEventListener('load', check);

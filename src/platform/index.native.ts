@@ -18,18 +18,21 @@ export type { PlatformSettings } from './settings';
 
 /** The adapters of the phone build, created once at start. */
 export function createPlatformAdapters(settings: PlatformSettings): PlatformAdapters {
+  const os = Platform.OS === 'android' ? 'android' : 'ios';
+  const deviceStorage = createDeviceStorage();
+  const log = createConsoleLog();
   return {
-    os: Platform.OS === 'android' ? 'android' : 'ios',
+    os,
     secureStorage: createSecureStorage(),
-    deviceStorage: createDeviceStorage(),
+    deviceStorage,
     connectivity: createConnectivity(),
     clock: createClock(),
-    browserAuth: createBrowserAuth(settings),
+    browserAuth: createBrowserAuth(settings, { ephemeralSession: os === 'ios', deviceStorage, log }),
     push: createPush(settings),
     permissions: createPermissions(),
     position: createPosition(),
     notice: createNotice(),
     appUpdates: createAppUpdates(),
-    log: createConsoleLog(),
+    log,
   };
 }

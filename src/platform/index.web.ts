@@ -26,6 +26,7 @@ function isFramed(): boolean {
 export function createPlatformAdapters(settings: PlatformSettings): PlatformAdapters {
   const log = createConsoleLog();
   const secureStorage = createSecureStorage();
+  const deviceStorage = createDeviceStorage();
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   const browserAuth = createBrowserAuth(
     settings,
@@ -34,6 +35,8 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
       history: window.history,
       sessionStorage: window.sessionStorage,
       fetch: (input, init) => window.fetch(input, init),
+      deviceStorage,
+      now: () => Date.now(),
       crypto: window.crypto,
       runFrame: runHiddenFrame,
       framed: isFramed(),
@@ -44,7 +47,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
   return {
     os: 'web',
     secureStorage,
-    deviceStorage: createDeviceStorage(),
+    deviceStorage,
     connectivity: createConnectivity(),
     clock: createClock(),
     browserAuth,

@@ -1,6 +1,7 @@
 /**
  * Plain OpenID Connect over `fetch`: discovery, the token endpoint's grants, user information
- * and revocation. Used by the browser build; the native build goes through expo-auth-session.
+ * and revocation. Both builds use it; the phone build leaves only the system browser's
+ * authorization page to expo-auth-session.
  */
 import type { TokenAnswer } from './types';
 
@@ -25,6 +26,16 @@ function text(record: Record<string, unknown>, name: string): string | undefined
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** A token endpoint's refusal of a grant: an OAuth error answered with 400 or 401 (`invalid_grant` …). */
+export class GrantRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GrantRefused';
+  }
+}
+
+const refusalStatuses: ReadonlySet<number> = new Set([400, 401]);
+
 async function readJson(response: Response, what: string): Promise<Record<string, unknown>> {
   if (!response.ok) {
     // The body of an OAuth error names the error; it never carries a token.
@@ -38,7 +49,8 @@ async function readJson(response: Response, what: string): Promise<Record<string
     } catch {
       // No JSON body: the status says enough.
     }
-    throw new Error(`${what} failed with status ${response.status}${reason ? ` (${reason})` : ''}`);
+    const message = `${what} failed with status ${response.status}${reason ? ` (${reason})` : ''}`;
+    throw refusalStatuses.has(response.status) && reason !== '' ? new GrantRefused(message) : new Error(message);
   }
   const body: unknown = await response.json();
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -47,11 +59,32 @@ async function readJson(response: Response, what: string): Promise<Record<string
   return body as Record<string, unknown>;
 }
 
-export async function fetchDiscovery(issuer: string, fetchFn: FetchLike): Promise<Discovery> {
-  const record = await readJson(
-    await fetchFn(`${issuer}/.well-known/openid-configuration`, { headers: { Accept: 'application/json' } }),
-    'Discovery',
-  );
+/**
+ * How long an answer may be kept, from its Cache-Control header: `max-age`, 0 for `no-store` and
+ * `no-cache`, undefined when the header names neither.
+ */
+export function cacheLifetimeMs(cacheControl: string | null | undefined): number | undefined {
+  const directives = (cacheControl ?? '').toLowerCase().split(',').map((part) => part.trim());
+  if (directives.some((directive) => directive === 'no-store' || directive === 'no-cache')) return 0;
+  const maxAge = directives.find((directive) => directive.startsWith('max-age='));
+  const seconds = maxAge === undefined ? NaN : Number(maxAge.slice('max-age='.length));
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+}
+
+/** The discovery document with the lifetime its answer names (undefined when it names none). */
+export async function fetchDiscoveryWithLifetime(
+  issuer: string,
+  fetchFn: FetchLike,
+): Promise<{ discovery: Discovery; lifetimeMs: number | undefined }> {
+  const response = await fetchFn(`${issuer}/.well-known/openid-configuration`, {
+    headers: { Accept: 'application/json' },
+  });
+  const discovery = discoveryFrom(await readJson(response, 'Discovery'));
+  return { discovery, lifetimeMs: cacheLifetimeMs(response.headers?.get('cache-control')) };
+}
+
+/** The endpoints of a discovery document; fails when it lacks the two that every sign-in needs. */
+export function discoveryFrom(record: Record<string, unknown>): Discovery {
   const authorizationEndpoint = text(record, 'authorization_endpoint');
   const tokenEndpoint = text(record, 'token_endpoint');
   if (!authorizationEndpoint || !tokenEndpoint) {
@@ -123,19 +156,29 @@ export async function exchangeCode(
   return answer;
 }
 
+/**
+ * The refresh-token grant: the new tokens, or null when the service refused the grant (an OAuth
+ * error with 400 or 401, such as `invalid_grant`) or answered no access token. A failure without
+ * such an answer (no network, a 5xx) rejects: it says nothing about the sign-in.
+ */
 export async function refreshGrant(
   discovery: Discovery,
   refreshToken: string,
   clientId: string,
   fetchFn: FetchLike,
 ): Promise<TokenAnswer | null> {
-  const record = await postForm(
-    discovery.tokenEndpoint,
-    { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: clientId },
-    'Token refresh',
-    fetchFn,
-  );
-  return tokenAnswerFrom(record);
+  try {
+    const record = await postForm(
+      discovery.tokenEndpoint,
+      { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: clientId },
+      'Token refresh',
+      fetchFn,
+    );
+    return tokenAnswerFrom(record);
+  } catch (failure: unknown) {
+    if (failure instanceof GrantRefused) return null;
+    throw failure;
+  }
 }
 
 export async function fetchUserInfo(

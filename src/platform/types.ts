@@ -53,9 +53,21 @@ export interface TokenAnswer {
 /** Browser-based sign-in at the OpenID Connect identity service. */
 export interface BrowserAuth {
   authorize(request: AuthorizeRequest): Promise<TokenAnswer>;
-  /** Ends the sign-in that the browser holds, so a later silent sign-in fails. */
+  /**
+   * True while this page load carries the answer of an interactive sign-in that the next
+   * `authorize` call gives (the web build, which leaves the page for the sign-in).
+   */
+  hasReturnedSignIn?(): boolean;
+  /**
+   * Ends the sign-in that the browser holds, so a later silent sign-in fails. Where the sign-in
+   * holds no browser session (the phones) there is nothing to end and it resolves at once.
+   */
   endSession(): Promise<void>;
-  /** Refresh-token grant; null when the service gave no answer. */
+  /**
+   * Refresh-token grant. Null when the service refused the grant (`invalid_grant` and other
+   * OAuth errors) or answered no access token; rejects when no answer came (no network, time-out,
+   * a server fault), which says nothing about the sign-in.
+   */
   refresh(refreshToken: string): Promise<TokenAnswer | null>;
   /** The user-information answer for an access token. */
   userInfo(accessToken: string): Promise<Readonly<Record<string, unknown>>>;

@@ -200,13 +200,20 @@ export const SetSelectedNewsItemAction = news.plain<number>('SET_SELECTED_NEWSIT
 
 // auth
 
-export const AuthActionTypes = getArgsAsTypesafeObjectProperties('LOGOUT', 'SET_IS_AUTH', 'SET_USER_EMAIL');
+export const AuthActionTypes = getArgsAsTypesafeObjectProperties(
+  'LOGOUT',
+  'SET_IS_AUTH',
+  'SET_USER_EMAIL',
+  'SET_SESSION_UNCONFIRMED',
+);
 const auth = actionGroup('auth', AuthActionTypes);
 
 export const logOutAction = auth.plain('LOGOUT');
 export const setIsAuth = auth.plain<boolean>('SET_IS_AUTH');
 /** The signed-in user's e-mail address, as the identity service's profile gives it. */
 export const SetUserEmailAction = auth.plain<string>('SET_USER_EMAIL');
+/** True: the identity service could not be reached at the last try; it is tried again. */
+export const SessionUnconfirmedAction = auth.plain<boolean>('SET_SESSION_UNCONFIRMED');
 
 /** True for the failed action of a backend operation that the backend answered with 401. */
 export function isSignedOutFailure(action: UnknownAction): boolean {

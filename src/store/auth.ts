@@ -5,6 +5,7 @@ import {
   isType,
   logOutAction,
   setIsAuth as setIsAuthAction,
+  SessionUnconfirmedAction,
   SetUserEmailAction,
 } from './actions';
 
@@ -15,6 +16,11 @@ export type AuthState = {
   signedOutByBackend?: true;
   /** The signed-in user's e-mail address, once the profile has been read. */
   email?: string;
+  /**
+   * The identity service did not answer the last sign-in or refresh: signed in, the user works
+   * from the stored tokens; signed out, the silent sign-in waits for the network.
+   */
+  unconfirmed?: true;
 };
 
 export function authReducer(state: AuthState = {}, action: UnknownAction): AuthState {
@@ -26,6 +32,12 @@ export function authReducer(state: AuthState = {}, action: UnknownAction): AuthS
     return action.payload === true && state.email !== undefined
       ? { isAuth: true, email: state.email }
       : { isAuth: action.payload };
+  }
+  if (isType(action, SessionUnconfirmedAction)) {
+    if (action.payload === true) return { ...state, unconfirmed: true };
+    const next = { ...state };
+    delete next.unconfirmed;
+    return next;
   }
   if (isType(action, SetUserEmailAction) && action.payload !== undefined) {
     return { ...state, email: action.payload };

@@ -15,15 +15,12 @@ import {
 } from '../../store/operations';
 import { loadFarms } from '../../store/operations/farms';
 import {
+  followPushTopics,
   getInitialPushMessage,
   listenForOpenedPushMessages,
   type OpenedPush,
-  resubscribeToFarms,
-  subscribeToNews,
-  unSubscribeToNews,
 } from '../../store/operations/push';
 import { showNotice } from '../../store/operations/device';
-import { refreshAccessTokenLoggingFailures } from '../../store/operations/session';
 import { focusTargetProps, useArrivalFocus } from '../controls/arrivalFocus';
 import { FenButton } from '../controls/FenButton';
 import { FenPicker } from '../controls/FenPicker';
@@ -62,7 +59,6 @@ export function HomeScreen(): React.JSX.Element | null {
   );
   const news = useMemo(() => newsInDisplayOrder(storedNews), [storedNews]);
 
-  const [initialized, setInitialized] = useState(false);
   // The counts are shown only once their first load has ended; until then they are not known.
   const [farmsLoad, setFarmsLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [newsLoaded, setNewsLoaded] = useState(false);
@@ -107,18 +103,11 @@ export function HomeScreen(): React.JSX.Element | null {
     }
   });
 
-  // Creation: the news topic, the first token refresh and, beside it, the first loads.
+  // Creation: the first loads. The sign-in has just been made or renewed by the start, so nothing
+  // waits for a refresh of the token here.
   useEffect(() => {
     let mounted = true;
     let stopListening: (() => void) | undefined;
-    void dispatch(subscribeToNews(currentFarmType()));
-    // The content is drawn once the farms are in or the refresh has ended, whichever comes first: the
-    // farms come with the token of the sign-in just made, and a failed or overdue refresh (both are logged)
-    // must not leave the page blank.
-    const draw = () => {
-      if (mounted) setInitialized(true);
-    };
-    void dispatch(refreshAccessTokenLoggingFailures()).finally(draw);
     // The news of the farm type known now loads beside the farms; should the farms bring another type, the
     // news of that type is loaded again once this load has ended, so an older answer cannot win.
     const newsType = currentFarmType();
@@ -126,7 +115,6 @@ export function HomeScreen(): React.JSX.Element | null {
     void (async () => {
       const loaded = await dispatch(loadFarms());
       if (mounted) setFarmsLoad(loaded ? 'loaded' : 'failed');
-      draw();
       const initial = await dispatch(getInitialPushMessage());
       if (!mounted) return;
       if (initial) void onNotification(initial);
@@ -150,31 +138,31 @@ export function HomeScreen(): React.JSX.Element | null {
     }
   }
 
-  // Topics and reloads that follow the store, compared with the values seen before.
-  const seen = useRef({ farmType, selectedFarmId, farmCount: farms.length });
+  // Reloads that follow the store, compared with the values seen before. The first selection is the
+  // farm load's own (it picks the first farm): only a switch to another farm loads the farms again.
+  const seen = useRef({ farmType, selectedFarmId });
   useEffect(() => {
     const before = seen.current;
-    seen.current = { farmType, selectedFarmId, farmCount: farms.length };
-    if (farmType !== before.farmType) {
-      void dispatch(unSubscribeToNews(before.farmType));
-      void dispatch(subscribeToNews(farmType));
+    seen.current = { farmType, selectedFarmId };
+    // The first type is the farm load's; the creation's news load follows it itself.
+    if (farmType !== before.farmType && before.selectedFarmId !== undefined) {
       void dispatch(GetNewsItems(farmType));
     }
-    if (selectedFarmId !== before.selectedFarmId && selectedFarmId !== undefined) {
+    if (
+      selectedFarmId !== before.selectedFarmId &&
+      selectedFarmId !== undefined &&
+      before.selectedFarmId !== undefined
+    ) {
       void dispatch(loadFarms());
     }
-    if (farms.length !== before.farmCount) {
-      dispatch(resubscribeToFarms(farms.map((farm) => farm.id)));
-    }
-  }, [dispatch, farmType, selectedFarmId, farms]);
+  }, [dispatch, farmType, selectedFarmId]);
 
-  if (!initialized) {
-    return (
-      <View style={[pageStyles.fullPage, pageStyles.scrollContent]}>
-        <LoadingLine text={TextConstants.loadingFarms} />
-      </View>
-    );
-  }
+  // The push topics follow the farm list and the farm type once the first farm load has ended, so a
+  // start does not join the default news topic only to leave it when the farms bring another type.
+  const farmIds = useMemo(() => farms.map((farm) => farm.id), [farms]);
+  useEffect(() => {
+    if (farmsLoad !== 'loading') dispatch(followPushTopics(farmType, farmIds));
+  }, [dispatch, farmsLoad, farmType, farmIds]);
 
   const vegetables = farmType === 'Vegetables';
   return (

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useAppDispatch } from '../../store/hooks';
-import { refreshAccessTokenLoggingFailures } from '../../store/operations/session';
+import { checkSession } from '../../store/operations/session';
 
 export const ReAuthPeriodMs = 1_800_000;
 
@@ -10,7 +10,7 @@ export function ReAuth(): null {
   const dispatch = useAppDispatch();
   useEffect(() => {
     const timer = setInterval(() => {
-      void dispatch(refreshAccessTokenLoggingFailures());
+      void dispatch(checkSession());
     }, ReAuthPeriodMs);
     return () => clearInterval(timer);
   }, [dispatch]);

@@ -1,4 +1,6 @@
 import { ApiException } from '../../api/client';
+import { decodeJwtToken } from '../../auth/jwt';
+import type { PlatformAdapters } from '../../platform/types';
 import { getAccessTokenFromStorage } from '../../api/tokens';
 import type { FarmDto, Location } from '../../api/records';
 import { TextConstants } from '../../texts/textTable';
@@ -35,23 +37,58 @@ export const getLocations =
     dispatch(GetLocationsAction(locations));
   };
 
+/** The roles claim of the access token itself, when the identity service puts it there. */
+function claimsWithRoles(accessToken: string, rolesClaimName: string): Readonly<Record<string, unknown>> | undefined {
+  try {
+    const claims = decodeJwtToken(accessToken);
+    return Array.isArray(claims[rolesClaimName]) ? claims : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const profileLoads = new WeakMap<PlatformAdapters, Promise<Readonly<Record<string, unknown>>>>();
+
+/** The user profile: one request at a time, shared by the loads that need it meanwhile. */
+function loadProfile(platform: PlatformAdapters, accessToken: string) {
+  const running = profileLoads.get(platform);
+  if (running) return running;
+  const started = platform.browserAuth.userInfo(accessToken).finally(() => profileLoads.delete(platform));
+  profileLoads.set(platform, started);
+  return started;
+}
+
 /**
  * Loads the farms the user may see (all of them for an administrator) for the current year,
- * then their locations. Every failure is only logged: the store keeps its values, and even a
- * 401 does not log the user out. No started action precedes the done action.
+ * then their locations. The roles come from the access token when it carries them, so the farm
+ * list need not wait for the user profile, which is then read beside it for the e-mail address
+ * (once per sign-in: not while the address is known). Every failure is only logged: the store
+ * keeps its values, and even a 401 does not log the user out. No started action precedes the
+ * done action.
  */
 export const getFarms =
   (accessToken: string | null | undefined): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { client, platform, rolesClaimName }) => {
+  async (dispatch, getState, { client, platform, rolesClaimName }) => {
     try {
       if (!accessToken) {
         platform.log.error('Loading the farms: no access token');
         return;
       }
-      const profile = await platform.browserAuth.userInfo(accessToken);
-      if (typeof profile.email === 'string' && profile.email !== '')
-        dispatch(SetUserEmailAction(profile.email));
-      const farms = isAdministrator(profile, rolesClaimName)
+      const fromToken = claimsWithRoles(accessToken, rolesClaimName);
+      const profileNeeded = fromToken === undefined || getState().auth.email === undefined;
+      const profile = profileNeeded
+        ? loadProfile(platform, accessToken).then((answer) => {
+            if (typeof answer.email === 'string' && answer.email !== '') dispatch(SetUserEmailAction(answer.email));
+            return answer;
+          })
+        : undefined;
+      if (fromToken !== undefined) {
+        profile?.catch((failure: unknown) =>
+          platform.log.error('Reading the user profile failed', describeForLog(failure)),
+        );
+      }
+      const roles = fromToken ?? (await (profile ?? loadProfile(platform, accessToken)));
+      const farms = isAdministrator(roles, rolesClaimName)
         ? await client.getFarms()
         : await client.getFarmsByUserId();
       if (!Array.isArray(farms)) {
@@ -70,19 +107,28 @@ export const getFarms =
     }
   };
 
+const farmLoads = new WeakMap<PlatformAdapters, Promise<boolean>>();
+
 /**
  * Reads the stored access token and loads the farms with it. Resolves with whether the farms came:
  * `getFarms` tells of a failure only in the log and a notice, and a screen must not then count 0.
+ * A call while a load runs joins it: the start page and an address's screen ask at the same time.
  */
 export const loadFarms =
   (): AppThunk<Promise<boolean>> =>
-  async (dispatch, getState, { platform }) => {
-    const before = getState().farms;
-    const accessToken = await getAccessTokenFromStorage({
-      storage: platform.secureStorage,
-      log: platform.log,
-      onTokenReadFailure: () => dispatch(logOut()),
-    });
-    await dispatch(getFarms(accessToken));
-    return getState().farms !== before;
+  (dispatch, getState, { platform }) => {
+    const running = farmLoads.get(platform);
+    if (running) return running;
+    const started = (async () => {
+      const before = getState().farms;
+      const accessToken = await getAccessTokenFromStorage({
+        storage: platform.secureStorage,
+        log: platform.log,
+        onTokenReadFailure: () => dispatch(logOut()),
+      });
+      await dispatch(getFarms(accessToken));
+      return getState().farms !== before;
+    })().finally(() => farmLoads.delete(platform));
+    farmLoads.set(platform, started);
+    return started;
   };

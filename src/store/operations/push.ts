@@ -1,6 +1,7 @@
 import {
   farmTopic,
   newsTopic,
+  topicChanges,
   subscribeToFarm as subscribeFarmTopic,
   subscribeToNews as subscribeNewsTopic,
   unSubscribeToNews as unsubscribeNewsTopic,
@@ -8,7 +9,7 @@ import {
 } from '../../notifications/topics';
 import type { AppPushMessage } from '../../notifications/pushMessage';
 import { readPushData } from '../../notifications/pushMessage';
-import type { PushMessage } from '../../platform/types';
+import type { PlatformAdapters, PushMessage } from '../../platform/types';
 import type { AppThunk } from '../types';
 
 // The push service as store operations, so the screen reaches it only by dispatching.
@@ -56,24 +57,28 @@ export const listenForOpenedPushMessages =
 
 // The topics: each operation logs its own failure and never rejects; nothing waits for them.
 
-export const subscribeToNews =
-  (farmType: string | null | undefined): AppThunk<Promise<void>> =>
-  (_dispatch, _getState, { platform }) =>
-    subscribeNewsTopic(platform, newsTopic(farmType));
+/** The topics the device follows, per set of adapters, as this run of the app has asked for them. */
+const followed = new WeakMap<PlatformAdapters, Set<string>>();
 
-export const unSubscribeToNews =
-  (farmType: string | null | undefined): AppThunk<Promise<void>> =>
-  (_dispatch, _getState, { platform }) =>
-    unsubscribeNewsTopic(platform, newsTopic(farmType));
-
-/** For each farm with an id, in list order: leave its topic, then join it again. */
-export const resubscribeToFarms =
-  (farmIds: readonly (number | null | undefined)[]): AppThunk =>
+/**
+ * Follows the news topic of the farm type and the topic of every farm with an id, and nothing
+ * else: only what changed since the last call is joined or left, so a topic that stays is never
+ * left and joined again.
+ */
+export const followPushTopics =
+  (farmType: string | null | undefined, farmIds: readonly (number | null | undefined)[]): AppThunk =>
   (_dispatch, _getState, { platform }) => {
-    for (const id of farmIds) {
-      const topic = farmTopic(id);
-      if (topic === undefined) continue;
-      void unsubscribeFarmTopic(platform, topic);
-      void subscribeFarmTopic(platform, topic);
+    const current = followed.get(platform) ?? new Set<string>();
+    const farms = farmIds.map(farmTopic).filter((topic): topic is string => topic !== undefined);
+    const { unsubscribe, subscribe } = topicChanges(current, [newsTopic(farmType), ...farms]);
+    const isFarmTopic = (topic: string) => /^\d+$/.test(topic);
+    for (const topic of unsubscribe) {
+      current.delete(topic);
+      void (isFarmTopic(topic) ? unsubscribeFarmTopic : unsubscribeNewsTopic)(platform, topic);
     }
+    for (const topic of subscribe) {
+      current.add(topic);
+      void (isFarmTopic(topic) ? subscribeFarmTopic : subscribeNewsTopic)(platform, topic);
+    }
+    followed.set(platform, current);
   };

@@ -21,6 +21,7 @@ import { logOut } from '../logOut';
 import { describeFailure } from '../failures';
 import { failureKind, type FailureKind } from '../failureKind';
 import { getWarningsByFarmYearId } from '../operations/backend';
+import { retryUnconfirmedSession } from '../operations/session';
 import type { AppThunk } from '../types';
 import {
   decodeOutbox,
@@ -313,6 +314,9 @@ export const sendOutbox = (): AppThunk<Promise<void>> => (dispatch, _getState, s
 const sendRound =
   (): AppThunk<Promise<void>> =>
   async (dispatch, getState, { client, platform }) => {
+    // Signed in from the stored tokens while the identity service was away: ask it first, so that a
+    // refused sign-in stops here and a renewed token goes with the items.
+    await dispatch(retryUnconfirmedSession());
     const owner = await dispatch(restoreOutbox());
     if (owner === undefined) return;
     const tried = new Set<string>();
