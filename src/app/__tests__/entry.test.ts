@@ -8,14 +8,15 @@ import { setIsAuth } from '../../store/actions';
 // The entry gets the in-memory adapters; the test reads them back as `fakes`.
 jest.mock('../../platform', () => {
   const { createFakePlatform } = jest.requireActual('../../platform/testing/fakes');
-  const fakes = createFakePlatform();
+  // A returning user on a phone: the tokens of an earlier sign-in are stored.
+  const fakes = createFakePlatform({ os: 'android', storage: { refreshToken: 'r1', accessToken: 'a1' } });
   return { createPlatformAdapters: () => fakes.platform, fakes };
 });
 
 const { fakes } = platformModule as unknown as { fakes: FakePlatform };
 
 describe('the load-time entry', () => {
-  it('builds the store, starts the silent sign-in, drops background messages and registers the root under the app key', async () => {
+  it('builds the store, starts the sign-in from the stored refresh token, drops background messages and registers the root under the app key', async () => {
     const register = jest.spyOn(AppRegistry, 'registerComponent');
     require('../../../index');
     const { store } = require('../store') as typeof import('../store');
@@ -23,12 +24,11 @@ describe('the load-time entry', () => {
     const { services } = require('../services') as typeof import('../services');
 
     expect(store.getState().auth).toEqual({});
-    // A returning user's silent sign-in starts at load, before anything is drawn.
-    expect(fakes.browserAuth.authorizeRequests).toEqual([
-      expect.objectContaining({ extraParams: { prompt: 'none' } }),
-    ]);
+    // The sign-in starts at load, before anything is drawn: one refresh, no browser.
     while (store.getState().auth.isAuth === undefined) await new Promise((resolve) => setTimeout(resolve, 1));
     expect(store.getState().auth.isAuth).toBe(true);
+    expect(fakes.browserAuth.refreshRequests).toEqual(['r1']);
+    expect(fakes.browserAuth.authorizeRequests).toEqual([]);
     const root = register.mock.calls.find(([key]) => key === 'fenWarningApp')?.[1];
     expect(root?.()).toBe(App);
 

@@ -11,10 +11,11 @@ import { setIsAuth as setIsAuthAction } from '../../store/actions';
 import { createAppStore } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 import { LoginScreen } from '../LoginScreen';
-import { signInSilently } from '../../store/operations/session';
+import { checkSession } from '../../store/operations/session';
 
-function renderLogin(auth?: RootState['auth']) {
-  const fakes = createFakePlatform();
+// The web build: with no refresh token stored, its start tries the silent sign-in.
+function renderLogin(auth?: RootState['auth'], os: 'web' | 'ios' = 'web') {
+  const fakes = createFakePlatform({ os });
   const store = createAppStore(
     { client: {} as Client, platform: fakes.platform, rolesClaimName: RolesClaimName },
     auth ? { auth } : undefined,
@@ -40,8 +41,16 @@ describe('LoginScreen', () => {
     expect(fakes.secureStorage.entries.get(AccessTokenKey)).toBeDefined();
   });
 
+  it('on the phones without a stored refresh token opens no browser and shows the button', async () => {
+    const { fakes, store } = renderLogin(undefined, 'ios');
+    await flush();
+    expect(fakes.browserAuth.authorizeRequests).toEqual([]);
+    expect(store.getState().auth.isAuth).toBe(false);
+    expect(screen.getByText('Log ind')).toBeTruthy();
+  });
+
   it('joins a silent sign-in that the entry started at load instead of making a second one', async () => {
-    const fakes = createFakePlatform();
+    const fakes = createFakePlatform({ os: 'web' });
     let answer: (() => void) | undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
     const onAuthorize = fakes.browserAuth.onAuthorize;
@@ -54,7 +63,7 @@ describe('LoginScreen', () => {
       platform: fakes.platform,
       rolesClaimName: RolesClaimName,
     });
-    const atLoad = store.dispatch(signInSilently());
+    const atLoad = store.dispatch(checkSession());
     render(
       <Provider store={store}>
         <LoginScreen />
@@ -66,13 +75,14 @@ describe('LoginScreen', () => {
     await act(() => atLoad);
     expect(fakes.browserAuth.authorizeRequests).toHaveLength(1);
     expect(store.getState().auth.isAuth).toBe(true);
-    // Once ended, a new request makes a new attempt.
-    await act(() => store.dispatch(signInSilently()));
-    expect(fakes.browserAuth.authorizeRequests).toHaveLength(2);
+    // Once ended, a new request makes a new attempt: now with the refresh token the sign-in stored.
+    await act(() => store.dispatch(checkSession()));
+    expect(fakes.browserAuth.authorizeRequests).toHaveLength(1);
+    expect(fakes.browserAuth.refreshRequests).toEqual(['refresh-1']);
   });
 
   it('logs a failed silent sign-in, sets isAuth false and keeps the button', async () => {
-    const fakes = createFakePlatform();
+    const fakes = createFakePlatform({ os: 'web' });
     fakes.browserAuth.onAuthorize = async () => {
       throw new Error('login_required');
     };

@@ -2,7 +2,7 @@ import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
 import { createFakePlatform, createFakeRefreshLock, type FakePlatform } from '../../platform/testing/fakes';
 import type { TokenAnswer } from '../../platform/types';
 import { deferred } from '../../store/testing/deferred';
-import { getToken, tryRefreshToken } from '../identity';
+import { getToken, refreshAnswer, tryRefreshToken } from '../identity';
 
 const stored = (fake: FakePlatform) => Object.fromEntries(fake.secureStorage.entries);
 
@@ -48,18 +48,16 @@ describe('tryRefreshToken', () => {
   it('replaces the access token with the one the refresh answers', async () => {
     const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
     fake.browserAuth.onRefresh = async () => ({ accessToken: 'a2' });
-    const signOut = jest.fn();
-    await tryRefreshToken(fake.platform, signOut);
+    await expect(tryRefreshToken(fake.platform)).resolves.toBe('ok');
     expect(fake.browserAuth.refreshRequests).toEqual(['r1']);
     expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a2', [RefreshTokenKey]: 'r1' });
-    expect(signOut).not.toHaveBeenCalled();
   });
 
   it('keeps a rotated refresh token, so the next refresh does not reuse the spent one', async () => {
     const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
     fake.browserAuth.onRefresh = async (token) => ({ accessToken: `a-${token}`, refreshToken: `${token}+` });
-    await tryRefreshToken(fake.platform, jest.fn());
-    await tryRefreshToken(fake.platform, jest.fn());
+    await tryRefreshToken(fake.platform);
+    await tryRefreshToken(fake.platform);
     expect(fake.browserAuth.refreshRequests).toEqual(['r1', 'r1+']);
     expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a-r1+', [RefreshTokenKey]: 'r1++' });
   });
@@ -67,32 +65,43 @@ describe('tryRefreshToken', () => {
   it.each<[string, Record<string, string>, TokenAnswer | null]>([
     ['no refresh token is stored', { [AccessTokenKey]: 'a1' }, { accessToken: 'unused' }],
     ['the refresh gives no answer', { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' }, null],
-  ])('starts the sign-out and stores nothing when %s', async (_case, initial, answer) => {
+  ])('answers refused and stores nothing when %s', async (_case, initial, answer) => {
     const fake = createFakePlatform({ storage: initial });
     fake.browserAuth.onRefresh = async () => answer;
-    const signOut = jest.fn();
-    await tryRefreshToken(fake.platform, signOut);
-    expect(signOut).toHaveBeenCalledTimes(1);
+    await expect(tryRefreshToken(fake.platform)).resolves.toBe('refused');
     expect(stored(fake)).toEqual(initial);
   });
 
-  it('passes a failed refresh request on, stores nothing and does not sign out', async () => {
+  it('passes a failed refresh request on and stores nothing', async () => {
     const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
     fake.browserAuth.onRefresh = async () => {
       throw new Error('network down');
     };
-    const signOut = jest.fn();
-    await expect(tryRefreshToken(fake.platform, signOut)).rejects.toThrow('network down');
-    expect(signOut).not.toHaveBeenCalled();
+    await expect(tryRefreshToken(fake.platform)).rejects.toThrow('network down');
     expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' });
+  });
+
+  it.each<[string, () => Promise<TokenAnswer | null>, string]>([
+    ['a new token', async () => ({ accessToken: 'a2' }), 'ok'],
+    ['a refusal', async () => null, 'refused'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
+    [
+      'an answer past the deadline',
+      () => Promise.reject(Object.assign(new Error('late'), { name: 'TimeoutError' })),
+      'timeout',
+    ],
+  ])('reads %s as the answer %s', async (_case, onRefresh, expected) => {
+    const fake = createFakePlatform({ storage: { [RefreshTokenKey]: 'r1' } });
+    fake.browserAuth.onRefresh = onRefresh;
+    await expect(refreshAnswer(fake.platform)).resolves.toBe(expected);
   });
 
   it('makes one request for two refreshes at once, and both share its outcome', async () => {
     const fake = createFakePlatform({ storage: { [RefreshTokenKey]: 'r1' } });
     const answer = deferred<TokenAnswer | null>();
     fake.browserAuth.onRefresh = () => answer.promise;
-    const first = tryRefreshToken(fake.platform, jest.fn());
-    const second = tryRefreshToken(fake.platform, jest.fn());
+    const first = tryRefreshToken(fake.platform);
+    const second = tryRefreshToken(fake.platform);
     await Promise.resolve();
     answer.reject(new Error('503'));
     await expect(first).rejects.toThrow('503');
@@ -101,7 +110,7 @@ describe('tryRefreshToken', () => {
 
     // Once it has ended, the next call makes a request of its own.
     fake.browserAuth.onRefresh = async () => ({ accessToken: 'a2' });
-    await tryRefreshToken(fake.platform, jest.fn());
+    await tryRefreshToken(fake.platform);
     expect(fake.browserAuth.refreshRequests).toEqual(['r1', 'r1']);
   });
 
@@ -119,14 +128,10 @@ describe('tryRefreshToken', () => {
       ...shared,
       browserAuth: { ...fake.browserAuth, withRefreshLock: lock },
     });
-    const signOutB = jest.fn();
-    await Promise.all([
-      tryRefreshToken(withLock(tabA), jest.fn()),
-      tryRefreshToken(withLock(tabB), signOutB),
-    ]);
+    const outcomes = await Promise.all([tryRefreshToken(withLock(tabA)), tryRefreshToken(withLock(tabB))]);
     expect([...tabA.browserAuth.refreshRequests, ...tabB.browserAuth.refreshRequests]).toEqual(['r1']);
     expect(stored(tabA)).toEqual({ [AccessTokenKey]: 'a-r1', [RefreshTokenKey]: 'r1+' });
-    expect(signOutB).not.toHaveBeenCalled();
+    expect(outcomes).toEqual(['ok', 'ok']);
   });
 
   describe('past its deadline', () => {
@@ -137,7 +142,7 @@ describe('tryRefreshToken', () => {
       const fake = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
       const hung = deferred<TokenAnswer | null>();
       fake.browserAuth.onRefresh = () => hung.promise;
-      const first = tryRefreshToken(fake.platform, jest.fn(), 1_000).catch((e: unknown) => e);
+      const first = tryRefreshToken(fake.platform, 1_000).catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(1_000);
       await expect(first).resolves.toMatchObject({
         name: 'TimeoutError',
@@ -145,7 +150,7 @@ describe('tryRefreshToken', () => {
       });
 
       fake.browserAuth.onRefresh = async () => ({ accessToken: 'a2', refreshToken: 'r2' });
-      await tryRefreshToken(fake.platform, jest.fn(), 1_000);
+      await tryRefreshToken(fake.platform, 1_000);
       expect(fake.browserAuth.refreshRequests).toEqual(['r1', 'r1']);
       expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a2', [RefreshTokenKey]: 'r2' });
 
@@ -160,12 +165,12 @@ describe('tryRefreshToken', () => {
       const fake = createFakePlatform({ storage: { [RefreshTokenKey]: 'r1' } });
       const platform = { ...fake.platform, browserAuth: { ...fake.browserAuth, withRefreshLock: lock } };
       fake.browserAuth.onRefresh = () => new Promise<TokenAnswer | null>(() => undefined);
-      const first = tryRefreshToken(platform, jest.fn(), 1_000).catch((e: unknown) => e);
+      const first = tryRefreshToken(platform, 1_000).catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(1_000);
       await expect(first).resolves.toMatchObject({ name: 'TimeoutError' });
 
       fake.browserAuth.onRefresh = async () => ({ accessToken: 'a2' });
-      await tryRefreshToken(platform, jest.fn(), 1_000);
+      await tryRefreshToken(platform, 1_000);
       expect(stored(fake)).toEqual({ [AccessTokenKey]: 'a2', [RefreshTokenKey]: 'r1' });
     });
   });

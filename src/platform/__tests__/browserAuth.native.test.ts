@@ -1,152 +1,191 @@
 import * as AuthSession from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
 
 import { createBrowserAuth, nativeRedirectUri } from '../browserAuth.native';
+import type { FetchLike } from '../oidc';
+import { createFakeLog, createFakeSecureStorage } from '../testing/fakes';
 
-jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
-jest.mock('expo-auth-session', () => {
-  const actual = jest.requireActual('expo-auth-session');
-  return {
-    ...actual,
-    fetchDiscoveryAsync: jest.fn(),
-    exchangeCodeAsync: jest.fn(),
-    refreshAsync: jest.fn(),
-    revokeAsync: jest.fn(),
-    fetchUserInfoAsync: jest.fn(),
-  };
-});
-
-const mocked = jest.mocked(AuthSession);
-const discovery = {
-  authorizationEndpoint: 'https://id.example/authorize',
-  tokenEndpoint: 'https://id.example/oauth/token',
-  endSessionEndpoint: 'https://id.example/logout',
-};
+const idp = 'https://id.example';
 const settings = { authDomain: 'id.example', authClientId: 'client-32' };
-const request = {
-  scope: 'openid offline_access profile email',
-  audience: 'fen-api',
-  extraParams: { prompt: 'none' },
-};
+const interactive = { scope: 'openid offline_access profile email', audience: 'fen-api' };
+
+type Call = { url: string; method: string; form: Record<string, string> };
+
+function reply(status: number, body: unknown): Response {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    json: async () => body,
+    headers: { get: () => null },
+  } as unknown as Response;
+}
+
+/** The identity service's endpoints as plain requests; `answers` overrides one by path. */
+function identityService(answers: Record<string, () => Promise<Response>> = {}) {
+  const calls: Call[] = [];
+  const fetch: FetchLike = async (url, init = {}) => {
+    const form = Object.fromEntries(new URLSearchParams(typeof init.body === 'string' ? init.body : ''));
+    calls.push({ url, method: init.method ?? 'GET', form });
+    const path = new URL(url).pathname;
+    const override = answers[path];
+    if (override) return override();
+    if (path === '/.well-known/openid-configuration') {
+      return reply(200, {
+        authorization_endpoint: `${idp}/authorize`,
+        token_endpoint: `${idp}/token`,
+        userinfo_endpoint: `${idp}/me`,
+        revocation_endpoint: `${idp}/revoke`,
+        end_session_endpoint: `${idp}/logout`,
+      });
+    }
+    if (path === '/token' && form.grant_type === 'authorization_code')
+      return reply(200, { access_token: 'a1', refresh_token: 'r1' });
+    if (path === '/token') return reply(200, { access_token: 'a2', refresh_token: 'r2' });
+    if (path === '/me') return reply(200, { sub: 'user-1' });
+    return reply(200, {});
+  };
+  return { fetch, calls };
+}
+
+function adapter(
+  service: ReturnType<typeof identityService>,
+  ephemeralSession = true,
+  requestTimeoutMs?: number,
+) {
+  return createBrowserAuth(
+    { ...settings, ...(requestTimeoutMs ? { requestTimeoutMs } : {}) },
+    {
+      ephemeralSession,
+      deviceStorage: createFakeSecureStorage(),
+      log: createFakeLog(),
+      fetch: service.fetch,
+      now: () => 0,
+    },
+  );
+}
 
 describe('native browser sign-in', () => {
   let prompt: jest.SpyInstance;
   beforeEach(() => {
-    jest.clearAllMocks();
-    mocked.fetchDiscoveryAsync.mockResolvedValue(discovery);
     prompt = jest.spyOn(AuthSession.AuthRequest.prototype, 'promptAsync');
   });
   afterEach(() => prompt.mockRestore());
 
-  it('asks with PKCE S256, the audience and the extra parameters, then exchanges the code', async () => {
-    let sent: AuthSession.AuthRequest | undefined;
-    prompt.mockImplementation(async function (this: AuthSession.AuthRequest) {
-      sent = this;
-      this.codeVerifier = 'verifier-1';
-      return { type: 'success', params: { code: 'code-1' }, errorCode: null, authentication: null, url: '' };
-    });
-    mocked.exchangeCodeAsync.mockResolvedValue({
-      accessToken: 'a1',
-      refreshToken: 'r1',
-    } as AuthSession.TokenResponse);
-
-    await expect(createBrowserAuth(settings).authorize(request)).resolves.toEqual({
-      accessToken: 'a1',
-      refreshToken: 'r1',
-    });
-    expect(mocked.fetchDiscoveryAsync).toHaveBeenCalledWith('https://id.example');
-    expect(sent).toMatchObject({
-      clientId: 'client-32',
-      redirectUri: nativeRedirectUri,
-      scopes: ['openid', 'offline_access', 'profile', 'email'],
-      usePKCE: true,
-      codeChallengeMethod: 'S256',
-      extraParams: { prompt: 'none', audience: 'fen-api' },
-    });
-    expect(mocked.exchangeCodeAsync).toHaveBeenCalledWith(
-      {
+  it.each([
+    ['iOS: an ephemeral browser session', true],
+    ['Android: the browser as it is', false],
+  ])(
+    'asks with PKCE S256, the audience and a login page in %s, then exchanges the code',
+    async (_case, ephemeral) => {
+      let sent: AuthSession.AuthRequest | undefined;
+      prompt.mockImplementation(async function (this: AuthSession.AuthRequest) {
+        sent = this;
+        this.codeVerifier = 'verifier-1';
+        return {
+          type: 'success',
+          params: { code: 'code-1' },
+          errorCode: null,
+          authentication: null,
+          url: '',
+        };
+      });
+      const service = identityService();
+      await expect(adapter(service, ephemeral).authorize(interactive)).resolves.toEqual({
+        accessToken: 'a1',
+        refreshToken: 'r1',
+      });
+      expect(sent).toMatchObject({
         clientId: 'client-32',
-        code: 'code-1',
         redirectUri: nativeRedirectUri,
-        extraParams: { code_verifier: 'verifier-1' },
-      },
-      discovery,
-    );
-  });
+        scopes: ['openid', 'offline_access', 'profile', 'email'],
+        usePKCE: true,
+        codeChallengeMethod: 'S256',
+        // No cookie of the browser may sign the next user of the phone in.
+        extraParams: { prompt: 'login', audience: 'fen-api' },
+      });
+      expect(prompt).toHaveBeenCalledWith(
+        expect.objectContaining({ authorizationEndpoint: `${idp}/authorize` }),
+        {
+          preferEphemeralSession: ephemeral,
+        },
+      );
+      expect(service.calls.map((call) => [call.url, call.form])).toEqual([
+        [`${idp}/.well-known/openid-configuration`, {}],
+        [
+          `${idp}/token`,
+          {
+            grant_type: 'authorization_code',
+            code: 'code-1',
+            code_verifier: 'verifier-1',
+            redirect_uri: nativeRedirectUri,
+            client_id: 'client-32',
+          },
+        ],
+      ]);
+    },
+  );
 
   it.each(['cancel', 'dismiss'])('fails when the user ends the page (%s)', async (type) => {
     prompt.mockResolvedValue({ type });
-    await expect(createBrowserAuth(settings).authorize(request)).rejects.toThrow(`Sign-in ended: ${type}`);
-    expect(mocked.exchangeCodeAsync).not.toHaveBeenCalled();
+    const service = identityService();
+    await expect(adapter(service).authorize(interactive)).rejects.toThrow(`Sign-in ended: ${type}`);
+    expect(service.calls.filter((call) => call.url.endsWith('/token'))).toEqual([]);
   });
 
-  it('ends the session in the browser and fails when the browser did not come back', async () => {
-    const open = jest.mocked(WebBrowser.openAuthSessionAsync);
-    open.mockResolvedValueOnce({ type: 'success', url: nativeRedirectUri });
-    const auth = createBrowserAuth(settings);
-    await auth.endSession();
-    expect(open).toHaveBeenCalledWith(
-      `https://id.example/logout?client_id=client-32&post_logout_redirect_uri=${encodeURIComponent(nativeRedirectUri)}`,
-      nativeRedirectUri,
-    );
-    open.mockResolvedValueOnce({ type: 'cancel' } as never);
-    await expect(auth.endSession()).rejects.toThrow('Sign-out ended: cancel');
+  it('signs out without a browser: the end of the session opens nothing and asks nothing', async () => {
+    const service = identityService();
+    await adapter(service).endSession();
+    expect(prompt).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
   });
 
-  it('revokes only where the service offers revocation', async () => {
-    await createBrowserAuth(settings).revoke('r1');
-    expect(mocked.revokeAsync).not.toHaveBeenCalled();
-    mocked.fetchDiscoveryAsync.mockResolvedValue({
-      ...discovery,
-      revocationEndpoint: 'https://id.example/revoke',
+  it.each<[string, () => Promise<Response>, unknown]>([
+    [
+      'new tokens',
+      async () => reply(200, { access_token: 'a2', refresh_token: 'r2' }),
+      { accessToken: 'a2', refreshToken: 'r2' },
+    ],
+    ['invalid_grant: null', async () => reply(400, { error: 'invalid_grant' }), null],
+    ['an answer without an access token: null', async () => reply(200, {}), null],
+  ])('refreshes with a plain request and answers %s', async (_case, answer, expected) => {
+    const service = identityService({ '/token': answer });
+    await expect(adapter(service).refresh('r1')).resolves.toEqual(expected);
+    expect(service.calls.at(-1)?.form).toEqual({
+      grant_type: 'refresh_token',
+      refresh_token: 'r1',
+      client_id: 'client-32',
     });
-    await createBrowserAuth(settings).revoke('r1');
-    expect(mocked.revokeAsync).toHaveBeenCalledWith(
-      { clientId: 'client-32', token: 'r1', tokenTypeHint: 'refresh_token' },
-      expect.objectContaining({ revocationEndpoint: 'https://id.example/revoke' }),
-    );
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ['no network', () => Promise.reject(new TypeError('Network request failed')), 'Network request failed'],
+    ['a server fault', async () => reply(503, {}), 'Token refresh failed with status 503'],
+  ])('fails a refresh that ends in %s', async (_case, answer, message) => {
+    const service = identityService({ '/token': answer });
+    await expect(adapter(service).refresh('r1')).rejects.toThrow(message);
+  });
+
+  it('revokes with a plain request', async () => {
+    const service = identityService();
+    await adapter(service).revoke('r1');
+    expect(service.calls.at(-1)).toEqual({
+      url: `${idp}/revoke`,
+      method: 'POST',
+      form: { token: 'r1', token_type_hint: 'refresh_token', client_id: 'client-32' },
+    });
   });
 
   describe('past the deadline of a request', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    const hang = () => new Promise<never>(() => undefined);
-
-    it.each<[string, () => void, (auth: ReturnType<typeof createBrowserAuth>) => Promise<unknown>, string]>([
-      [
-        'the refresh',
-        () => mocked.refreshAsync.mockImplementationOnce(hang),
-        (a) => a.refresh('r1'),
-        'Token refresh',
-      ],
-      [
-        'the revocation',
-        () => mocked.revokeAsync.mockImplementationOnce(hang),
-        (a) => a.revoke('r1'),
-        'Revocation',
-      ],
-      [
-        'the user information',
-        () => mocked.fetchUserInfoAsync.mockImplementationOnce(hang),
-        (a) => a.userInfo('a1'),
-        'User information',
-      ],
-      [
-        'the discovery',
-        () => mocked.fetchDiscoveryAsync.mockImplementationOnce(hang),
-        (a) => a.refresh('r1'),
-        'Discovery',
-      ],
-    ])('fails %s with a TimeoutError', async (_case, hangIt, call, what) => {
-      mocked.fetchDiscoveryAsync.mockResolvedValue({
-        ...discovery,
-        revocationEndpoint: 'https://id.example/revoke',
-      });
-      hangIt();
-      const failure = call(createBrowserAuth({ ...settings, requestTimeoutMs: 2_000 })).catch(
-        (e: unknown) => e,
-      );
+    it.each<[string, string, (auth: ReturnType<typeof createBrowserAuth>) => Promise<unknown>, string]>([
+      ['the refresh', '/token', (a) => a.refresh('r1'), 'Token refresh'],
+      ['the revocation', '/revoke', (a) => a.revoke('r1'), 'Revocation'],
+      ['the user information', '/me', (a) => a.userInfo('a1'), 'User information'],
+      ['the discovery', '/.well-known/openid-configuration', (a) => a.refresh('r1'), 'Discovery'],
+    ])('fails %s with a TimeoutError', async (_case, path, call, what) => {
+      const service = identityService({ [path]: () => new Promise<never>(() => undefined) });
+      const failure = call(adapter(service, true, 2_000)).catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(2_000);
       await expect(failure).resolves.toMatchObject({
         name: 'TimeoutError',

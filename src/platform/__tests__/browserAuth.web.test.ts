@@ -1,7 +1,7 @@
 import { createHash, webcrypto } from 'node:crypto';
 
 import { type BrowserEnvironment, createBrowserAuth, type FrameRunner } from '../browserAuth.web';
-import { createFakeLog } from '../testing/fakes';
+import { createFakeLog, createFakeSecureStorage, type FakeSecureStorage } from '../testing/fakes';
 import type { FetchLike } from '../oidc';
 
 const app = 'http://127.0.0.1:8081';
@@ -12,15 +12,23 @@ const silent = { ...interactive, extraParams: { prompt: 'none' } };
 
 type Call = { url: string; method: string; form: URLSearchParams; headers: Record<string, string> };
 
-function reply(status: number, body: unknown): Response {
-  return { ok: status >= 200 && status < 300, status, json: async () => body } as Response;
+function reply(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    json: async () => body,
+    headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+  } as Response;
 }
 
 /** A small identity service: discovery, the token endpoint's two grants, user information, revocation. */
 function identityService() {
   const calls: Call[] = [];
   let refreshStatus = 200;
+  let discoveryHeaders: Record<string, string> = {};
+  let reachable = true;
   const fetch: FetchLike = async (url, init = {}) => {
+    if (!reachable) throw new TypeError('Failed to fetch');
     const call = {
       url,
       method: init.method ?? 'GET',
@@ -29,14 +37,18 @@ function identityService() {
     };
     calls.push(call);
     if (url === `${idp}/.well-known/openid-configuration`) {
-      return reply(200, {
-        issuer: idp,
-        authorization_endpoint: `${idp}/auth`,
-        token_endpoint: `${idp}/token`,
-        userinfo_endpoint: `${idp}/me`,
-        revocation_endpoint: `${idp}/token/revocation`,
-        end_session_endpoint: `${idp}/session/end`,
-      });
+      return reply(
+        200,
+        {
+          issuer: idp,
+          authorization_endpoint: `${idp}/auth`,
+          token_endpoint: `${idp}/token`,
+          userinfo_endpoint: `${idp}/me`,
+          revocation_endpoint: `${idp}/token/revocation`,
+          end_session_endpoint: `${idp}/session/end`,
+        },
+        discoveryHeaders,
+      );
     }
     if (url === `${idp}/token` && call.form.get('grant_type') === 'authorization_code') {
       return reply(200, {
@@ -54,13 +66,25 @@ function identityService() {
     if (url === `${idp}/token/revocation`) return reply(200, {});
     return reply(404, {});
   };
-  return { fetch, calls, failRefreshWith: (status: number) => (refreshStatus = status) };
+  return {
+    fetch,
+    calls,
+    failRefreshWith: (status: number) => (refreshStatus = status),
+    discoveryAnswersWith: (headers: Record<string, string>) => (discoveryHeaders = headers),
+    goAway: () => (reachable = false),
+  };
+}
+
+/** The device's storage and clock, which a later page load of the same browser shares. */
+function device(): { storage: FakeSecureStorage; clock: { now: number } } {
+  return { storage: createFakeSecureStorage(), clock: { now: Date.UTC(2026, 4, 1) } };
 }
 
 function browser(
   href: string,
-  service: ReturnType<typeof identityService>,
+  service: Pick<ReturnType<typeof identityService>, 'fetch'>,
   session = new Map<string, string>(),
+  on = device(),
 ) {
   const address = new URL(href);
   const assigned: string[] = [];
@@ -83,6 +107,8 @@ function browser(
       removeItem: (key) => void session.delete(key),
     },
     fetch: service.fetch,
+    deviceStorage: on.storage,
+    now: () => on.clock.now,
     crypto: webcrypto as unknown as Crypto,
     runFrame,
     framed: false,
@@ -289,15 +315,104 @@ describe('web sign-in', () => {
     expect(service.calls.filter((call) => call.url.includes('.well-known'))).toHaveLength(1);
   });
 
-  it('fails a refused refresh with the status and the error name, never the token', async () => {
+  it.each([400, 401])('answers null to a refresh the service refuses with %i', async (status) => {
     const service = identityService();
-    service.failRefreshWith(400);
+    service.failRefreshWith(status);
+    const auth = createBrowserAuth(settings, browser(`${app}/`, service).env, createFakeLog());
+    await expect(auth.refresh('refresh-secret')).resolves.toBeNull();
+  });
+
+  it('fails a refresh that a server fault or no network ends, with the status, never the token', async () => {
+    const service = identityService();
+    service.failRefreshWith(503);
     const auth = createBrowserAuth(settings, browser(`${app}/`, service).env, createFakeLog());
     const failure = auth.refresh('refresh-secret');
     await expect(failure).rejects.toThrow(
-      'Token refresh failed with status 400 (invalid_grant: grant request is invalid)',
+      'Token refresh failed with status 503 (invalid_grant: grant request is invalid)',
     );
     await expect(failure).rejects.not.toThrow('refresh-secret');
+    service.goAway();
+    await expect(auth.refresh('refresh-secret')).rejects.toThrow(TypeError);
+  });
+
+  describe('the discovery document', () => {
+    const hour = 3_600_000;
+    const discoveries = (service: ReturnType<typeof identityService>) =>
+      service.calls.filter((call) => call.url.includes('.well-known')).length;
+
+    it.each<[string, Record<string, string>, number, number]>([
+      ['the lifetime its answer names', { 'cache-control': 'public, max-age=7200' }, 2 * hour - 1, 2 * hour],
+      ['a day when the answer names none', {}, 24 * hour - 1, 24 * hour],
+      ['not at all when the answer forbids keeping it', { 'cache-control': 'no-store' }, -1, 0],
+    ])('is kept on the device for %s', async (_case, headers, stillFresh, stale) => {
+      const service = identityService();
+      service.discoveryAnswersWith(headers);
+      const on = device();
+      const start = on.clock.now;
+      await createBrowserAuth(
+        settings,
+        browser(`${app}/`, service, undefined, on).env,
+        createFakeLog(),
+      ).refresh('r');
+      expect(discoveries(service)).toBe(1);
+      if (stillFresh >= 0) {
+        // A later start of the app reads it from the device: no request.
+        on.clock.now = start + stillFresh;
+        await createBrowserAuth(
+          settings,
+          browser(`${app}/`, service, undefined, on).env,
+          createFakeLog(),
+        ).refresh('r');
+        expect(discoveries(service)).toBe(1);
+      }
+      on.clock.now = start + stale;
+      await createBrowserAuth(
+        settings,
+        browser(`${app}/`, service, undefined, on).env,
+        createFakeLog(),
+      ).refresh('r');
+      expect(discoveries(service)).toBe(2);
+    });
+
+    it('stale, serves an offline start from the device instead of failing before the refresh', async () => {
+      const service = identityService();
+      const on = device();
+      await createBrowserAuth(
+        settings,
+        browser(`${app}/`, service, undefined, on).env,
+        createFakeLog(),
+      ).refresh('r');
+      on.clock.now += 48 * 3_600_000;
+      service.goAway();
+      const auth = createBrowserAuth(
+        settings,
+        browser(`${app}/`, service, undefined, on).env,
+        createFakeLog(),
+      );
+      // The refresh itself fails for want of a network, not for want of the document.
+      await expect(auth.refresh('r')).rejects.toThrow('Failed to fetch');
+      expect(service.calls.map((call) => call.url).slice(-2)).toEqual([
+        `${idp}/.well-known/openid-configuration`,
+        `${idp}/token`,
+      ]);
+    });
+
+    it('unreadable or kept for another service, is fetched afresh', async () => {
+      for (const kept of [
+        '{not json',
+        JSON.stringify({ issuer: 'https://other.example', fetchedAt: 0, lifetimeMs: 1e15, document: {} }),
+      ]) {
+        const service = identityService();
+        const on = device();
+        await on.storage.setItem('identity.discovery.v1', kept);
+        await createBrowserAuth(
+          settings,
+          browser(`${app}/`, service, undefined, on).env,
+          createFakeLog(),
+        ).refresh('r');
+        expect(discoveries(service)).toBe(1);
+      }
+    });
   });
 
   it('runs refreshes under the browser lock when there is one', async () => {

@@ -144,8 +144,7 @@ export function HomeScreen(): React.JSX.Element | null {
   useEffect(() => {
     const before = seen.current;
     seen.current = { farmType, selectedFarmId };
-    // The first type is the farm load's; the creation's news load follows it itself.
-    if (farmType !== before.farmType && before.selectedFarmId !== undefined) {
+    if (farmType !== before.farmType) {
       void dispatch(GetNewsItems(farmType));
     }
     if (

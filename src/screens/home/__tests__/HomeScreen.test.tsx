@@ -99,35 +99,11 @@ describe('HomeScreen chips and farm row', () => {
     expect(screen.getByText('Tilføj lokation')).toBeTruthy();
   });
 
-  it('draws its content also when the first token refresh fails, and logs the failure', async () => {
+  it('makes no token refresh of its own: the start has just signed in or renewed the token', async () => {
     const harness = createHarness({}, answers([vegetableFarm]));
-    harness.fakes.browserAuth.onRefresh = async () => {
-      throw new Error('offline');
-    };
     await renderHome(harness);
     expect(await screen.findByText('Mark nord')).toBeTruthy();
-    expect(harness.fakes.log.entries).toContainEqual(
-      expect.objectContaining({ level: 'error', message: 'Token refresh failed' }),
-    );
-  });
-
-  it('draws its content once the farms are in, while a first token refresh that never answers waits for its deadline', async () => {
-    jest.useFakeTimers();
-    try {
-      const harness = createHarness({}, answers([vegetableFarm]));
-      harness.fakes.browserAuth.onRefresh = () => new Promise(() => undefined);
-      renderStack(harness, { Forside: HomeScreen });
-      await act(() => jest.advanceTimersByTimeAsync(100));
-      expect(screen.getByText('Mark nord')).toBeTruthy();
-      expect(
-        harness.fakes.log.entries.find((entry) => entry.message === 'Token refresh failed'),
-      ).toBeUndefined();
-      await act(() => jest.advanceTimersByTimeAsync(20_000));
-      const logged = harness.fakes.log.entries.find((entry) => entry.message === 'Token refresh failed');
-      expect(logged?.details).toEqual([expect.objectContaining({ name: 'TimeoutError' })]);
-    } finally {
-      jest.useRealTimers();
-    }
+    expect(harness.fakes.browserAuth.refreshRequests).toEqual([]);
   });
 });
 
@@ -199,42 +175,37 @@ describe('HomeScreen news', () => {
 });
 
 describe('HomeScreen push topics', () => {
-  it('subscribes the news topic at creation and every farm topic once the farms load', async () => {
-    const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
+  it('joins the news topic of the farm type and every farm topic once the farms are in, each once', async () => {
+    const harness = createHarness({}, answers([fruitFarm, vegetableFarm]));
     await renderHome(harness);
     await waitFor(() => expect(pushCalls(harness)).toContain('subscribe 2'));
-    expect(pushCalls(harness)).toEqual([
-      'subscribe Vegetables',
-      'unsubscribe 1',
-      'subscribe 1',
-      'unsubscribe 2',
-      'subscribe 2',
-    ]);
+    // The default news topic is not joined first only to be left again.
+    expect(pushCalls(harness)).toEqual(['subscribe Vegetables', 'subscribe 1', 'subscribe 2']);
   });
 
-  it('re-subscribes all farms when the count changes, and none when only the farms change', async () => {
+  it('joins the default news topic when the farms cannot be loaded', async () => {
+    const harness = createHarness({}, answers([], { [farmsPath]: answerStatus(500) }));
+    await renderHome(harness);
+    await waitFor(() => expect(pushCalls(harness)).toEqual(['subscribe Vegetables']));
+  });
+
+  it('changes only the topics of the farms that come or go when the list changes', async () => {
     const third = farmJson(3, 'Tredje', 'Vegetables');
     const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
     await renderHome(harness);
     await waitFor(() => expect(pushCalls(harness)).toContain('subscribe 2'));
     harness.fakes.push.calls.length = 0;
 
-    // A reload of the same length changes no subscription.
-    harness.answers[farmsPath] = [vegetableFarm, third];
     await reloadFarms(harness);
     expect(pushCalls(harness)).toEqual([]);
 
+    harness.answers[farmsPath] = [vegetableFarm, third];
+    await reloadFarms(harness);
+    expect(pushCalls(harness)).toEqual(['unsubscribe 2', 'subscribe 3']);
+
     harness.answers[farmsPath] = [vegetableFarm, fruitFarm, third];
     await reloadFarms(harness);
-    // Every farm of the list, in its order by name (Tredje before Æbletoften).
-    expect(pushCalls(harness)).toEqual([
-      'unsubscribe 1',
-      'subscribe 1',
-      'unsubscribe 3',
-      'subscribe 3',
-      'unsubscribe 2',
-      'subscribe 2',
-    ]);
+    expect(pushCalls(harness)).toEqual(['unsubscribe 2', 'subscribe 3', 'subscribe 2']);
   });
 });
 
@@ -366,13 +337,12 @@ describe('HomeScreen while its first loads run', () => {
     expect(screen.queryByText('Henter gårde …')).toBeNull();
   });
 
-  it('shows a loading line, not a blank page, while the first token refresh and the farms are on their way', async () => {
-    // The page draws as soon as either is in, so both are held here.
+  it('draws at once, with a loading line where the count stands, while the farms are on their way', async () => {
     const harness = createHarness({}, answers([], { [farmsPath]: () => new Promise(() => undefined) }));
-    harness.fakes.browserAuth.onRefresh = () => new Promise(() => undefined);
     renderStack(harness, { Forside: HomeScreen });
-    expect(await screen.findByText('Henter gårde …')).toBeTruthy();
-    expect(screen.queryByText('Lokationer')).toBeNull();
+    expect(await screen.findByText('Lokationer')).toBeTruthy();
+    expect(screen.getByText('Henter gårde …')).toBeTruthy();
+    expect(screen.queryByText(/^Antal \d/)).toBeNull();
   });
 });
 

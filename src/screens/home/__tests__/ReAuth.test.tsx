@@ -13,17 +13,16 @@ const minutes = (n: number) => n * 60_000;
 
 function renderReAuth() {
   const fakes = createFakePlatform({ storage: { [AccessTokenKey]: 'a1', [RefreshTokenKey]: 'r1' } });
-  const store = createAppStore({
-    client: {} as Client,
-    platform: fakes.platform,
-    rolesClaimName: RolesClaimName,
-  });
+  const store = createAppStore(
+    { client: {} as Client, platform: fakes.platform, rolesClaimName: RolesClaimName },
+    { auth: { isAuth: true } },
+  );
   const view = render(
     <Provider store={store}>
       <ReAuth />
     </Provider>,
   );
-  return { fakes, view };
+  return { fakes, store, view };
 }
 
 describe('ReAuth', () => {
@@ -46,16 +45,26 @@ describe('ReAuth', () => {
     expect(fakes.browserAuth.refreshRequests).toHaveLength(3);
   });
 
-  it('logs a failed refresh and tries again at the next tick', async () => {
-    const { fakes } = renderReAuth();
+  it('stays signed in through a refresh that gets no answer and tries again at the next tick', async () => {
+    const { fakes, store } = renderReAuth();
     fakes.browserAuth.onRefresh = async () => {
-      throw new Error('offline');
+      throw new TypeError('Failed to fetch');
     };
     await advance(minutes(30));
-    expect(fakes.log.messages('error')).toEqual(['Token refresh failed']);
+    expect(store.getState().auth).toEqual({ isAuth: true, unconfirmed: true });
     fakes.browserAuth.onRefresh = async () => ({ accessToken: 'a2' });
     await advance(minutes(30));
     expect(fakes.browserAuth.refreshRequests).toHaveLength(2);
     expect(fakes.secureStorage.entries.get(AccessTokenKey)).toBe('a2');
+    expect(store.getState().auth).toEqual({ isAuth: true });
+  });
+
+  it('logs the user out when the identity service refuses the refresh', async () => {
+    const { fakes, store } = renderReAuth();
+    fakes.browserAuth.onRefresh = async () => null;
+    await advance(minutes(30));
+    expect(store.getState().auth.isAuth).toBe(false);
+    expect(fakes.browserAuth.revoked).toEqual(['r1']);
+    expect(fakes.secureStorage.entries.size).toBe(0);
   });
 });
