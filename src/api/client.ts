@@ -98,8 +98,6 @@ export class BaseClient {
   }
 }
 
-
-
 function queryText(param: QueryParam, value: unknown): string {
   if (param.date && value instanceof Date) return value.toISOString();
   return String(value);
@@ -299,6 +297,9 @@ export function createClient({
   http,
   timeoutMs,
 }: ClientSettings): Client {
-  const hooks = { ...(beforeRequest ? { beforeRequest } : {}), ...(onUnauthorized ? { onUnauthorized } : {}) };
+  const hooks = {
+    ...(beforeRequest ? { beforeRequest } : {}),
+    ...(onUnauthorized ? { onUnauthorized } : {}),
+  };
   return new Client(baseUrl, http, { storage, log, onTokenReadFailure, ...hooks }, timeoutMs);
 }

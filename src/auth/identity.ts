@@ -53,7 +53,8 @@ async function refreshOnce(
   if (deadline.aborted) return 'ok';
   const refreshToken = await secureStorage.getItem(RefreshTokenKey);
   // Another tab refreshed while this one waited for the lock: its outcome is ours.
-  if (seenBeforeWaiting !== null && refreshToken !== seenBeforeWaiting) return refreshToken ? 'ok' : 'refused';
+  if (seenBeforeWaiting !== null && refreshToken !== seenBeforeWaiting)
+    return refreshToken ? 'ok' : 'refused';
   const answer = refreshToken ? await browserAuth.refresh(refreshToken) : null;
   if (deadline.aborted) return 'ok';
   if (!answer) return 'refused';

@@ -12,14 +12,7 @@ import { AuthRequest, CodeChallengeMethod } from 'expo-auth-session';
 
 import { DefaultRequestTimeoutMs, withDeadline } from './deadline';
 import { createDiscoveryCache } from './discoveryCache';
-import {
-  exchangeCode,
-  type FetchLike,
-  fetchUserInfo,
-  issuerUrl,
-  refreshGrant,
-  revokeToken,
-} from './oidc';
+import { exchangeCode, type FetchLike, fetchUserInfo, issuerUrl, refreshGrant, revokeToken } from './oidc';
 import type { BrowserAuth, DeviceStorage, Log } from './types';
 
 export interface AuthSettings {

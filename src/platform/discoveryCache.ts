@@ -24,7 +24,8 @@ function readKept(text: string | null, issuer: string): Kept | undefined {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
     const { issuer: keptFor, fetchedAt, lifetimeMs, document } = value as Record<string, unknown>;
-    if (keptFor !== issuer || typeof fetchedAt !== 'number' || typeof lifetimeMs !== 'number') return undefined;
+    if (keptFor !== issuer || typeof fetchedAt !== 'number' || typeof lifetimeMs !== 'number')
+      return undefined;
     if (typeof document !== 'object' || document === null) return undefined;
     const record = document as Record<string, unknown>;
     // Stored under the app's own names; read back through the same check as a fresh answer.
@@ -73,7 +74,12 @@ export function createDiscoveryCache(options: DiscoveryCacheOptions): () => Prom
       const { discovery, lifetimeMs } = await options.fetchWith((fetchFn) =>
         fetchDiscoveryWithLifetime(issuer, fetchFn),
       );
-      kept = { issuer, fetchedAt: now(), lifetimeMs: lifetimeMs ?? defaultDiscoveryLifetimeMs, document: discovery };
+      kept = {
+        issuer,
+        fetchedAt: now(),
+        lifetimeMs: lifetimeMs ?? defaultDiscoveryLifetimeMs,
+        document: discovery,
+      };
       await storage
         .setItem(discoveryStorageKey, JSON.stringify(kept))
         .catch((failure: unknown) => log.error('Keeping the discovery document failed', String(failure)));

@@ -50,7 +50,9 @@ async function readJson(response: Response, what: string): Promise<Record<string
       // No JSON body: the status says enough.
     }
     const message = `${what} failed with status ${response.status}${reason ? ` (${reason})` : ''}`;
-    throw refusalStatuses.has(response.status) && reason !== '' ? new GrantRefused(message) : new Error(message);
+    throw refusalStatuses.has(response.status) && reason !== ''
+      ? new GrantRefused(message)
+      : new Error(message);
   }
   const body: unknown = await response.json();
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -64,7 +66,10 @@ async function readJson(response: Response, what: string): Promise<Record<string
  * `no-cache`, undefined when the header names neither.
  */
 export function cacheLifetimeMs(cacheControl: string | null | undefined): number | undefined {
-  const directives = (cacheControl ?? '').toLowerCase().split(',').map((part) => part.trim());
+  const directives = (cacheControl ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim());
   if (directives.some((directive) => directive === 'no-store' || directive === 'no-cache')) return 0;
   const maxAge = directives.find((directive) => directive.startsWith('max-age='));
   const seconds = maxAge === undefined ? NaN : Number(maxAge.slice('max-age='.length));

@@ -38,7 +38,10 @@ export const getLocations =
   };
 
 /** The roles claim of the access token itself, when the identity service puts it there. */
-function claimsWithRoles(accessToken: string, rolesClaimName: string): Readonly<Record<string, unknown>> | undefined {
+function claimsWithRoles(
+  accessToken: string,
+  rolesClaimName: string,
+): Readonly<Record<string, unknown>> | undefined {
   try {
     const claims = decodeJwtToken(accessToken);
     return Array.isArray(claims[rolesClaimName]) ? claims : undefined;
@@ -78,7 +81,8 @@ export const getFarms =
       const profileNeeded = fromToken === undefined || getState().auth.email === undefined;
       const profile = profileNeeded
         ? loadProfile(platform, accessToken).then((answer) => {
-            if (typeof answer.email === 'string' && answer.email !== '') dispatch(SetUserEmailAction(answer.email));
+            if (typeof answer.email === 'string' && answer.email !== '')
+              dispatch(SetUserEmailAction(answer.email));
             return answer;
           })
         : undefined;

@@ -13,7 +13,8 @@ import type { AppThunk } from '../types';
 export const SilentAuthFailedText = 'Silent auth not working - presenting login button';
 export const SignInFailedText = 'Sign in failed';
 export const SignInRefusedText = 'The identity service refused the stored sign-in - logging out';
-export const IdentityUnreachableText = 'The identity service could not be reached - signed in from the stored tokens';
+export const IdentityUnreachableText =
+  'The identity service could not be reached - signed in from the stored tokens';
 
 /** A silent sign-in as an answer: a failure past a deadline, without a network, or a refusal. */
 async function silentAnswer(platform: PlatformAdapters): Promise<IdentityAnswer> {
@@ -100,11 +101,9 @@ export const checkSession =
  * Tries the identity service again when the last try found it out of reach: when the network
  * comes back, on return to the foreground and before the outbox sends.
  */
-export const retryUnconfirmedSession =
-  (): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
-    if (getState().auth.unconfirmed === true) await dispatch(checkSession());
-  };
+export const retryUnconfirmedSession = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (getState().auth.unconfirmed === true) await dispatch(checkSession());
+};
 
 /**
  * Tries the identity service again, when the last try found it out of reach, whenever the network

@@ -1,6 +1,7 @@
-import { AccessTokenKey } from '../../../api/tokens';
+import { AccessTokenKey, RefreshTokenKey } from '../../../api/tokens';
 import type { Location, RegisteredTreatment, Registration } from '../../../api/records';
-import { createFakeSecureStorage } from '../../../platform/testing/fakes';
+import { createFakeSecureStorage, makeFakeJwt } from '../../../platform/testing/fakes';
+import { SessionUnconfirmedAction } from '../../actions';
 import {
   deleteQueuedChange,
   outboxStorageKey,
@@ -406,6 +407,37 @@ describe('users', () => {
     await again.store.dispatch(sendOutbox());
     expect(server.locations).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'renews the sign-in first, then sends',
+      async () => ({ accessToken: makeFakeJwt({ sub: 'user-1', renewed: true }) }),
+      1,
+      true,
+    ],
+    [
+      'stops when the identity service refuses, and keeps the items for that user',
+      async () => null,
+      0,
+      false,
+    ],
+  ])(
+    'signed in from the stored tokens while the identity service was away, the outbox %s',
+    async (_case, onRefresh, sent, signedIn) => {
+      server.mode = 'down';
+      await run(saveNewLocation(location));
+      server.mode = 'up';
+      await app.fakes.secureStorage.setItem(RefreshTokenKey, 'r1');
+      app.store.dispatch(SessionUnconfirmedAction(true));
+      app.fakes.browserAuth.onRefresh = onRefresh;
+      await run(sendOutbox());
+      expect(app.fakes.browserAuth.refreshRequests).toEqual(['r1']);
+      expect(server.locations).toHaveLength(sent);
+      expect(app.store.getState().auth.isAuth === true).toBe(signedIn);
+      await run(outboxWritten());
+      expect(stored() !== undefined && JSON.parse(stored() ?? '[]').length > 0).toBe(!signedIn);
+    },
+  );
 
   it('another user on the same phone neither sees nor sends the first user’s items', async () => {
     server.mode = 'down';
