@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { createAppUpdates } from './appUpdates.native';
 import { createBrowserAuth } from './browserAuth.native';
 import { createClock } from './clock';
-import { createConnectivity } from './connectivity';
+import { createConnectivity } from './connectivity.native';
 import { createDeviceStorage } from './deviceStorage';
 import { createConsoleLog } from './log';
 import { createNotice } from './notice';

@@ -1,7 +1,7 @@
 import { createAppUpdates } from './appUpdates.web';
 import { createBrowserAuth, runHiddenFrame } from './browserAuth.web';
 import { createClock } from './clock';
-import { createConnectivity } from './connectivity';
+import { createConnectivity } from './connectivity.web';
 import { createDeviceStorage } from './deviceStorage';
 import { createConsoleLog } from './log';
 import { createNotice } from './notice';

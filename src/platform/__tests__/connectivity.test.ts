@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { createConnectivity } from '../connectivity';
+import { createConnectivity } from '../connectivity.native';
 
 type NetState = { isConnected: boolean | null; isInternetReachable: boolean | null };
 let mockNetListener: ((state: NetState) => void) | undefined;
