@@ -7,7 +7,7 @@ import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
 
-test('a new user signs in with "Log ind"; a reload signs in silently; log-out returns to the login screen', async () => {
+test('a new user signs in with "Log ind"; a reload signs in again from the stored tokens; log-out returns to the login screen', async () => {
   const context = await newContext(suite.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
