@@ -155,6 +155,14 @@ for (const walk of walks) {
     await tabTo(page, walk.chip);
     await page.keyboard.press('Enter');
     await focusArrives(page, walk.chip, 'the location page');
+    const chart = await page
+      .getByRole('img', { name: /insekter pr\./ })
+      .first()
+      .getAttribute('aria-label');
+    assert.match(chart ?? '', /seneste .* højeste /, 'the chart is one picture named by its summary');
+    await tabTo(page, /^Gå til varslingerne$/, { max: 5 });
+    await page.keyboard.press('Enter');
+    await focusArrives(page, /^Varslinger$/, 'the warnings under the chart');
     await tabTo(page, /^Tilføj registrering$/);
 
     // The form: its first control, the first toggle, has the focus.
