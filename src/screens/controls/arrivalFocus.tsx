@@ -56,12 +56,13 @@ interface Arrival {
 
 /**
  * Focuses the arrival's target if the focus is still to be given; the screen may still be hidden
- * behind the one it replaces, or not drawn yet, so it tries again a little later, a few times.
+ * behind the one it replaces, or not drawn yet, so it tries again a little later, a few times. A
+ * screen without its target yet (still loading) is tried again when the target registers.
  */
 function attemptFocus(arrival: Arrival, left: number): void {
   clearTimeout(arrival.timer);
-  if (!arrival.pending) return;
-  const element = arrival.target ? elementToFocus(arrival.target) : null;
+  if (!arrival.pending || !arrival.target) return;
+  const element = elementToFocus(arrival.target);
   const done = element !== null && moveFocusTo(element as unknown as HostInstance);
   if (done || left <= 0) {
     arrival.pending = false;
@@ -98,7 +99,7 @@ export function ArrivalFocusScope({ children }: { children: React.ReactNode }): 
   const register = useCallback<Register>((next) => {
     const current = arrival.current;
     current.target = next;
-    if (next && current.pending) attemptFocus(current, attempts);
+    if (next) attemptFocus(current, attempts);
   }, []);
 
   return <ArrivalContext.Provider value={register}>{children}</ArrivalContext.Provider>;
