@@ -29,7 +29,9 @@ function focused(page: Page): Promise<Focused> {
     const input = element instanceof HTMLInputElement ? element.labels?.[0]?.textContent : undefined;
     return {
       tag: element.tagName.toLowerCase(),
-      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+      role:
+        element.getAttribute('role') ??
+        (/^H[1-6]$/.test(element.tagName) ? 'heading' : element.tagName.toLowerCase()),
       name: (byLabel ?? byId ?? input ?? element.textContent ?? '').trim(),
     };
   });
@@ -37,13 +39,13 @@ function focused(page: Page): Promise<Focused> {
 
 const describe = (element: Focused) => `${element.role} "${element.name}"`;
 
-/** Waits until the focus is on an element whose name matches, and says what has it. */
-async function focusArrives(page: Page, name: RegExp, step: string): Promise<Focused> {
+/** Waits until the focus is on an element whose name (and role, when given) matches, and says what has it. */
+async function focusArrives(page: Page, name: RegExp, step: string, role?: string): Promise<Focused> {
   const deadline = Date.now() + appear;
   let seen = await focused(page);
-  while (!name.test(seen.name)) {
+  while (!name.test(seen.name) || (role !== undefined && seen.role !== role)) {
     if (Date.now() > deadline) {
-      throw new Error(`${step}: the focus is on ${describe(seen)}, not on ${String(name)}`);
+      throw new Error(`${step}: the focus is on ${describe(seen)}, not on ${role ?? ''} ${String(name)}`);
     }
     await page.waitForTimeout(100);
     seen = await focused(page);
@@ -149,12 +151,12 @@ for (const walk of walks) {
     const [year, month, date] = day.input.split('-');
 
     await signInByKeyboard(page, walk.user);
-    await focusArrives(page, walk.heading, 'the home screen');
+    await focusArrives(page, walk.heading, 'the home screen', 'heading');
 
     // The location page: its heading has the focus; its chart is one picture, not a tab stop.
     await tabTo(page, walk.chip);
     await page.keyboard.press('Enter');
-    await focusArrives(page, walk.chip, 'the location page');
+    await focusArrives(page, walk.chip, 'the location page', 'heading');
     const chart = await page
       .getByRole('img', { name: /insekter pr\./ })
       .first()
@@ -162,13 +164,12 @@ for (const walk of walks) {
     assert.match(chart ?? '', /seneste .* højeste /, 'the chart is one picture named by its summary');
     await tabTo(page, /^Gå til varslingerne$/, { max: 5 });
     await page.keyboard.press('Enter');
-    await focusArrives(page, /^Varslinger$/, 'the warnings under the chart');
+    await focusArrives(page, /^Varslinger$/, 'the warnings under the chart', 'heading');
     await tabTo(page, /^Tilføj registrering$/);
 
-    // The form: its first control, the first toggle, has the focus.
     await page.keyboard.press('Enter');
-    const first = await focusArrives(page, /./, 'the registration form');
-    assert.equal(first.role, 'checkbox', `the form's first control has the focus, not ${describe(first)}`);
+    // The form: its first control, the first toggle, has the focus.
+    await focusArrives(page, /./, 'the registration form', 'checkbox');
     await tabTo(page, new RegExp(`^${walk.toggle}$`), { max: 10 });
     await page.keyboard.press('Space');
     await page.locator(`[role="checkbox"][aria-checked="true"][aria-label="${walk.toggle}"]`).waitFor({
@@ -208,17 +209,16 @@ for (const walk of walks) {
     assert.equal(sent.glueBottomStatus, 'Changed', 'Space ticked "Ja"');
     const id = idOf(created.answer);
     await announced(page, 'Registrering gemt');
-    await focusArrives(page, walk.chip, 'the location page after the save');
+    await focusArrives(page, walk.chip, 'the location page after the save', 'heading');
 
     // The history, and the correction of the new registration.
     await tabTo(page, /^Se tidligere registeringer$/);
     await page.keyboard.press('Enter');
-    await focusArrives(page, /^Registeringer$/, 'the history');
+    await focusArrives(page, /^Registeringer$/, 'the history', 'heading');
     await tabTo(page, new RegExp(`^Rediger registreringen ${day.shown} `), { max: 200 });
     assert.equal(await page.locator(':focus').getAttribute('data-testid'), `DeviceTableItemRow-${id}`);
     await page.keyboard.press('Enter');
-    const edit = await focusArrives(page, /./, 'the edit form');
-    assert.equal(edit.role, 'checkbox', `the edit form's first control has the focus, not ${describe(edit)}`);
+    await focusArrives(page, /./, 'the edit form', 'checkbox');
     await tabTo(page, /^Dato$/);
     await page.keyboard.press('ArrowDown');
     await tabTo(page, /^Antal i fælde 1$/);
@@ -240,15 +240,15 @@ for (const walk of walks) {
       'ArrowDown moved the day one back',
     );
     await announced(page, 'Registreringen er opdateret');
-    await focusArrives(page, /^Registeringer$/, 'the history after the correction');
+    await focusArrives(page, /^Registeringer$/, 'the history after the correction', 'heading');
 
     // Back to the start page by the header's back links, read in Danish.
     await tabTo(page, /^Tilbage til Lokation$/, { back: true });
     await page.keyboard.press('Enter');
-    await focusArrives(page, walk.chip, 'the location page again');
+    await focusArrives(page, walk.chip, 'the location page again', 'heading');
     await tabTo(page, /^Tilbage til Forside$/, { back: true });
     await page.keyboard.press('Enter');
-    await focusArrives(page, walk.heading, 'the home screen again');
+    await focusArrives(page, walk.heading, 'the home screen again', 'heading');
 
     // The log-out dialog keeps the focus to its two buttons and gives it back when it closes.
     await tabTo(page, /^Log ud$/, { back: true });
