@@ -16,7 +16,7 @@ import {
   textField,
   toggle,
 } from './formHelpers';
-import { collectErrors, openSignedIn, waitForText } from './helpers';
+import { backendGet, collectErrors, openSignedIn, waitForText, watchAccessTokens } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -101,6 +101,73 @@ test('the vegetable grower records a turnip-moth registration, finds it in the h
   await openChip(page, 'Mark 1 - Gulerødder');
   await openHistory(page);
   assert.equal((await rowCells(historyRow(page, id)))[1], '20');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('an Agerugle registration switched to Gulerodsflue is stored without the rain, watering and capsule it had', async () => {
+  const context = await newContext(suite.browser);
+  const tokens = watchAccessTokens(context, suite.stack);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  const errors = collectErrors(page);
+  const today = await browserDay(page);
+
+  await openChip(page, 'Mark 1 - Gulerødder');
+  await button(page, 'Tilføj registrering').click();
+  await waitForText(page, 'Tilføj ny registrering');
+  await toggle(page, 'Agerugle').click();
+  await pickDay(page, 'Dato', today.input);
+  for (const [trap, count] of [1, 2, 3].entries())
+    await textField(page, `Antal i fælde ${trap + 1}`).fill(String(count));
+  await textField(page, 'Nedbør (mm)').fill('4');
+  await textField(page, 'Vanding (mm)').fill('3');
+  await page.getByRole('checkbox', { name: 'Kapsel skiftet', exact: true }).click();
+  const created = await exchange(page, '/api/Registration/CreateRegistration', () =>
+    button(page, 'Gem registering').click(),
+  );
+  assert.equal(created.status, 200);
+  const id = idOf(created.answer);
+  await waitForText(page, 'Se tidligere registeringer');
+
+  await openHistory(page);
+  await historyRow(page, id).click();
+  await waitForText(page, 'Redigere registreringen');
+  await toggle(page, 'Gulerodsflue').click();
+  await button(page, 'Skift').click();
+  await textField(page, 'Antal i fælde 5').waitFor({ state: 'visible' });
+  await textField(page, 'Antal i fælde 4').fill('4');
+  await textField(page, 'Antal i fælde 5').fill('5');
+  const updated = await exchange(page, '/api/Registration/UpdateRegistration', () =>
+    button(page, 'Opdater registreringen').click(),
+  );
+  assert.equal(updated.status, 200, JSON.stringify(updated.answer));
+  await waitForText(page, 'Registreringen er opdateret');
+
+  // What the backend holds now, read afresh: the carrot-fly form's fields and nothing else.
+  const token = tokens.latest();
+  assert.ok(token);
+  const farms = await backendGet<{ name: string; farmYear: { id: number } }[]>(
+    suite.stack,
+    token,
+    '/api/Farm/GetFarmsByUserId',
+  );
+  const season = farms.find((farm) => farm.name === 'Bakkegården Grønt')?.farmYear.id;
+  const stored = (
+    await backendGet<Record<string, unknown>[]>(
+      suite.stack,
+      token,
+      `/api/Registration/GetRegistrationsByFarmYearId?id=${season}`,
+    )
+  ).find((registration) => registration.id === id);
+  assert.ok(stored, 'the registration is stored');
+  assert.equal(stored.registrationType, 'CarrotFly');
+  assert.deepEqual(
+    (stored.traps as { numberOfInsects: number }[]).map((trap) => trap.numberOfInsects),
+    [1, 2, 3, 4, 5],
+  );
+  for (const cleared of ['rain', 'watering', 'pheromoneCapsuleChanged'])
+    assert.equal(stored[cleared] ?? undefined, undefined, `${cleared} is cleared`);
 
   assert.deepEqual(errors, []);
   await context.close();

@@ -80,22 +80,24 @@ function nonEmptyText(value: string | null | undefined, path: string): string {
   return text;
 }
 
-function registrationValues(registration: Registration, fallback?: Registration): RegistrationValues {
-  // A field the edit leaves out keeps its stored value; null clears it.
-  const pick = <K extends keyof Registration>(key: K): Registration[K] =>
-    registration[key] !== undefined ? registration[key] : fallback?.[key];
-  const traps: readonly Trap[] = required(pick('traps'), 'traps');
+/**
+ * The stored values of a registration, from the whole record: an update replaces the stored one, so
+ * a field it leaves out (as the app leaves out every field without a value, a cleared one included)
+ * is stored as none.
+ */
+function registrationValues(registration: Registration): RegistrationValues {
+  const traps: readonly Trap[] = required(registration.traps, 'traps');
   if (traps.length === 0) throw invalid('traps', 'must hold at least one trap');
   return {
-    locationId: required(pick('locationId'), 'locationId'),
-    registrationType: required(pick('registrationType'), 'registrationType'),
-    glueBottomStatus: pick('glueBottomStatus') ?? null,
-    date: required(pick('date'), 'date'),
-    trapSetupDate: pick('trapSetupDate') ?? null,
-    rain: inRange(pick('rain'), limits.rainMm, 'rain'),
-    watering: inRange(pick('watering'), limits.wateringMm, 'watering'),
-    pheromoneCapsuleChanged: pick('pheromoneCapsuleChanged') ?? null,
-    damage: inRange(pick('damage'), limits.damagePercent, 'damage'),
+    locationId: required(registration.locationId, 'locationId'),
+    registrationType: required(registration.registrationType, 'registrationType'),
+    glueBottomStatus: registration.glueBottomStatus ?? null,
+    date: required(registration.date, 'date'),
+    trapSetupDate: registration.trapSetupDate ?? null,
+    rain: inRange(registration.rain, limits.rainMm, 'rain'),
+    watering: inRange(registration.watering, limits.wateringMm, 'watering'),
+    pheromoneCapsuleChanged: registration.pheromoneCapsuleChanged ?? null,
+    damage: inRange(registration.damage, limits.damagePercent, 'damage'),
     traps: traps.map((trap, index) => ({
       trapNumber: inRange(
         required(trap.trapNumber, `traps[${index}].trapNumber`),
@@ -286,8 +288,7 @@ export const routes: readonly Route[] = [
     async handle({ repo, service, timeZone }, { user, body }) {
       const edited = Registration.fromJS(body);
       const existing = await repo.requireRegistration(user, required(edited.id, 'id'));
-      const stored = await repo.registration(existing.id);
-      const values = registrationValues(edited, stored);
+      const values = registrationValues(edited);
       const before = {
         place: await repo.requireLocation(user, existing.location_id),
         registrationType: existing.registration_type,
