@@ -527,6 +527,8 @@ async function main(): Promise<void> {
     console.log(
       `\nRequests that must answer before "Forside" is drawn (each, held back alone, keeps it from being drawn ` +
         `within ${drawTimeoutMs / 1000} s):${list(needed)}` +
+        '\n  (of the identity service and the backend; the page itself is asked of the web server first, by ' +
+        'the service worker, which answers with its precached copy when that takes over 3 s or fails)' +
         `\nRequests the drawing waited on when all were held back and let through one at a time in the order ` +
         `asked${held.drawn ? '' : ' (it was not drawn even then)'}:${list(held.needed)}` +
         `\nRequests to the identity service and the backend that answered before "Forside" was drawn (a ` +
