@@ -111,6 +111,30 @@ async function main(): Promise<void> {
         },
       },
       {
+        name: `fruit e-mail export, ${InputLimits.exportRows} rows`,
+        path: '/api/Excel/SendEmailWithPreviousCoreAndPomeFruitRegistrations',
+        body: {
+          type: 'AppleWraps',
+          farmName: fruitFarm.name,
+          activeColumns: [
+            'Date',
+            'Insects',
+            'AccuInsects',
+            'DamagePercentage',
+            'GlueBottomStatus',
+            'TrapName',
+          ],
+          data: Array.from({ length: InputLimits.exportRows }, (_, index) => ({
+            date: '04/05/26',
+            insects: index % 17,
+            accuInsects: index,
+            damagePercentage: '2',
+            glueBottomStatus: 'Ja',
+            trapName: 'Fælde A',
+          })),
+        },
+      },
+      {
         name: `SetIsDeletedOnLocations, ${empty.length} distinct ids`,
         path: '/api/Location/SetIsDeletedOnLocations',
         body: empty.map((location) => ({ id: location.id })),

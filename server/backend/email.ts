@@ -121,6 +121,9 @@ function fruitCell(value: unknown, kind: ColumnKind): Cell {
 
 /** The fruit history table exactly as the app sends it: its rows, in the columns it names. */
 export function fruitSheet(title: string, request: CoreAndPomeFruitEmail): Sheet {
+  const known = Object.keys(fruitColumns).length;
+  if ((request.activeColumns ?? []).length > known)
+    throw invalid('activeColumns', `must hold at most ${known} entries`);
   const columns = (request.activeColumns ?? []).map((name, index) => {
     const column = Object.prototype.hasOwnProperty.call(fruitColumns, name) ? fruitColumns[name] : undefined;
     if (column === undefined)

@@ -17,11 +17,13 @@ const longTexts: Readonly<Record<string, number>> = {
 };
 
 /**
- * Lists with a bound of their own: the traps of a registration, and a body that is a list (the
- * ids of locations to delete). Pest links are bounded by the farm type's pest types.
+ * Lists with a bound of their own: the traps of a registration, the rows of the fruit export, and
+ * a body that is a list (the ids of locations to delete). Pest links are bounded by the farm
+ * type's pest types, the export's columns by the columns there are.
  */
 const listLimits: Readonly<Record<string, number>> = {
   traps: InputLimits.trapsPerRegistration,
+  data: InputLimits.exportRows,
   '': InputLimits.idsPerList,
 };
 

@@ -34,6 +34,8 @@ export const InputLimits = {
   trapsPerRegistration: 100,
   /** Ids in one request's list (the locations deleted at once). */
   idsPerList: 1_000,
+  /** Rows of the fruit history table sent to be e-mailed: a season's registrations of one pest. */
+  exportRows: 5_000,
   /** Years any date may fall in. */
   years: { min: 1900, max: 2100 },
   /** A registration's date lies in its season's year, or this many years before or after it. */

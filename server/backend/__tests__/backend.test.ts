@@ -402,6 +402,18 @@ describe('request bodies and parameters', () => {
       /^locationPestTypes must hold at most 2 entries/,
     ],
     [
+      'a fruit export of 5,001 rows',
+      '/api/Excel/SendEmailWithPreviousCoreAndPomeFruitRegistrations',
+      () => ({ type: 'AppleWraps', activeColumns: ['Date'], data: Array.from({ length: 5001 }, () => ({})) }),
+      /^data must hold at most 5000 entries/,
+    ],
+    [
+      'a fruit export naming more columns than there are',
+      '/api/Excel/SendEmailWithPreviousCoreAndPomeFruitRegistrations',
+      () => ({ type: 'AppleWraps', activeColumns: Array.from({ length: 9 }, () => 'Date'), data: [] }),
+      /^activeColumns must hold at most 8 entries/,
+    ],
+    [
       'a treatment for a location id beyond int4',
       '/api/RegisteredTreatment/CreateTreatment',
       () => ({ locationId: beyondInt4, treatmentType: 'Spraying' }),
