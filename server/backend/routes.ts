@@ -158,12 +158,8 @@ export const routes: readonly Route[] = [
       const [farm] = await repo.farms({ ids: [farmYear.farm_id] });
       const farmType = farm?.farmType ?? '';
       if (farmType === 'CoreAndPomeFruit') required(location.trapType, 'trapType');
-      if (
-        location.trapType != null &&
-        !(await repo.pestTypes(farmType as FarmTypes)).some(
-          (pest) => pest.registrationType === location.trapType,
-        )
-      )
+      const offered = FarmTypes.is(farmType) ? await repo.pestTypes(farmType) : [];
+      if (location.trapType != null && !offered.some((pest) => pest.registrationType === location.trapType))
         throw invalid('trapType', `is no pest of a ${farmType} farm`);
       const pestTypeIds = await repo.resolvePestTypes(
         farmType,
