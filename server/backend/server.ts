@@ -151,8 +151,10 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   }
 
   /**
-   * Runs a route. One that writes runs in one transaction with the key's answer (when it has a
-   * claim), so that a crash leaves either both or neither.
+   * Runs a route. A read takes its turn on the database as a whole (see `Db.inTurn`). One that
+   * writes runs in one transaction with the key's answer (when it has a claim), so that a crash
+   * leaves either both or neither. The e-mail exports write no records: their answer is kept once
+   * the e-mail is in the outbox folder, so a crash in between sends it again on the retry.
    */
   async function answerOf(
     route: Route,
