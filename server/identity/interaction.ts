@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type OidcProvider from 'oidc-provider';
 import { errors, type InteractionDetails } from 'oidc-provider';
 import { HttpError, readBody, sendJson } from '../shared/http';
 import { interactionGonePage, loginPage, noticeText, sendPage } from './pages';
 import type { PagePolicies } from './policies';
 import { grantEverything } from './provider';
-import { throttleKeys, type LoginThrottle } from './throttle';
+import type { LoginThrottle } from './throttle';
 import type { UserDirectory } from './users';
 
 export interface InteractionSettings {
@@ -15,6 +16,8 @@ export interface InteractionSettings {
   directory: UserDirectory;
   throttle: LoginThrottle;
   policies: PagePolicies;
+  /** The client address a request comes from. */
+  addressOf: (req: IncomingMessage) => string;
 }
 
 const formLimit = 16 * 1024;
@@ -42,10 +45,10 @@ export function interactionRoute(
     const scripted = (req.headers.accept ?? '').includes('application/json');
     const form = new URLSearchParams((await readBody(req, formLimit)).toString('utf8'));
     const username = form.get('username') ?? '';
-    const keys = throttleKeys(username, req.socket.remoteAddress);
-    const waitMs = throttle.waitMs([keys.user, keys.address]);
-    if (waitMs > 0) {
-      const seconds = Math.ceil(waitMs / 1000);
+    const attempt = { username, address: settings.addressOf(req) };
+    const { refuseMs, holdMs } = throttle.check(attempt);
+    if (refuseMs > 0) {
+      const seconds = Math.ceil(refuseMs / 1000);
       const notice = { kind: 'locked', seconds } as const;
       const headers = { 'Retry-After': String(seconds) };
       if (scripted) {
@@ -54,15 +57,17 @@ export function interactionRoute(
       } else sendPage(res, 429, loginPage(action, username, notice, nonce), headers);
       return;
     }
+    // A user name under attack from many addresses: every attempt on it waits, none is refused.
+    if (holdMs > 0) await sleep(holdMs);
     const user = directory.authenticate(username, form.get('password') ?? '');
     if (!user) {
-      throttle.failed([keys.user, keys.address]);
+      throttle.failed(attempt);
       const notice = { kind: 'failed' } as const;
       if (scripted) sendJson(res, 401, { error: 'invalid_credentials', message: noticeText(notice) });
       else sendPage(res, 401, loginPage(action, username, notice, nonce));
       return;
     }
-    throttle.succeeded([keys.user]);
+    throttle.succeeded(attempt);
     if (scripted) {
       const location = await provider.interactionResult(
         req,

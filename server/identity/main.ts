@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     accessTokenTtlSeconds: envInt('FEN_ACCESS_TOKEN_TTL', 3600),
     users: demoUsers(),
     allowNonLoopback: envFlag('FEN_ALLOW_NON_LOOPBACK'),
+    behindProxy: envFlag('FEN_IDENTITY_BEHIND_PROXY'),
   });
   console.log(`Identity service at ${identity.url}`);
   const stop = () => void identity.close().then(() => process.exit(0));

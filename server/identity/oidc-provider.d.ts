@@ -55,6 +55,7 @@ declare module 'oidc-provider' {
     path: string;
     set(name: string, value: string): void;
     get(name: string): string;
+    req: IncomingMessage;
     oidc: {
       client?: ClientLike;
       session?: { accountId?: string; grantIdFor(clientId: string): string | undefined };
@@ -63,7 +64,7 @@ declare module 'oidc-provider' {
       params?: Record<string, unknown>;
       provider: { Grant: GrantConstructor };
       route?: string;
-      entities: { IdTokenHint?: { payload: { sub?: string } } };
+      entities: { IdTokenHint?: { payload: { sub?: string } }; Interaction?: { uid: string } };
     };
   }
 

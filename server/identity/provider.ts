@@ -18,6 +18,11 @@ export const apiAudience = 'fen-api';
 export const apiResource = 'urn:fen-api';
 const oidcScopes = ['openid', 'offline_access', 'profile', 'email'];
 const day = 24 * 60 * 60;
+/**
+ * An unfinished login lives this long: anyone may start one without signing in, so it must not
+ * hold memory for long. A login posted later finds its page gone and starts again from the app.
+ */
+const loginPageTtl = 5 * 60;
 
 export interface ProviderSettings {
   issuer: string;
@@ -92,7 +97,7 @@ export function createProvider(settings: ProviderSettings): OidcProvider {
       RefreshToken: 14 * day,
       Session: 14 * day,
       Grant: 14 * day,
-      Interaction: 3600,
+      Interaction: loginPageTtl,
     },
     clientBasedCORS: (_ctx: KoaContextLike, origin: string) => appOrigins.has(origin),
     discovery: { userinfo_endpoint: `${issuer}/userinfo` },
@@ -153,7 +158,9 @@ export function createProvider(settings: ProviderSettings): OidcProvider {
     // The app is first-party: it gets its refresh token without a consent page, which the
     // provider would otherwise demand (prompt=consent) before it grants offline_access.
     issueRefreshToken: (_ctx: KoaContextLike, client: ClientLike) => client.grantTypeAllowed('refresh_token'),
-    expiresWithSession: () => false,
+    // Codes and refresh tokens belong to the sign-in (the session) that made them: a sign-out at
+    // /session/end ends them with it, while other devices' sign-ins keep theirs.
+    expiresWithSession: () => true,
     loadExistingGrant: async (ctx: KoaContextLike) => {
       const { client, session } = ctx.oidc;
       if (!client || !session?.accountId) return undefined;

@@ -1,13 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
-import { errors } from 'oidc-provider';
+import { errors, type KoaContextLike } from 'oidc-provider';
 import { closeServer, HttpError, listen, sendJson } from '../shared/http';
 import { assertListenHost, urlHost } from '../shared/settings';
+import { clientAddress } from './clientAddress';
 import { interactionRoute } from './interaction';
 import { loadOrCreateKeys, publicJwk } from './keys';
 import { pagePolicies } from './policies';
 import { createProvider } from './provider';
-import { JournalStore } from './store';
+import { JournalStore, type StoreSettings } from './store';
 import { defaultThrottleSettings, LoginThrottle, type ThrottleSettings } from './throttle';
 import { userinfoRoute } from './userinfo';
 import { UserDirectory, type IdentityUser } from './users';
@@ -32,6 +33,13 @@ export interface IdentityOptions {
   allowNonLoopback?: boolean;
   /** Back-off after failed logins; `now` is the clock it counts by. */
   loginThrottle?: Partial<ThrottleSettings> & { now?: () => number };
+  /** How many unfinished logins are kept, per client address and in all. */
+  interactionLimits?: Partial<Pick<StoreSettings, 'interactionsPerClient' | 'interactionsKept'>>;
+  /**
+   * The service is reached through a proxy that appends the client's address to X-Forwarded-For;
+   * without it the header is ignored.
+   */
+  behindProxy?: boolean;
 }
 
 export interface IdentityHandle {
@@ -65,7 +73,8 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
   const directory = new UserDirectory(options.users);
   const stateDir = path.join(options.dataDir, 'identity');
   const keys = await loadOrCreateKeys(stateDir);
-  const store = await JournalStore.open(stateDir);
+  const store = await JournalStore.open(stateDir, options.interactionLimits);
+  const addressOf = (req: IncomingMessage) => clientAddress(req, options.behindProxy === true);
   const { now, ...throttleSettings } = options.loginThrottle ?? {};
   const throttle = new LoginThrottle({ ...defaultThrottleSettings, ...throttleSettings }, now);
 
@@ -92,6 +101,13 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
     adapter: store.adapterClass(),
     policies,
   });
+  // Each authorization request without a session leaves an unfinished login behind: it counts
+  // against its client's share of the store, so a flood of them pushes out only its own oldest.
+  provider.on('interaction.started', (...args) => {
+    const ctx = args[0] as KoaContextLike;
+    const uid = ctx.oidc.entities.Interaction?.uid;
+    if (uid !== undefined) store.claim(`Interaction:${uid}`, addressOf(ctx.req));
+  });
   const callback = provider.callback();
   const userinfo = userinfoRoute({
     issuer,
@@ -100,7 +116,7 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
     directory,
     publicKey: publicJwk(keys.signingKey),
   });
-  const interaction = interactionRoute({ provider, clientId, directory, throttle, policies });
+  const interaction = interactionRoute({ provider, clientId, directory, throttle, policies, addressOf });
 
   handle = (req, res) => {
     const pathname = new URL(req.url ?? '/', issuer).pathname;

@@ -16,10 +16,20 @@ export interface StoreSettings {
   batchMs: number;
   /** How often expired records are dropped from memory. */
   sweepMs: number;
+  /** Unfinished logins kept per client address; a new one drops that address's oldest. */
+  interactionsPerClient: number;
+  /** Unfinished logins kept from all addresses together; a new one drops the oldest of all. */
+  interactionsKept: number;
   now: () => number;
 }
 
-const defaultSettings: StoreSettings = { batchMs: 50, sweepMs: 60_000, now: Date.now };
+const defaultSettings: StoreSettings = {
+  batchMs: 50,
+  sweepMs: 60_000,
+  interactionsPerClient: 100,
+  interactionsKept: 10_000,
+  now: Date.now,
+};
 /** Lines per write while the journal is rewritten, so one rewrite never holds the event loop long. */
 const compactChunk = 500;
 
@@ -48,6 +58,9 @@ export class JournalStore {
   private readonly byUid = new Map<string, string>();
   private readonly byUserCode = new Map<string, string>();
   private readonly byGrant = new Map<string, Set<string>>();
+  /** Claimed records and their client, oldest first; and each client's records, oldest first. */
+  private readonly claims = new Map<string, string>();
+  private readonly claimsByClient = new Map<string, Set<string>>();
   private queue: string[] = [];
   private journalLines = 0;
   private mustCompact = false;
@@ -117,6 +130,26 @@ export class JournalStore {
     for (const key of [...keys]) if (this.remove(key)) this.record({ k: key, d: 1 });
   }
 
+  /**
+   * Counts a record against its client's and the store's limits, dropping the oldest records over
+   * them. A claim ends when the record is written again, deleted or expires.
+   */
+  claim(key: string, client: string): void {
+    if (!this.entries.has(key)) return;
+    this.unclaim(key);
+    this.claims.set(key, client);
+    const own = this.claimsByClient.get(client) ?? new Set<string>();
+    own.add(key);
+    this.claimsByClient.set(client, own);
+    while (own.size > this.settings.interactionsPerClient) this.delete([own.values().next().value!]);
+    while (this.claims.size > this.settings.interactionsKept) this.delete([this.claims.keys().next().value!]);
+  }
+
+  /** How many records are claimed. */
+  get claimed(): number {
+    return this.claims.size;
+  }
+
   /** The key of the model's record with this uid. */
   keyByUid(model: string, uid: string): string | undefined {
     return this.byUid.get(indexKey(`${model}:`, uid));
@@ -172,6 +205,7 @@ export class JournalStore {
     const entry = this.entries.get(key);
     if (entry === undefined) return false;
     this.entries.delete(key);
+    this.unclaim(key);
     const { uid, userCode, grantId } = entry.payload;
     if (typeof uid === 'string' && this.byUid.get(indexKey(key, uid)) === key)
       this.byUid.delete(indexKey(key, uid));
@@ -183,6 +217,15 @@ export class JournalStore {
       if (keys?.size === 0) this.byGrant.delete(grantId);
     }
     return true;
+  }
+
+  private unclaim(key: string): void {
+    const client = this.claims.get(key);
+    if (client === undefined) return;
+    this.claims.delete(key);
+    const own = this.claimsByClient.get(client);
+    own?.delete(key);
+    if (own?.size === 0) this.claimsByClient.delete(client);
   }
 
   private record(line: JournalLine): void {

@@ -39,6 +39,9 @@ export function userinfoRoute(
         issuer,
         audience: apiAudience,
         algorithms: [signingAlg],
+        // As the API checks it: an access token of this service, and one that expires.
+        typ: 'at+jwt',
+        requiredClaims: ['sub', 'exp'],
       });
       const user = typeof payload.sub === 'string' ? directory.findBySub(payload.sub) : undefined;
       if (!user) throw new Error('unknown subject');

@@ -12,6 +12,7 @@ import {
   type BrowserSession,
 } from '../../shared/testing';
 import { startIdentity, type IdentityHandle } from '../server';
+import { defaultThrottleSettings } from '../throttle';
 
 const appOrigin = 'http://127.0.0.1:18082';
 const redirectUri = `${appOrigin}/`;
@@ -34,7 +35,11 @@ before(async () => {
     dataDir: data.dir,
     appOrigins: [appOrigin],
     users,
-    loginThrottle: { now: () => clock.now },
+    // The slowdown of a name under attack holds attempts back by real time: kept short here.
+    loginThrottle: {
+      now: () => clock.now,
+      user: { ...defaultThrottleSettings.user, baseDelayMs: 5, maxDelayMs: 20 },
+    },
   });
 });
 
@@ -95,7 +100,7 @@ function attemptFrom(
 }
 
 describe('login throttling', () => {
-  it('locks a user name out after five failures, even against the right password, and backs off', async () => {
+  it('locks a user name from one address after five failures, even against the right password, and backs off', async () => {
     const session = browserSession();
     const action = await loginForm(session);
     for (let i = 0; i < 5; i += 1)
@@ -125,30 +130,102 @@ describe('login throttling', () => {
     assert.ok(back.searchParams.get('code'));
   });
 
-  it('counts a user name whatever its case, across client addresses', async () => {
-    const session = browserSession();
-    const action = await loginForm(session);
-    const names = [admin.username.toUpperCase(), ` ${admin.username}`, admin.username, 'ADMIN ', 'Admin'];
-    for (const [i, name] of names.entries())
-      assert.equal((await attemptFrom(`127.0.0.${2 + i}`, session, action, name, 'wrong')).status, 401);
-    const locked = await attemptFrom('127.0.0.9', session, action, admin.username, admin.password);
-    assert.equal(locked.status, 429, 'five failures from five addresses lock the name');
-    assert.equal(locked.retryAfter, '1');
+  // Each row: attempts in order, from the address given, with the status each must get.
+  const wrong = 'wrong';
+  const steps = (address: string, username: string, password: string, status: number, times = 1) =>
+    Array.from({ length: times }, () => ({ address, username, password, status }));
+  for (const row of [
+    {
+      label: 'the attacker of a name is slowed; the real user from another address signs in meanwhile',
+      steps: () => [
+        ...steps('127.0.0.20', admin.username, wrong, 401, 5),
+        ...steps('127.0.0.20', admin.username, admin.password, 429),
+        // More failures for the name, from other addresses: the name is slowed, not locked.
+        ...steps('127.0.0.21', admin.username.toUpperCase(), wrong, 401, 5),
+        ...steps('127.0.0.22', ` ${admin.username}`, wrong, 401, 3),
+        ...steps('127.0.0.23', admin.username, admin.password, 303),
+        ...steps('127.0.0.20', admin.username, wrong, 429),
+      ],
+    },
+    {
+      label:
+        'a sweep of made-up names from one address is slowed; a real user who signed in from it still gets in',
+      steps: () => [
+        ...steps('127.0.0.30', grower.username, grower.password, 303),
+        ...Array.from({ length: 100 }, (_, i) => steps('127.0.0.30', `made-up-${i}`, wrong, 401)).flat(),
+        ...steps('127.0.0.30', 'made-up-100', wrong, 429),
+        ...steps('127.0.0.31', 'made-up-100', wrong, 401),
+        ...steps('127.0.0.30', grower.username, grower.password, 303),
+        // Someone who never signed in from the address waits with it.
+        ...steps('127.0.0.30', admin.username, admin.password, 429),
+      ],
+    },
+    {
+      label: 'a handful of failures over several names does not lock the address',
+      steps: () => [
+        ...Array.from({ length: 8 }, (_, i) => steps('127.0.0.40', `typo-${i}`, wrong, 401)).flat(),
+        ...steps('127.0.0.40', grower.username, grower.password, 303),
+      ],
+    },
+  ]) {
+    it(row.label, async () => {
+      for (const [i, step] of row.steps().entries()) {
+        const session = browserSession();
+        const action = await loginForm(session);
+        const { status } = await attemptFrom(step.address, session, action, step.username, step.password);
+        assert.equal(status, step.status, `attempt ${i + 1}: ${step.username} from ${step.address}`);
+      }
+    });
+  }
+
+  it('reads the client address from X-Forwarded-For only behind a proxy', async () => {
+    for (const behindProxy of [false, true]) {
+      const dir = await tempDir('fen-identity-proxy-');
+      const proxied = await startIdentity({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir: dir.dir,
+        appOrigins: [appOrigin],
+        users,
+        behindProxy,
+      });
+      try {
+        const session = browserSession();
+        const { challenge } = pkce();
+        const start = await session.request(
+          authorizeUrl({ issuer: proxied.issuer, clientId: 'fen-app', redirectUri, challenge }),
+        );
+        const page = await session.request(
+          new URL(start.headers.get('location')!, proxied.issuer).toString(),
+        );
+        const action = new URL(/action="([^"]+)"/.exec(await page.text())![1]!, proxied.issuer).toString();
+        // The client names a new address in each attempt; the proxy appends the real one.
+        const statuses: number[] = [];
+        for (let i = 0; i < 6; i += 1) {
+          const response = await session.request(action, {
+            method: 'POST',
+            headers: { ...form, 'X-Forwarded-For': `10.9.9.${i}, 192.0.2.7` },
+            body: new URLSearchParams({ username: grower.username, password: wrong }),
+          });
+          statuses.push(response.status);
+        }
+        // Spoofing the header changes nothing either way: without a proxy the peer counts,
+        // behind one the entry the proxy added.
+        assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429], `behindProxy ${behindProxy}`);
+        const other = await session.request(action, {
+          method: 'POST',
+          headers: { ...form, 'X-Forwarded-For': '192.0.2.8' },
+          body: new URLSearchParams({ username: grower.username, password: grower.password }),
+        });
+        assert.equal(other.status, behindProxy ? 303 : 429, 'another client behind the proxy is its own');
+      } finally {
+        await proxied.close();
+        await dir.remove();
+      }
+    }
   });
 
-  it('locks out a client address that tries many user names, and only that address', async () => {
-    const session = browserSession();
-    const action = await loginForm(session);
-    for (let i = 0; i < 5; i += 1)
-      assert.equal((await attemptFrom('127.0.0.10', session, action, `guess-${i}`, 'wrong')).status, 401);
-    const locked = await attemptFrom('127.0.0.10', session, action, grower.username, grower.password);
-    assert.equal(locked.status, 429, 'a user name never tried before waits too, from that address');
-    assert.equal(locked.retryAfter, '1');
-    const elsewhere = await attemptFrom('127.0.0.11', session, action, grower.username, grower.password);
-    assert.equal(elsewhere.status, 303);
-  });
-
-  it('clears a user name after a successful sign-in', async () => {
+  it('clears the pair after a successful sign-in', async () => {
     const session = browserSession();
     const action = await loginForm(session);
     for (let i = 0; i < 4; i += 1) await attempt(session, action, grower.username, 'wrong');
@@ -158,7 +235,6 @@ describe('login throttling', () => {
       username: grower.username,
       password: grower.password,
     });
-    clock.now += day;
     const again = browserSession();
     const next = await loginForm(again);
     for (let i = 0; i < 4; i += 1)

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { importJWK, SignJWT } from 'jose';
 import { demoUsers } from '../../demo/users';
 import {
   authorizeUrl,
@@ -12,6 +14,7 @@ import {
   tempDir,
   type BrowserSession,
 } from '../../shared/testing';
+import { loadOrCreateKeys } from '../keys';
 import { startIdentity, type IdentityHandle } from '../server';
 
 const appOrigin = 'http://127.0.0.1:18081';
@@ -44,6 +47,13 @@ after(async () => {
   await identity.close();
   await data.remove();
 });
+
+const refresh = (token: string) =>
+  fetch(`${identity.issuer}/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: appOrigin },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: token, client_id: 'fen-app' }),
+  });
 
 async function silentSignIn(session: BrowserSession, issuer: string): Promise<URL> {
   const { challenge } = pkce();
@@ -204,7 +214,7 @@ describe('silent sign-in', () => {
     assert.equal(decodeJwtPayload(tokens.access_token).sub, grower.sub);
   });
 
-  it('fails again after the session was ended', async () => {
+  it('fails again after the session was ended, which also ends its refresh tokens but no others', async () => {
     const session = browserSession();
     const tokens = await signIn({
       issuer: identity.issuer,
@@ -213,6 +223,13 @@ describe('silent sign-in', () => {
       password: admin.password,
       session,
     });
+    const otherDevice = await signIn({
+      issuer: identity.issuer,
+      appOrigin,
+      username: admin.username,
+      password: admin.password,
+    });
+    const rotated = (await (await refresh(tokens.refresh_token!)).json()) as { refresh_token: string };
     const logout = await session.request(
       `${identity.issuer}/session/end?${new URLSearchParams({ client_id: 'fen-app', post_logout_redirect_uri: redirectUri, id_token_hint: tokens.id_token! })}`,
     );
@@ -232,6 +249,10 @@ describe('silent sign-in', () => {
     assert.equal(confirmed.headers.get('location'), redirectUri);
     const back = await silentSignIn(session, identity.issuer);
     assert.equal(back.searchParams.get('error'), 'login_required');
+    const refused = await refresh(rotated.refresh_token);
+    assert.equal(refused.status, 400);
+    assert.equal(((await refused.json()) as { error: string }).error, 'invalid_grant');
+    assert.equal((await refresh(otherDevice.refresh_token!)).status, 200, 'another sign-in keeps its own');
   });
 });
 
@@ -243,16 +264,6 @@ describe('tokens', () => {
       username: grower.username,
       password: grower.password,
     });
-    const refresh = (token: string) =>
-      fetch(`${identity.issuer}/token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: appOrigin },
-        body: new URLSearchParams({
-          grant_type: 'refresh_token',
-          refresh_token: token,
-          client_id: 'fen-app',
-        }),
-      });
     const response = await refresh(tokens.refresh_token!);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('access-control-allow-origin'), appOrigin);
@@ -301,6 +312,13 @@ describe('tokens', () => {
 });
 
 describe('user information', () => {
+  it('accepts a token made as the service makes them, so the refusals below are for their one change', async () => {
+    const response = await fetch(`${identity.issuer}/userinfo`, {
+      headers: { Authorization: `Bearer ${await signed({})}` },
+    });
+    assert.equal(response.status, 200);
+  });
+
   it('is named in discovery and answers the profile for the API token', async () => {
     const discovery = (await (
       await fetch(`${identity.issuer}/.well-known/openid-configuration`)
@@ -326,14 +344,30 @@ describe('user information', () => {
     });
   });
 
+  /** A token signed with the service's own key, as the API token but changed as the case says. */
+  async function signed(change: { typ?: string; exp?: boolean }): Promise<string> {
+    const { signingKey } = await loadOrCreateKeys(path.join(data.dir, 'identity'));
+    const jwt = new SignJWT({ [rolesClaimName]: ['Admin'] })
+      .setProtectedHeader({ alg: 'ES256', kid: signingKey.kid, typ: change.typ ?? 'at+jwt' })
+      .setSubject(admin.sub)
+      .setIssuer(identity.issuer)
+      .setAudience('fen-api')
+      .setIssuedAt();
+    if (change.exp !== false) jwt.setExpirationTime('10m');
+    return jwt.sign(await importJWK(signingKey, 'ES256'));
+  }
+
   for (const [label, header] of [
-    ['no token', undefined],
-    ['a forged token', 'Bearer eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiJkZW1vLWFkbWluIn0.c2ln'],
-    ['a token that is no JWT', 'Bearer abc'],
+    ['no token', async () => undefined],
+    ['a forged token', async () => 'Bearer eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiJkZW1vLWFkbWluIn0.c2ln'],
+    ['a token that is no JWT', async () => 'Bearer abc'],
+    ['a signed token without exp', async () => `Bearer ${await signed({ exp: false })}`],
+    ['a signed ID token (typ JWT)', async () => `Bearer ${await signed({ typ: 'JWT' })}`],
   ] as const) {
     it(`refuses ${label} with 401`, async () => {
+      const value = await header();
       const response = await fetch(`${identity.issuer}/userinfo`, {
-        headers: header ? { Authorization: header } : {},
+        headers: value ? { Authorization: value } : {},
       });
       assert.equal(response.status, 401);
       assert.match(response.headers.get('www-authenticate') ?? '', /^Bearer /);

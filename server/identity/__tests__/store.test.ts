@@ -65,6 +65,42 @@ describe('journal store', () => {
     await again.close();
   });
 
+  it("keeps claimed records within each client's share and the store's, dropping the oldest", async () => {
+    const store = await JournalStore.open(data.dir, {
+      now: () => clock.now,
+      batchMs: 5,
+      interactionsPerClient: 3,
+      interactionsKept: 5,
+    });
+    const add = (name: string, client: string) => {
+      store.set(`Interaction:${name}`, { uid: name }, 300);
+      store.claim(`Interaction:${name}`, client);
+    };
+    store.set('Session:s', { uid: 's' }, 3600);
+    for (let i = 0; i < 10; i += 1) add(`flood-${i}`, '10.0.0.1');
+    add('anne', '10.0.0.2');
+    add('bo', '10.0.0.3');
+    const held = (names: readonly string[]) =>
+      names.filter((name) => store.get(`Interaction:${name}`) !== undefined);
+    assert.deepEqual(held(['flood-6', 'flood-7', 'flood-8', 'flood-9']), ['flood-7', 'flood-8', 'flood-9']);
+    assert.deepEqual(held(['anne', 'bo']), ['anne', 'bo'], 'the flood pushes out only its own');
+    add('carl', '10.0.0.4');
+    assert.deepEqual(held(['flood-7', 'carl']), ['carl'], "over the store's limit the oldest of all goes");
+    assert.equal(store.claimed, 5);
+    assert.ok(store.get('Session:s'), 'unclaimed records are never dropped');
+
+    // A record written again (a login that was posted) is no longer counted.
+    store.set('Interaction:anne', { uid: 'anne', result: {} }, 300);
+    for (let i = 0; i < 10; i += 1) add(`later-${i}`, '10.0.0.2');
+    assert.ok(store.get('Interaction:anne'));
+    assert.equal(store.claimed, 5);
+    await store.close();
+    const again = await open();
+    assert.equal(again.get('Interaction:flood-0'), undefined, 'the drops reached the journal');
+    assert.equal(again.size, 1 + 5 + 1);
+    await again.close();
+  });
+
   it('sweeps expired records out of memory', async () => {
     const store = await open();
     for (let i = 0; i < 50; i += 1) store.set(`Interaction:${i}`, {}, 60);
