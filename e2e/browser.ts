@@ -40,14 +40,47 @@ export async function launchWithProfile(userDataDir: string): Promise<BrowserCon
   });
 }
 
+const violations: string[] = [];
+
+/** The Content-Security-Policy violations seen in any page since the last call, which forgets them. */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
+/**
+ * Reports every Content-Security-Policy violation of the context's pages and frames (the app's and the
+ * identity service's alike). The listener is put in before any page script runs and is not itself
+ * under the page's policy.
+ */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__fenPolicyViolation', ({ frame }, text: string) => {
+    violations.push(`${frame.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __fenPolicyViolation(text: string): void }).__fenPolicyViolation;
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} ` +
+          `(${event.sourceFile}:${event.lineNumber}) under "${event.originalPolicy}"`,
+      );
+    });
+  });
+}
+
 /**
  * A fresh context per test (its own cookies and storage), sized like a phone and set to the
- * growers' time zone, so dates show as they do for them whatever zone the machine is in.
+ * growers' time zone, so dates show as they do for them whatever zone the machine is in. Policy
+ * violations in it fail the test (see `servicesForThisFile`).
  */
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 860 },
+export async function newContext(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'da-DK',
     timezoneId: 'Europe/Copenhagen',
   });
+  await watchPolicy(context);
+  return context;
 }

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { repoRoot } from '../scripts/buildWeb';
+import { newContext } from './browser';
 import { goBack, openChip } from './formHelpers';
 import { collectErrors, openSignedIn, waitForShownText, type DemoUserName } from './helpers';
 import { servicesForThisFile } from './suite';
@@ -27,7 +28,7 @@ const summaryPattern = (pest: string, unit: string) =>
   new RegExp(`^${pest}: seneste -?\\d+,\\d ${unit} den \\d\\d/\\d\\d, højeste -?\\d+,\\d den \\d\\d/\\d\\d$`);
 
 async function openPage(browser: Browser, viewport: { width: number; height: number }, user: DemoUserName) {
-  const context = await browser.newContext({ viewport, locale: 'da-DK', timezoneId: 'Europe/Copenhagen' });
+  const context = await newContext(browser, { viewport });
   const page = await openSignedIn(context, suite.stack, user);
   return { context, page, errors: collectErrors(page) };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newContext } from './browser';
+import { newContext, takePolicyViolations } from './browser';
 import { collectErrors, signInInteractively, waitForText } from './helpers';
 import { servicesForThisFile } from './suite';
 
@@ -46,5 +46,46 @@ test('a new user signs in with "Log ind"; a reload signs in again from the store
     errors.filter((line) => !line.includes('401')),
     [],
   );
+  await context.close();
+});
+
+test('the page is served under its security policy, which refuses any script but its own', async () => {
+  const context = await newContext(suite.browser);
+  const page = await context.newPage();
+  const response = await page.goto(suite.stack.appUrl);
+  const headers = response!.headers();
+  const policy = headers['content-security-policy'] ?? '';
+  for (const directive of [
+    "script-src 'self' 'sha256-",
+    `connect-src 'self' ${suite.stack.identity.url} ${new URL(suite.stack.backend.url).origin}`,
+    `frame-src 'self' ${suite.stack.identity.url}`,
+    "frame-ancestors 'self'",
+  ])
+    assert.ok(policy.includes(directive), `${directive} in ${policy}`);
+  assert.equal(headers['x-content-type-options'], 'nosniff');
+  assert.equal(headers['referrer-policy'], 'no-referrer');
+  await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
+  assert.equal(
+    await page.evaluate(() => typeof (window as { __FEN_CONFIG__?: unknown }).__FEN_CONFIG__),
+    'object',
+  );
+
+  // A script put into the page by anyone else does not run, and the harness hears of it.
+  const ran = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const flag = window as { injected?: boolean };
+        const script = document.createElement('script');
+        script.textContent = 'window.injected = true';
+        document.addEventListener('securitypolicyviolation', () =>
+          setTimeout(() => resolve(flag.injected === true), 50),
+        );
+        document.body.appendChild(script);
+      }),
+  );
+  assert.equal(ran, false);
+  const seen = takePolicyViolations();
+  assert.equal(seen.length, 1, seen.join('\n'));
+  assert.match(seen[0]!, /script-src-elem refused inline/);
   await context.close();
 });

@@ -1,8 +1,9 @@
-import { after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { after, afterEach, before } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser, takePolicyViolations } from './browser';
 import { startTestStack, type TestStack } from './stack';
 
 export interface Suite {
@@ -12,7 +13,8 @@ export interface Suite {
 
 /**
  * Gives a test file its own services (fresh data folder, free ports) and browser, started before
- * its first test and closed after its last.
+ * its first test and closed after its last. A test fails when any page broke the
+ * Content-Security-Policy (pages of contexts made by `newContext`).
  */
 export function servicesForThisFile(options: Parameters<typeof startTestStack>[0] = {}): Suite {
   let stack: TestStack | undefined;
@@ -20,6 +22,9 @@ export function servicesForThisFile(options: Parameters<typeof startTestStack>[0
   before(async () => {
     stack = await startTestStack(options);
     browser = await launchBrowser();
+  });
+  afterEach(() => {
+    assert.deepEqual(takePolicyViolations(), [], 'Content-Security-Policy violations');
   });
   after(async () => {
     await browser?.close();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -58,22 +59,63 @@ function originOf(address: string): string | undefined {
 const escapeAttribute = (value: string): string =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
+/** The origins of the identity service and the backend that the settings name. */
+function serviceOrigins(config: RuntimeConfig): string[] {
+  return [...new Set([config.authDomain, config.apiBaseUrl].map(originOf))].filter(
+    (origin): origin is string => origin !== undefined,
+  );
+}
+
+/** The text of the page's one inline script, which hands the settings to the bundle. */
+export function configScript(config: RuntimeConfig): string {
+  // JSON inside <script>: "<" is escaped so no value can close the tag.
+  return `window.__FEN_CONFIG__=${JSON.stringify(config).replace(/</g, '\\u003c')};`;
+}
+
 /**
  * `index.html` with the runtime settings put in front of the bundle, and preconnect hints for the identity
  * service and the backend: the page's first requests (the silent sign-in, then the farms) go there, and the
  * connections can open while the bundle still loads.
  */
 export function injectConfig(html: string, config: RuntimeConfig): string {
-  // JSON inside <script>: "<" is escaped so no value can close the tag.
-  const json = JSON.stringify(config).replace(/</g, '\\u003c');
-  const origins = [...new Set([config.authDomain, config.apiBaseUrl].map(originOf))].filter(
-    (origin): origin is string => origin !== undefined,
-  );
-  const hints = origins.map(
+  const hints = serviceOrigins(config).map(
     (origin) => `<link rel="preconnect" href="${escapeAttribute(origin)}" crossorigin>`,
   );
-  const tags = `${hints.join('')}<script>window.__FEN_CONFIG__=${json};</script>`;
+  const tags = `${hints.join('')}<script>${configScript(config)}</script>`;
   return html.includes('</head>') ? html.replace('</head>', `${tags}</head>`) : tags + html;
+}
+
+/** Headers of every answer: types are as named, and no address of the app leaves it in a Referer. */
+export const commonHeaders: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/**
+ * The page's Content-Security-Policy. Scripts come from the app's own files, plus the settings script by
+ * its hash; the page talks only to itself, the backend and the identity service. The silent sign-in and
+ * the sign-out run the identity service's pages in a hidden frame that ends on the app's own address, so
+ * the app may frame the identity service and itself, and no other site may frame the app. Styles may be
+ * inline: react-native-web writes its styles into the page as it draws.
+ */
+export function contentSecurityPolicy(config: RuntimeConfig): string {
+  const hash = createHash('sha256').update(configScript(config), 'utf8').digest('base64');
+  const identity = originOf(config.authDomain);
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'sha256-${hash}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    ['connect-src', "'self'", ...serviceOrigins(config)].join(' '),
+    ['frame-src', "'self'", ...(identity ? [identity] : [])].join(' '),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
 }
 
 /** Build files whose name carries their content hash never change under that name. */
@@ -111,6 +153,7 @@ interface PreparedPage {
   identity: Buffer;
   gzip: Buffer;
   br: Buffer;
+  policy: string;
 }
 
 /**
@@ -142,7 +185,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
     let page = pages.get(key);
     if (page === undefined) {
       const identity = Buffer.from(injectConfig(indexHtml, config));
-      page = { identity, gzip: gzip(identity), br: brotli(identity) };
+      page = { identity, gzip: gzip(identity), br: brotli(identity), policy: contentSecurityPolicy(config) };
       if (pages.size > 16) pages.clear();
       pages.set(key, page);
     }
@@ -151,9 +194,11 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
 
   const sendIndex = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const encoding = chooseEncoding(req.headers['accept-encoding']);
-    const body = pageFor(options.config())[encoding];
+    const page = pageFor(options.config());
+    const body = page[encoding];
     res.writeHead(200, {
       'Content-Type': contentTypes['.html'],
+      'Content-Security-Policy': page.policy,
       'Cache-Control': cacheControl.revalidate,
       Vary: 'Accept-Encoding',
       'Content-Length': body.length,
@@ -179,6 +224,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
   };
 
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,8 @@ import { precompressBuild } from '../precompress';
 import {
   cacheControl,
   chooseEncoding,
+  configScript,
+  contentSecurityPolicy,
   injectConfig,
   isHashedFile,
   startStaticServer,
@@ -104,6 +107,44 @@ describe('the local web server', () => {
       assert.match(html, /<link rel="preconnect" href="http:\/\/127\.0\.0\.1:5090" crossorigin>/);
       assert.match(html, /<html lang="da">/);
     }
+  });
+
+  it('sends the page under a policy that lets its own settings script run by hash, and nothing inline else', async () => {
+    for (const target of ['/', '/lokation/12']) {
+      const response = await get(server.url + target);
+      const policy = String(response.headers['content-security-policy']);
+      const directives = new Map(
+        policy.split('; ').map((part) => [part.split(' ')[0]!, part.split(' ').slice(1).join(' ')]),
+      );
+      const script = /<script>([^<]*)<\/script>/.exec(response.body.toString())![1]!;
+      const hash = createHash('sha256').update(script).digest('base64');
+      assert.equal(directives.get('script-src'), `'self' 'sha256-${hash}'`, target);
+      assert.equal(directives.get('connect-src'), "'self' http://127.0.0.1:5090 http://127.0.0.1:5080");
+      assert.equal(directives.get('frame-src'), "'self' http://127.0.0.1:5090");
+      assert.equal(directives.get('frame-ancestors'), "'self'");
+      assert.equal(directives.get('object-src'), "'none'");
+      assert.equal(directives.get('default-src'), "'self'");
+    }
+    const other = contentSecurityPolicy({ ...config, authDomain: 'https://login.example/realm' });
+    assert.match(other, /connect-src 'self' https:\/\/login\.example http:\/\/127\.0\.0\.1:5080;/);
+    assert.doesNotMatch(
+      other,
+      new RegExp(createHash('sha256').update(configScript(config)).digest('base64')),
+    );
+  });
+
+  it('marks every answer nosniff and sends no referrer', async () => {
+    const answers = await Promise.all([
+      get(`${server.url}/`),
+      get(server.url + bundlePath, 'br'),
+      get(`${server.url}/logo.cdceb6dc15e1a1e6ccb02be3e91046f0.png`),
+      get(`${server.url}/%2e%2e%2f%00`),
+    ]);
+    for (const response of answers) {
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', String(response.status));
+      assert.equal(response.headers['referrer-policy'], 'no-referrer');
+    }
+    assert.ok(answers.some((response) => response.status === 400));
   });
 
   it('asks for revalidation of files without a hash in their name, and sends pictures as they are', async () => {
