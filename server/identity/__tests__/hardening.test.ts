@@ -419,3 +419,54 @@ describe('sign-out confirmation', () => {
     assert.ok(await stillSignedIn(session));
   });
 });
+
+describe('unfinished logins', () => {
+  it('are kept per client address up to its share, the oldest pushed out first, and others untouched', async () => {
+    const dir = await tempDir('fen-identity-limits-');
+    const limited = await startIdentity({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: dir.dir,
+      appOrigins: [appOrigin],
+      users,
+      interactionLimits: { interactionsPerClient: 3, interactionsKept: 5 },
+    });
+    /** Starts a login from `localAddress` in a browser of its own; gives the status of its page later. */
+    const startLogin = async (localAddress: string) => {
+      const session = browserSession();
+      const { challenge } = pkce();
+      const page = await new Promise<string>((resolve, reject) => {
+        const req = request(
+          authorizeUrl({ issuer: limited.issuer, clientId: 'fen-app', redirectUri, challenge }),
+          { localAddress },
+          (res) => {
+            res.resume();
+            const headers = new Headers();
+            for (const cookie of res.headers['set-cookie'] ?? []) headers.append('Set-Cookie', cookie);
+            session.jar.take(new Response(null, { headers }));
+            resolve(new URL(res.headers.location!, limited.issuer).toString());
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      return async () => (await session.request(page)).status;
+    };
+    const statuses = (logins: readonly (() => Promise<number>)[]) =>
+      Promise.all(logins.map((open) => open()));
+    try {
+      const mine = await startLogin('127.0.0.60');
+      const flood = [];
+      for (let i = 0; i < 8; i += 1) flood.push(await startLogin('127.0.0.61'));
+      assert.deepEqual(await statuses(flood), [404, 404, 404, 404, 404, 200, 200, 200]);
+      assert.deepEqual(await statuses([mine]), [200], "another address's login stays");
+      // Over the store's limit of five, the oldest of all goes, whoever made it.
+      await startLogin('127.0.0.62');
+      await startLogin('127.0.0.62');
+      assert.deepEqual(await statuses([mine]), [404]);
+    } finally {
+      await limited.close();
+      await dir.remove();
+    }
+  });
+});
