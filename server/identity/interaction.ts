@@ -46,7 +46,12 @@ export function interactionRoute(
     const form = new URLSearchParams((await readBody(req, formLimit)).toString('utf8'));
     const username = form.get('username') ?? '';
     const attempt = { username, address: settings.addressOf(req) };
-    const { refuseMs, holdMs } = throttle.check(attempt);
+    const first = throttle.check(attempt);
+    // A user name under attack from many addresses: every attempt on it waits, none is refused.
+    if (first.holdMs > 0) await sleep(first.holdMs);
+    // Nothing is awaited from this check until a failure is counted, so attempts sent together
+    // cannot all pass one check during the hold.
+    const { refuseMs } = first.holdMs > 0 ? throttle.check(attempt) : first;
     if (refuseMs > 0) {
       const seconds = Math.ceil(refuseMs / 1000);
       const notice = { kind: 'locked', seconds } as const;
@@ -57,8 +62,6 @@ export function interactionRoute(
       } else sendPage(res, 429, loginPage(action, username, notice, nonce), headers);
       return;
     }
-    // A user name under attack from many addresses: every attempt on it waits, none is refused.
-    if (holdMs > 0) await sleep(holdMs);
     const user = directory.authenticate(username, form.get('password') ?? '');
     if (!user) {
       throttle.failed(attempt);

@@ -178,6 +178,26 @@ describe('login throttling', () => {
     });
   }
 
+  it("lets no more than a pair's free failures through when attempts on a slowed name come together", async () => {
+    for (let i = 0; i < 12; i += 1) {
+      const session = browserSession();
+      await attemptFrom(`127.0.0.${50 + i}`, session, await loginForm(session), grower.username, wrong);
+    }
+    const sessions = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const session = browserSession();
+        return { session, action: await loginForm(session) };
+      }),
+    );
+    const answers = await Promise.all(
+      sessions.map(({ session, action }) =>
+        attemptFrom('127.0.0.70', session, action, grower.username, wrong),
+      ),
+    );
+    const statuses = answers.map(({ status }) => status).sort();
+    assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(15).fill(429)]);
+  });
+
   it('reads the client address from X-Forwarded-For only behind a proxy', async () => {
     for (const behindProxy of [false, true]) {
       const dir = await tempDir('fen-identity-proxy-');
