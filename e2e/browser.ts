@@ -25,11 +25,12 @@ export async function launchBrowser(given?: FoundBrowser): Promise<Browser> {
 
 /**
  * A browser with a profile on disk, as a user's is: what Chromium allows only outside a private window
- * (installing the web app) can be seen in it. Closing the context closes the browser.
+ * (installing the web app) can be seen in it. Closing the context closes the browser. Its policy
+ * violations are reported as `newContext`'s are.
  */
 export async function launchWithProfile(userDataDir: string): Promise<BrowserContext> {
   const found = await findChromium();
-  return chromium.launchPersistentContext(userDataDir, {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: found.executablePath,
     headless: true,
     args: launchArgs,
@@ -38,6 +39,8 @@ export async function launchWithProfile(userDataDir: string): Promise<BrowserCon
     locale: 'da-DK',
     timezoneId: 'Europe/Copenhagen',
   });
+  await watchPolicy(context);
+  return context;
 }
 
 const violations: string[] = [];
@@ -70,7 +73,7 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
 /**
  * A fresh context per test (its own cookies and storage), sized like a phone and set to the
  * growers' time zone, so dates show as they do for them whatever zone the machine is in. Policy
- * violations in it fail the test (see `servicesForThisFile`).
+ * violations in it fail the test (see `failOnPolicyViolations`).
  */
 export async function newContext(
   browser: Browser,

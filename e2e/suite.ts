@@ -11,6 +11,13 @@ export interface Suite {
   readonly browser: Browser;
 }
 
+/** Fails each test of the file in which any page broke the Content-Security-Policy. */
+export function failOnPolicyViolations(): void {
+  afterEach(() => {
+    assert.deepEqual(takePolicyViolations(), [], 'Content-Security-Policy violations');
+  });
+}
+
 /**
  * Gives a test file its own services (fresh data folder, free ports) and browser, started before
  * its first test and closed after its last. A test fails when any page broke the
@@ -23,9 +30,7 @@ export function servicesForThisFile(options: Parameters<typeof startTestStack>[0
     stack = await startTestStack(options);
     browser = await launchBrowser();
   });
-  afterEach(() => {
-    assert.deepEqual(takePolicyViolations(), [], 'Content-Security-Policy violations');
-  });
+  failOnPolicyViolations();
   after(async () => {
     await browser?.close();
     await stack?.close();

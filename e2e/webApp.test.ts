@@ -13,6 +13,7 @@ import { startStack, type Stack } from '../server/stack';
 import { launchBrowser, launchWithProfile, newContext } from './browser';
 import { openSignedIn, shownText, waitForText } from './helpers';
 import type { TestStack } from './stack';
+import { failOnPolicyViolations } from './suite';
 
 // The services serve a copy of the build, so that one test can put a newer service worker in it.
 let webRoot = '';
@@ -42,6 +43,8 @@ after(async () => {
   rmSync(webRoot, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
 });
+
+failOnPolicyViolations();
 
 const testStack = (): TestStack => ({ ...stack, dataDir, outbox: () => [] });
 
