@@ -15,6 +15,7 @@ import type { RouteTarget } from '../store/operations';
 import type { RootState } from '../store/rootReducer';
 import { OutboxWatcher } from './OutboxWatcher';
 import { SessionWatcher } from './SessionWatcher';
+import { RefreshWatcher } from './RefreshWatcher';
 import { DefaultHeader } from './DefaultHeader';
 import { landmarkHeaderOptions } from './headerLandmark';
 import { createLinking, stackForPath } from './linking';
@@ -179,6 +180,7 @@ export function Navigation(): React.JSX.Element {
     <>
       <SessionWatcher />
       {signedIn ? <OutboxWatcher /> : null}
+      {signedIn ? <RefreshWatcher /> : null}
       <NavigationContainer
         ref={navigationRef}
         linking={linking}

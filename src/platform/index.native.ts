@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { createAppUpdates } from './appUpdates.native';
 import { createBrowserAuth } from './browserAuth.native';
+import { createCacheStorage } from './cacheStorage.native';
 import { createClock } from './clock';
 import { createConnectivity } from './connectivity.native';
 import { createDeviceStorage } from './deviceStorage';
@@ -25,6 +26,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     os,
     secureStorage: createSecureStorage(),
     deviceStorage,
+    cacheStorage: createCacheStorage(),
     connectivity: createConnectivity(),
     clock: createClock(),
     browserAuth: createBrowserAuth(settings, { ephemeralSession: os === 'ios', deviceStorage, log }),

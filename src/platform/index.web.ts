@@ -1,5 +1,6 @@
 import { createAppUpdates } from './appUpdates.web';
 import { createBrowserAuth, runHiddenFrame } from './browserAuth.web';
+import { createCacheStorage } from './cacheStorage.web';
 import { createClock } from './clock';
 import { createConnectivity } from './connectivity.web';
 import { createDeviceStorage } from './deviceStorage';
@@ -48,6 +49,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     os: 'web',
     secureStorage,
     deviceStorage,
+    cacheStorage: createCacheStorage(),
     connectivity: createConnectivity(),
     clock: createClock(),
     browserAuth,

@@ -20,6 +20,13 @@ export interface SecureStorage {
  */
 export type DeviceStorage = SecureStorage;
 
+/**
+ * Storage on the device for large texts (what the app last loaded, several megabytes for a big
+ * season): IndexedDB on the web, files on the phones, neither with the small caps of the
+ * key-value storage. Not encrypted: records only, never a token.
+ */
+export type CacheStorage = SecureStorage;
+
 /** Moments at which waiting work may go out again. Each returns an unsubscribe. */
 export interface Connectivity {
   /** The network came back after it had been lost. */
@@ -156,6 +163,7 @@ export interface PlatformAdapters {
   os: PlatformOS;
   secureStorage: SecureStorage;
   deviceStorage: DeviceStorage;
+  cacheStorage: CacheStorage;
   connectivity: Connectivity;
   clock: Clock;
   browserAuth: BrowserAuth;

@@ -10,6 +10,7 @@ import type {
   Warning,
 } from '../api/records';
 import type { RegistrationType, Wire } from '../api/valueSets';
+import type { FailureKind } from './failureKind';
 import type { OutboxChange, OutboxItem, OutboxSent } from './outbox/queue';
 
 /**
@@ -186,7 +187,7 @@ export const SetSelectedWarningAction = warnings.plain<number>('SET_SELECTED_WAR
 export const FarmActionTypes = getArgsAsTypesafeObjectProperties('GET_FARMS', 'SET_SELECTED_FARM');
 const farms = actionGroup('farms', FarmActionTypes);
 
-/** Only its done action is ever dispatched (the farm loading dispatches it itself). */
+/** Its done and failed actions only: the farm loading dispatches them itself, without a started one. */
 export const GetFarmsAction = farms.async<NoParams, readonly FarmDto[]>('GET_FARMS');
 export const SetSelectedFarmAction = farms.plain<number>('SET_SELECTED_FARM');
 
@@ -282,3 +283,49 @@ export const OutboxSetEditingAction = outbox.plain<{ id: string; registration: R
 /** A queued new location opened in the location form; and the form closed again. */
 export const OutboxEditLocationAction = outbox.plain<string>('EDIT_LOCATION');
 export const OutboxStopEditingAction = outbox.plain('STOP_EDITING');
+
+// the device's cache of what was loaded
+
+export const CacheActionTypes = getArgsAsTypesafeObjectProperties(
+  'RESTORED',
+  'LOAD_MARKED',
+  'REFRESH_REQUESTED',
+  'SEASON_SWITCHED',
+);
+const cache = actionGroup('cache', CacheActionTypes);
+
+/** One season's registrations, by its farm-year id. */
+export type SeasonRegistrations = { season: number; registrations: readonly Registration[] };
+
+/**
+ * What the device kept for the signed-in user, limited to what the store does not hold yet: a
+ * list that a load has filled since is left out, so a fresh answer is never replaced by an older one.
+ */
+export type RestoredCache = {
+  farms?: { farms: readonly FarmDto[]; selectedFarmId?: number };
+  locations?: readonly Location[];
+  /** The selected farm's season, shown at once. */
+  season?: SeasonRegistrations;
+  /** Every kept season, for a farm chosen later. */
+  seasons: Readonly<Record<string, readonly Registration[]>>;
+  warnings: readonly { id: number; data: readonly Warning[] }[];
+  news?: readonly NewsItem[];
+  pestTypes?: readonly PestType[];
+  loadedAt: Readonly<Record<string, number>>;
+};
+
+/** The cache of `owner` has been read (`restored` is absent when the device held none to use). */
+export const CacheRestoredAction = cache.plain<{ owner: string; restored?: RestoredCache }>('RESTORED');
+/** How a load of the list under `key` ended: loaded at `at`, or failed with `failed`. */
+export const LoadMarkedAction = cache.plain<{ key: string; at?: number; failed?: FailureKind }>(
+  'LOAD_MARKED',
+);
+/** The connection came back (or a retry is due): every screen on view loads what it shows again. */
+export const RefreshRequestedAction = cache.plain('REFRESH_REQUESTED');
+/**
+ * Another season is loaded: the registrations of the one left are kept in the cache, and those
+ * the cache holds for the new one are shown until its answer comes.
+ */
+export const SeasonSwitchedAction = cache.plain<{ kept?: SeasonRegistrations; shown?: SeasonRegistrations }>(
+  'SEASON_SWITCHED',
+);

@@ -1,5 +1,6 @@
 import { configureStore, isPlain } from '@reduxjs/toolkit';
 
+import { cachePersistence } from './cache/persistence';
 import { noticeMiddleware } from './notices';
 import { outboxPersistence } from './outbox/persistence';
 import { rootReducer, type RootState } from './rootReducer';
@@ -18,6 +19,8 @@ export function createAppStore(services: Services, preloadedState?: Partial<Root
         thunk: { extraArgument: services },
         serializableCheck: { isSerializable },
       }).concat(
+        // First, so that the notices see how a list's previous load ended.
+        cachePersistence(services.platform),
         noticeMiddleware(services.platform.notice, services.platform.log),
         outboxPersistence(services.platform),
       ),

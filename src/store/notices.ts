@@ -18,6 +18,7 @@ import {
   type DonePayload,
   type FailedPayload,
 } from './actions';
+import { isHeld, markOf, newsKey, registrationsKey, warningsKey } from './cache/keys';
 import { failureKind, type FailureKind } from './failureKind';
 import { describeFailure } from './failures';
 import type { RootState } from './rootReducer';
@@ -56,15 +57,28 @@ export const noticeRows: readonly NoticeRow[] = [
  * What did not go through, for each failed load or deletion; the kind of the failure follows it.
  * The forms tell of their own failed saves, since only they know what stays on screen.
  */
-export const failureRows: readonly { creator: ActionCreatorOf<FailedPayload<unknown>>; text: string }[] = [
+export const failureRows: readonly {
+  creator: ActionCreatorOf<FailedPayload<unknown>>;
+  text: string;
+  /** A load of a list the device keeps: its key, by the load's params. */
+  kept?: (params: never) => string;
+}[] = [
   { creator: DeleteLocationsAction.failed, text: TextConstants.locationNotDeleted },
   { creator: SendPreviousRegistrationsAction.failed, text: TextConstants.emailNotSent },
-  { creator: getRegistrations.failed, text: TextConstants.registrationsNotLoaded },
-  { creator: GetWarningsByLocationAction.failed, text: TextConstants.warningsNotLoaded },
+  { creator: getRegistrations.failed, text: TextConstants.registrationsNotLoaded, kept: registrationsKey },
+  { creator: GetWarningsByLocationAction.failed, text: TextConstants.warningsNotLoaded, kept: warningsKey },
   { creator: getEarliestRegistration.failed, text: TextConstants.earliestRegistrationNotLoaded },
-  { creator: getNewsItems.failed, text: TextConstants.newsNotLoaded },
+  { creator: getNewsItems.failed, text: TextConstants.newsNotLoaded, kept: () => newsKey },
   { creator: getPestTypes.failed, text: TextConstants.pestTypesNotLoaded },
 ];
+
+/**
+ * A failed load of a kept list is told once: not again while it keeps failing (it is tried again
+ * by itself), and not at all while its list is on screen, where the line at the top says how old it is.
+ */
+export function keptLoadTold(state: RootState, key: string): boolean {
+  return isHeld(state, key) || markOf(state, key)?.failed !== undefined;
+}
 
 /** "What did not go through: why", in Danish. */
 export const withKind = (what: string, kind: FailureKind): string =>
@@ -86,6 +100,8 @@ function noticeFor(action: UnknownAction, state: () => RootState): Shown | undef
   const error = (action.payload as Partial<FailedPayload<unknown>> | undefined)?.error;
   // A 401 leads to the login screen, which says why itself.
   if (!failure || !error || error.code === 401) return undefined;
+  const params = (action.payload as FailedPayload<never>).params;
+  if (failure.kept && keptLoadTold(state(), failure.kept(params))) return undefined;
   return { text: failureText(failure.text, error), kind: 'error' };
 }
 

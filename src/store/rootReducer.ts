@@ -1,6 +1,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
 import { authReducer } from './auth';
+import { cacheReducer } from './cache/slice';
 import { excelStateReducers } from './slices/excel';
 import { farmStateReducers } from './slices/farms';
 import { loadReducers } from './slices/loads';
@@ -23,6 +24,7 @@ export const rootReducer = combineReducers({
   excelReducer: excelStateReducers,
   loads: loadReducers,
   outbox: outboxReducer,
+  cache: cacheReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -147,6 +147,12 @@ const plainEntries = {
   newsNotLoaded: 'Nyhederne kunne ikke hentes',
   pestTypesNotLoaded: 'Skadevolderne kunne ikke hentes',
   farmsNotLoaded: 'Gårdene kunne ikke hentes',
+  // What is shown while the data on screen is what the phone kept, because it could not be refreshed.
+  staleNoConnection: 'Ingen forbindelse – viser data fra {time}',
+  staleNotRefreshed: 'Kunne ikke opdatere – viser data fra {time}',
+  refresh: 'Opdater',
+  refreshed: 'Opdateret',
+  notRefreshed: 'Kunne ikke opdatere',
   signedOutSignInAgain: 'Du er blevet logget ud. Log ind igen.',
   // The outbox: what was saved on the phone while the server could not be reached.
   savedOnPhone: 'Gemt på telefonen – sendes, når der er forbindelse',

@@ -404,6 +404,8 @@ export interface FakePlatformOptions {
   storage?: Readonly<Record<string, string>>;
   /** The device storage to use, for example one shared with an earlier run of the app. */
   deviceStorage?: FakeSecureStorage;
+  /** The cache storage to use, for example one shared with an earlier run of the app. */
+  cacheStorage?: FakeSecureStorage;
   grantedPermissions?: readonly RuntimePermission[];
   /** Replace single adapters (for example a storage that never answers). */
   adapters?: Partial<Omit<PlatformAdapters, 'os'>>;
@@ -414,6 +416,7 @@ export interface FakePlatform {
   platform: PlatformAdapters;
   secureStorage: FakeSecureStorage;
   deviceStorage: FakeSecureStorage;
+  cacheStorage: FakeSecureStorage;
   connectivity: FakeConnectivity;
   clock: FakeClock;
   browserAuth: FakeBrowserAuth;
@@ -429,6 +432,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const fakes = {
     secureStorage: createFakeSecureStorage(options.storage),
     deviceStorage: options.deviceStorage ?? createFakeSecureStorage(),
+    cacheStorage: options.cacheStorage ?? createFakeSecureStorage(),
     connectivity: createFakeConnectivity(),
     clock: createFakeClock(),
     browserAuth: createFakeBrowserAuth(),

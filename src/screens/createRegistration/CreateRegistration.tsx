@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { withKind } from '../../store/notices';
 import {
   CreateTreatment,
-  GetEarliestRegistration,
+  hasEarlierRegistration,
   reloadSeasonWarnings,
 } from '../../store/operations/backend';
 import { saveNewRegistration } from '../../store/outbox';
@@ -76,9 +76,9 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
     setEarliestHeld(false);
     setEarliestLoading(locationId != null);
     if (locationId == null) return;
-    void dispatch(GetEarliestRegistration(locationId, type)).then((outcome) => {
+    void dispatch(hasEarlierRegistration(locationId, type)).then((held) => {
       if (request !== earliestRequest.current) return;
-      setEarliestHeld(outcome.ok && outcome.result?.id != null);
+      setEarliestHeld(held);
       setEarliestLoading(false);
     });
   };

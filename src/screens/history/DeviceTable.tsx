@@ -1,5 +1,13 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  Pressable,
+  type RefreshControlProps,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SetEditRegistration } from '../../store/operations/selection';
 import { editQueuedRegistration } from '../../store/outbox';
 import { PendingMark, pendingMarkText } from '../controls/PendingMark';
@@ -16,6 +24,8 @@ export interface DeviceTableProps<T> {
   /** Runs after the row's registration has become the one to edit. */
   /** Gets the registration's id; none for a registration that waits to be sent. */
   pressAction?: (registrationId?: number) => void;
+  /** Pull to refresh on the list. */
+  refreshControl?: React.ReactElement<RefreshControlProps>;
   testID?: string;
 }
 
@@ -69,6 +79,7 @@ export function DeviceTable<T>({
   GenerateTableTemplate,
   data,
   pressAction,
+  refreshControl,
   testID,
 }: DeviceTableProps<T>): React.JSX.Element {
   const dispatch = useAppDispatch();
@@ -184,6 +195,7 @@ export function DeviceTable<T>({
       initialNumToRender={tableWindowing.initialNumToRender}
       maxToRenderPerBatch={tableWindowing.maxToRenderPerBatch}
       windowSize={tableWindowing.windowSize}
+      refreshControl={refreshControl}
     />
   );
 }

@@ -1,8 +1,9 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextConstants } from '../../texts/textTable';
 import type { ScreenProps } from '../../app/navigationTypes';
 import type { Registration } from '../../api/records';
+import { isHeld, registrationsKey } from '../../store/cache/keys';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectShownRegistrations } from '../../store/outbox';
 import { seasonStatus } from '../../store/slices/loads';
@@ -11,12 +12,16 @@ import {
   sendPreviousRegistrationsAction,
 } from '../../store/operations/email';
 import { selectedPageLocationId } from '../../store/operations/routeTarget';
+import { FailedLoad } from '../controls/FailedLoad';
 import { FenPicker } from '../controls/FenPicker';
 import { focusTargetProps, useArrivalFocus } from '../controls/arrivalFocus';
 import { FennoraLoadingButton } from '../controls/FennoraLoadingButton';
 import { LoadingLine } from '../controls/LoadingLine';
 import { pageStyles } from '../controls/pageStyles';
+import { RefreshButton } from '../controls/RefreshButton';
+import { StaleLine } from '../controls/StaleLine';
 import type { PickerOption } from '../controls/types';
+import { useScreenRefresh } from '../controls/useScreenRefresh';
 import {
   CoreAndPomeFruitRegistrations,
   FenCarrotFlyRegistrations,
@@ -46,6 +51,12 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
   const registrationsStatus = useAppSelector((state) =>
     seasonStatus(state.loads.registrations, state.farms.selectedFarm?.farmYear?.id),
   );
+  const registrationsHeld = useAppSelector((state) => {
+    const season = state.farms.selectedFarm?.farmYear?.id;
+    return season != null && isHeld(state, registrationsKey(season));
+  });
+  const { refreshing, refresh } = useScreenRefresh('history');
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
 
   // The options are fixed when the screen opens; pests or traps added later show from the next opening.
   const [{ pickerItems, selectedItem: firstItem }] = useState(() =>
@@ -102,23 +113,29 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
   const view = historyView(
     registrationsStatus,
     useMemo(() => countOf(shown), [countOf, shown]),
+    registrationsHeld,
   );
   // Rows that only wait on the phone would make an empty mail: the export is offered once one is stored.
   const mailable = useMemo(() => countOf(stored) > 0, [countOf, stored]);
 
   let table: React.JSX.Element | null = null;
   if (selectedItem.value === 'TurnipMoth') {
-    table = <FenTurnipMothRegistrations openEdit={openEdit} />;
+    table = <FenTurnipMothRegistrations openEdit={openEdit} refreshControl={refreshControl} />;
   } else if (selectedItem.value === 'CarrotFly') {
-    table = <FenCarrotFlyRegistrations openEdit={openEdit} />;
+    table = <FenCarrotFlyRegistrations openEdit={openEdit} refreshControl={refreshControl} />;
   } else if (farm?.farmType === 'CoreAndPomeFruit') {
     table = (
-      <CoreAndPomeFruitRegistrations locationId={locationIdOfOption(selectedItem)} openEdit={openEdit} />
+      <CoreAndPomeFruitRegistrations
+        locationId={locationIdOfOption(selectedItem)}
+        openEdit={openEdit}
+        refreshControl={refreshControl}
+      />
     );
   }
 
   return (
     <View style={pageStyles.fullPage}>
+      <StaleLine screen="history" />
       <View style={styles.band}>
         <Text ref={heading} style={styles.bandText} accessibilityRole="header" {...focusTargetProps}>
           {TextConstants.registrations}
@@ -133,12 +150,20 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
           removeCancelOption
           accessibilityLabel={TextConstants.choosePestOrTrap}
         />
+        <RefreshButton refreshing={refreshing} onPress={refresh} />
       </View>
       <View style={styles.table}>
         {view === 'table' ? table : null}
-        {view === 'loading' ? <LoadingLine text={TextConstants.loadingRegistrations} /> : null}
-        {view === 'failed' ? <Text style={styles.line}>{TextConstants.registrationsNotLoaded}</Text> : null}
-        {view === 'empty' ? <Text style={styles.line}>{TextConstants.noRegistrationsYet}</Text> : null}
+        {view === 'table' ? null : (
+          // Without a table there is no list to pull: the page around the line is pulled instead.
+          <ScrollView contentContainerStyle={styles.lineArea} refreshControl={refreshControl}>
+            {view === 'loading' ? <LoadingLine text={TextConstants.loadingRegistrations} /> : null}
+            {view === 'failed' ? (
+              <FailedLoad text={TextConstants.registrationsNotLoaded} onRetry={refresh} />
+            ) : null}
+            {view === 'empty' ? <Text style={styles.line}>{TextConstants.noRegistrationsYet}</Text> : null}
+          </ScrollView>
+        )}
       </View>
       {view === 'table' && mailable ? (
         <View style={styles.footer}>
@@ -155,8 +180,8 @@ const styles = StyleSheet.create({
   picker: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
   table: { flex: 1 },
   footer: { padding: spacing.xl, alignItems: 'center' },
+  lineArea: { flexGrow: 1, paddingHorizontal: spacing.xl },
   line: {
-    paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
     fontSize: fontSizes.body,
     color: ColorDarkGray,

@@ -1,4 +1,5 @@
 import React, { useMemo } from 'react';
+import type { RefreshControlProps } from 'react-native';
 import { useAppSelector } from '../../store/hooks';
 import { selectShownRegistrations } from '../../store/outbox';
 import { DeviceTable } from './DeviceTable';
@@ -13,8 +14,12 @@ import {
   vegetableRegistrations,
 } from './tableModel';
 
+/** Pull to refresh on the table's list. */
+type TableRefreshControl = React.ReactElement<RefreshControlProps>;
+
 interface VegetableTableProps {
   openEdit: (registrationId?: number) => void;
+  refreshControl?: TableRefreshControl;
 }
 
 function useVegetableRegistrations(type: 'TurnipMoth' | 'CarrotFly') {
@@ -26,10 +31,14 @@ function useVegetableRegistrations(type: 'TurnipMoth' | 'CarrotFly') {
   );
 }
 
-export function FenTurnipMothRegistrations({ openEdit }: VegetableTableProps): React.JSX.Element {
+export function FenTurnipMothRegistrations({
+  openEdit,
+  refreshControl,
+}: VegetableTableProps): React.JSX.Element {
   const data = useVegetableRegistrations('TurnipMoth');
   return (
     <DeviceTable
+      refreshControl={refreshControl}
       testID="FenTurnipMothRegistrations"
       columns={turnipMothColumns}
       GenerateTableTemplate={turnipMothTemplate}
@@ -39,10 +48,14 @@ export function FenTurnipMothRegistrations({ openEdit }: VegetableTableProps): R
   );
 }
 
-export function FenCarrotFlyRegistrations({ openEdit }: VegetableTableProps): React.JSX.Element {
+export function FenCarrotFlyRegistrations({
+  openEdit,
+  refreshControl,
+}: VegetableTableProps): React.JSX.Element {
   const data = useVegetableRegistrations('CarrotFly');
   return (
     <DeviceTable
+      refreshControl={refreshControl}
       testID="FenCarrotFlyRegistrations"
       columns={carrotFlyColumns}
       GenerateTableTemplate={carrotFlyTemplate}
@@ -56,9 +69,14 @@ interface FruitTableProps {
   /** The trap location shown; none for all traps of the pest. */
   locationId: number | undefined;
   openEdit: (registrationId?: number) => void;
+  refreshControl?: TableRefreshControl;
 }
 
-export function CoreAndPomeFruitRegistrations({ locationId, openEdit }: FruitTableProps): React.JSX.Element {
+export function CoreAndPomeFruitRegistrations({
+  locationId,
+  openEdit,
+  refreshControl,
+}: FruitTableProps): React.JSX.Element {
   const registrations = useAppSelector(selectShownRegistrations);
   const locations = useAppSelector((state) => state.locations.locations);
   const pest = useAppSelector((state) => state.locations.selectedInsectType);
@@ -69,6 +87,7 @@ export function CoreAndPomeFruitRegistrations({ locationId, openEdit }: FruitTab
   const columns = useMemo(() => coreAndPomeFruitColumns(data.activeKeys), [data.activeKeys]);
   return (
     <DeviceTable
+      refreshControl={refreshControl}
       testID="CoreAndPomeFruitRegistrations"
       columns={columns}
       GenerateTableTemplate={coreAndPomeFruitTemplate}

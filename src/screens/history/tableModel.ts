@@ -290,10 +290,11 @@ export function shownRegistrationCount(
  */
 export type HistoryView = 'loading' | 'failed' | 'empty' | 'table';
 
-export function historyView(status: LoadStatus | undefined, shownCount: number): HistoryView {
-  if (status === 'loading') return 'loading';
+/** `held`: the store holds the season's registrations (loaded, or kept on the phone), so a load that runs or failed hides nothing. */
+export function historyView(status: LoadStatus | undefined, shownCount: number, held: boolean): HistoryView {
+  if (status === 'loading' && !held) return 'loading';
   if (shownCount > 0) return 'table';
-  return status === 'failed' ? 'failed' : 'empty';
+  return status === 'failed' && !held ? 'failed' : 'empty';
 }
 
 /** Bold capitals are about this wide, in ems, on average. */

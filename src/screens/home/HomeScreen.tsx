@@ -1,9 +1,11 @@
 import { Icon } from '../../res/icons';
 import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RegistrationType } from '../../api/valueSets';
 import { stackFor } from '../../app/navigationTypes';
 import { TextConstants } from '../../texts/textTable';
+import { failedWithout, farmsKey, isHeld, newsKey } from '../../store/cache/keys';
+import { restoreCache } from '../../store/cache/operations';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   GetNewsItems,
@@ -22,11 +24,15 @@ import {
 } from '../../store/operations/push';
 import { showNotice } from '../../store/operations/device';
 import { focusTargetProps, useArrivalFocus } from '../controls/arrivalFocus';
+import { FailedLoad } from '../controls/FailedLoad';
 import { FenButton } from '../controls/FenButton';
 import { FenPicker } from '../controls/FenPicker';
 import { LoadingLine } from '../controls/LoadingLine';
 import { pageStyles } from '../controls/pageStyles';
+import { RefreshButton } from '../controls/RefreshButton';
+import { StaleLine } from '../controls/StaleLine';
 import type { PickerOption } from '../controls/types';
+import { useScreenRefresh } from '../controls/useScreenRefresh';
 import {
   farmOption,
   farmTypeOf,
@@ -59,9 +65,14 @@ export function HomeScreen(): React.JSX.Element | null {
   );
   const news = useMemo(() => newsInDisplayOrder(storedNews), [storedNews]);
 
-  // The counts are shown only once their first load has ended; until then they are not known.
+  // Whether the first farm load of this page has ended, for the push topics.
   const [farmsLoad, setFarmsLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [newsLoaded, setNewsLoaded] = useState(false);
+  // The counts are shown once their lists are known (loaded, or kept on the phone); until then a spinner.
+  const farmsHeld = useAppSelector((state) => isHeld(state, farmsKey));
+  const farmsFailed = useAppSelector((state) => failedWithout(state, farmsKey));
+  const newsHeld = useAppSelector((state) => isHeld(state, newsKey));
+  const newsFailed = useAppSelector((state) => failedWithout(state, newsKey));
+  const { refreshing, refresh } = useScreenRefresh('home');
   const heading = useArrivalFocus();
   const [selectedItem, setSelectedItem] = useState<PickerOption>();
   const [pickerItems, setPickerItems] = useState<PickerOption[]>([]);
@@ -108,6 +119,9 @@ export function HomeScreen(): React.JSX.Element | null {
   useEffect(() => {
     let mounted = true;
     let stopListening: (() => void) | undefined;
+    // What the phone kept is read first, beside the first loads: a kept list never replaces one a
+    // load has brought.
+    void dispatch(restoreCache());
     // The news of the farm type known now loads beside the farms; should the farms bring another type, the
     // news of that type is loaded again once this load has ended, so an older answer cannot win.
     const newsType = currentFarmType();
@@ -121,7 +135,6 @@ export function HomeScreen(): React.JSX.Element | null {
       stopListening = dispatch(listenForOpenedPushMessages((message) => void onNotification(message)));
       await news;
       if (mounted && currentFarmType() !== newsType) await dispatch(GetNewsItems(currentFarmType()));
-      if (mounted) setNewsLoaded(true);
     })();
     return () => {
       mounted = false;
@@ -165,81 +178,95 @@ export function HomeScreen(): React.JSX.Element | null {
 
   const vegetables = farmType === 'Vegetables';
   return (
-    <ScrollView style={pageStyles.fullPage} contentContainerStyle={pageStyles.scrollContent}>
-      <ReAuth />
-      {selectedItem ? (
-        <View style={styles.farmRow}>
-          <Text style={styles.farmLabel}>{TextConstants.farmLabel}</Text>
-          {pickerItems.length === 1 ? (
-            <Text style={styles.farmName}>{`${pickerItems[0]?.label ?? ''} `}</Text>
-          ) : (
-            <FenPicker
-              pickerOptions={pickerItems}
-              selectedOption={selectedItem}
-              itemFromParent={undefined}
-              removeCancelOption
-              accessibilityLabel={TextConstants.chooseFarm}
-              iosTextStyle={styles.farmName}
-              optionChanged={(option) => {
-                setSelectedItem(option);
-                dispatch(setSelectedFarm(Number(option.value)));
-              }}
-            />
-          )}
-        </View>
-      ) : null}
+    <View style={pageStyles.fullPage}>
+      <StaleLine screen="home" />
+      <ScrollView
+        style={pageStyles.fullPage}
+        contentContainerStyle={pageStyles.scrollContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <ReAuth />
+        <RefreshButton refreshing={refreshing} onPress={refresh} />
+        {selectedItem ? (
+          <View style={styles.farmRow}>
+            <Text style={styles.farmLabel}>{TextConstants.farmLabel}</Text>
+            {pickerItems.length === 1 ? (
+              <Text style={styles.farmName}>{`${pickerItems[0]?.label ?? ''} `}</Text>
+            ) : (
+              <FenPicker
+                pickerOptions={pickerItems}
+                selectedOption={selectedItem}
+                itemFromParent={undefined}
+                removeCancelOption
+                accessibilityLabel={TextConstants.chooseFarm}
+                iosTextStyle={styles.farmName}
+                optionChanged={(option) => {
+                  setSelectedItem(option);
+                  dispatch(setSelectedFarm(Number(option.value)));
+                }}
+              />
+            )}
+          </View>
+        ) : null}
 
-      <View style={styles.header}>
-        <View style={styles.headerTexts}>
-          <Text ref={heading} style={styles.heading} accessibilityRole="header" {...focusTargetProps}>
-            {vegetables ? TextConstants.locations : TextConstants.insectType}
-          </Text>
-          {farmsLoad === 'loaded' ? (
-            <Text style={styles.count}>{`${TextConstants.quantity} ${chips.length}`}</Text>
-          ) : farmsLoad === 'failed' ? (
-            <Text style={styles.count}>{TextConstants.farmsNotLoaded}</Text>
-          ) : (
-            <LoadingLine text={TextConstants.loadingFarms} />
-          )}
+        <View style={styles.header}>
+          <View style={styles.headerTexts}>
+            <Text ref={heading} style={styles.heading} accessibilityRole="header" {...focusTargetProps}>
+              {vegetables ? TextConstants.locations : TextConstants.insectType}
+            </Text>
+            {farmsHeld ? (
+              <Text style={styles.count}>{`${TextConstants.quantity} ${chips.length}`}</Text>
+            ) : farmsFailed ? (
+              <FailedLoad text={TextConstants.farmsNotLoaded} onRetry={refresh} />
+            ) : (
+              <LoadingLine text={TextConstants.loadingFarms} />
+            )}
+          </View>
+          <FenButton
+            type="clear"
+            color={textColor}
+            title={vegetables ? TextConstants.addLocation : TextConstants.addTrap}
+            icon={<Icon name="add-circle-outline" size={22} color={textColor} />}
+            onPress={() =>
+              navigation.navigate(
+                'CreateLocation',
+                selectedFarmId != null ? { farmId: selectedFarmId } : undefined,
+              )
+            }
+          />
         </View>
-        <FenButton
-          type="clear"
-          color={textColor}
-          title={vegetables ? TextConstants.addLocation : TextConstants.addTrap}
-          icon={<Icon name="add-circle-outline" size={22} color={textColor} />}
-          onPress={() =>
-            navigation.navigate(
-              'CreateLocation',
-              selectedFarmId != null ? { farmId: selectedFarmId } : undefined,
-            )
-          }
-        />
-      </View>
-      <View style={styles.chips}>
-        {chips.map((location, index) => (
-          <LocationChip key={`${index}-${location.id ?? ''}`} location={location} />
-        ))}
-      </View>
-      <PendingLocations farm={selectedFarm} />
+        <View style={styles.chips}>
+          {chips.map((location, index) => (
+            <LocationChip key={`${index}-${location.id ?? ''}`} location={location} />
+          ))}
+        </View>
+        <PendingLocations farm={selectedFarm} />
 
-      <View style={styles.header}>
-        <View style={styles.headerTexts}>
-          <Text style={styles.heading} accessibilityRole="header">
-            {TextConstants.news}
-          </Text>
-          {newsLoaded ? (
-            <Text style={styles.count}>{`${TextConstants.quantity} ${news.length}`}</Text>
-          ) : (
-            <LoadingLine text={TextConstants.loadingNews} />
-          )}
+        <View style={styles.header}>
+          <View style={styles.headerTexts}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {TextConstants.news}
+            </Text>
+            {newsHeld ? (
+              <Text style={styles.count}>{`${TextConstants.quantity} ${news.length}`}</Text>
+            ) : newsFailed ? (
+              <FailedLoad text={TextConstants.newsNotLoaded} onRetry={refresh} />
+            ) : (
+              <LoadingLine text={TextConstants.loadingNews} />
+            )}
+          </View>
         </View>
-      </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.newsStrip}>
-        {news.map((item, index) => (
-          <NewsCard key={`${index}-${item.id ?? ''}`} item={item} />
-        ))}
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.newsStrip}
+        >
+          {news.map((item, index) => (
+            <NewsCard key={`${index}-${item.id ?? ''}`} item={item} />
+          ))}
+        </ScrollView>
       </ScrollView>
-    </ScrollView>
+    </View>
   );
 }
 

@@ -1,10 +1,20 @@
 import { Icon } from '../../res/icons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { Location, Warning } from '../../api/records';
 import { Localized, TextConstants } from '../../texts/textTable';
 import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
+import { isHeld, registrationsKey, warningsKey } from '../../store/cache/keys';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   deleteLocations,
@@ -17,11 +27,15 @@ import { pendingFor, selectShownRegistrations } from '../../store/outbox';
 import { focusTargetProps, moveFocusTo } from '../controls/arrivalFocus';
 import { CheckBoxWrapper } from '../controls/CheckBoxWrapper';
 import { modalName } from '../controls/dialogName';
+import { FailedLoad } from '../controls/FailedLoad';
 import { PendingMark } from '../controls/PendingMark';
 import { FenButton } from '../controls/FenButton';
 import { HeaderBand } from '../controls/HeaderBand';
 import { LoadingLine } from '../controls/LoadingLine';
 import { pageStyles } from '../controls/pageStyles';
+import { RefreshButton } from '../controls/RefreshButton';
+import { StaleLine } from '../controls/StaleLine';
+import { useScreenRefresh } from '../controls/useScreenRefresh';
 import { useStackNavigation } from '../home/navigation';
 import {
   coordinatesText,
@@ -72,6 +86,12 @@ export function LocationScreen(): React.JSX.Element {
   const registrationsStatus = seasonStatus(loads.registrations, season);
   const warningsStatus = seasonStatus(loads.warnings, season);
   const pageLocationId = useAppSelector(selectedPageLocationId);
+  // Lists kept on the phone (or loaded earlier) are drawn while a load runs, and after one fails.
+  const registrationsHeld = useAppSelector(
+    (state) => season != null && isHeld(state, registrationsKey(season)),
+  );
+  const warningsHeld = useAppSelector((state) => season != null && isHeld(state, warningsKey(season)));
+  const { refreshing, refresh } = useScreenRefresh('location');
 
   const pageWarnings = useMemo<Warning[] | undefined>(
     () =>
@@ -146,17 +166,15 @@ export function LocationScreen(): React.JSX.Element {
     navigation.goBack();
   };
 
-  const view = warningsView(warningsStatus, pageWarnings);
+  const view = warningsView(warningsStatus, pageWarnings, warningsHeld);
   const warningsLine =
     view.show === 'loading' ? (
       <LoadingLine text={TextConstants.loadingWarnings} />
+    ) : view.show === 'failed' ? (
+      <FailedLoad text={TextConstants.warningsNotLoaded} onRetry={refresh} />
     ) : (
       <Text style={styles.count}>
-        {view.show === 'listed'
-          ? `${TextConstants.quantity} ${view.count}`
-          : view.show === 'failed'
-            ? TextConstants.warningsNotLoaded
-            : TextConstants.noWarningsYet}
+        {view.show === 'listed' ? `${TextConstants.quantity} ${view.count}` : TextConstants.noWarningsYet}
       </Text>
     );
 
@@ -169,13 +187,19 @@ export function LocationScreen(): React.JSX.Element {
 
   return (
     <View style={pageStyles.fullPage}>
+      <StaleLine screen="location" />
       <HeaderBand
         title={location ? (location.name ?? '') : Localized('registrationTypes', pest ?? undefined)}
         coordinates={location ? coordinatesText(location) : undefined}
         picture={location ? <Field size={48} /> : <Insect size={48} />}
       />
 
-      <ScrollView contentContainerStyle={pageStyles.scrollContent} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={pageStyles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <RefreshButton refreshing={refreshing} onPress={refresh} />
         <SeasonCatchCharts
           onGoToWarnings={() => {
             if (warningsHeading.current) moveFocusTo(warningsHeading.current);
@@ -207,7 +231,9 @@ export function LocationScreen(): React.JSX.Element {
         </View>
         {view.show === 'listed' ? <View style={styles.chips}>{chips}</View> : null}
 
-        {registrationsStatus === 'loading' ? <LoadingLine text={TextConstants.loadingRegistrations} /> : null}
+        {registrationsStatus === 'loading' && !registrationsHeld ? (
+          <LoadingLine text={TextConstants.loadingRegistrations} />
+        ) : null}
         {deleteOffered ? (
           <FenButton
             title={Localized('deleteLocation')}

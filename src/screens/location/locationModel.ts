@@ -105,11 +105,15 @@ export function coordinatesText(location: Location | undefined): string {
 /** What the warnings part of the page shows: a spinner, a failure line, the empty state or the chips. */
 export type WarningsView = { show: 'loading' | 'failed' | 'empty' } | { show: 'listed'; count: number };
 
+/**
+ * `held`: the store holds the season's warnings (loaded, or kept on the phone). Held warnings are
+ * shown whatever their latest load came to: a load that runs or failed does not hide them.
+ */
 export function warningsView(
   status: LoadStatus | undefined,
   pageWarnings: readonly Warning[] | undefined,
+  held: boolean,
 ): WarningsView {
-  if (status === 'failed') return { show: 'failed' };
-  if (status !== 'loaded' || pageWarnings === undefined) return { show: 'loading' };
+  if (!held || pageWarnings === undefined) return { show: status === 'failed' ? 'failed' : 'loading' };
   return pageWarnings.length === 0 ? { show: 'empty' } : { show: 'listed', count: pageWarnings.length };
 }

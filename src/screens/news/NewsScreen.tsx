@@ -1,10 +1,13 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getDateString } from '../../calc/dates';
 import { News } from '../../res/news';
 import { useAppSelector } from '../../store/hooks';
 import { focusTargetProps, useArrivalFocus } from '../controls/arrivalFocus';
 import { pageStyles } from '../controls/pageStyles';
+import { RefreshButton } from '../controls/RefreshButton';
+import { StaleLine } from '../controls/StaleLine';
+import { useScreenRefresh } from '../controls/useScreenRefresh';
 import { WarningText } from '../warning/WarningText';
 import { fontSizes, spacing, textColor } from '../../theme/theme';
 
@@ -14,21 +17,27 @@ export function NewsScreen(): React.JSX.Element {
     state.news.NewsItem.find((item) => item.id === state.news.SelectedNewsItemId),
   );
   const heading = useArrivalFocus();
+  const { refreshing, refresh } = useScreenRefresh('news');
   return (
-    <ScrollView
-      style={pageStyles.fullPage}
-      contentContainerStyle={pageStyles.scrollContent}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.titleRow}>
-        <News size={48} />
-        <Text ref={heading} style={styles.title} accessibilityRole="header" {...focusTargetProps}>
-          {newsItem?.title ?? ''}
-        </Text>
-      </View>
-      <WarningText topText="Dato" bottomText={getDateString(newsItem?.date)} />
-      <WarningText topText="Nyhed" bottomText={newsItem?.text} />
-    </ScrollView>
+    <View style={pageStyles.fullPage}>
+      <StaleLine screen="news" />
+      <ScrollView
+        style={pageStyles.fullPage}
+        contentContainerStyle={pageStyles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <RefreshButton refreshing={refreshing} onPress={refresh} />
+        <View style={styles.titleRow}>
+          <News size={48} />
+          <Text ref={heading} style={styles.title} accessibilityRole="header" {...focusTargetProps}>
+            {newsItem?.title ?? ''}
+          </Text>
+        </View>
+        <WarningText topText="Dato" bottomText={getDateString(newsItem?.date)} />
+        <WarningText topText="Nyhed" bottomText={newsItem?.text} />
+      </ScrollView>
+    </View>
   );
 }
 

@@ -8,6 +8,8 @@ import { MarkHvid } from '../../res/mark_hvid';
 import { useAppSelector } from '../../store/hooks';
 import { HeaderBand } from '../controls/HeaderBand';
 import { pageStyles } from '../controls/pageStyles';
+import { StaleLine } from '../controls/StaleLine';
+import { useScreenRefresh } from '../controls/useScreenRefresh';
 import { PestDisc } from '../controls/PestPicture';
 import { coordinatesText } from '../location/locationModel';
 import {
@@ -47,9 +49,12 @@ export function WarningScreen(): React.JSX.Element {
     [registrations, pest],
   );
   const figure = insectFigureText(warning, location, registrationsOfPest, warningFarmType(farm));
+  // Loads again what it shows when the connection comes back; it has no refresh of its own to offer.
+  useScreenRefresh('warning');
 
   return (
     <View style={pageStyles.fullPage}>
+      <StaleLine screen="warning" />
       <HeaderBand
         title={location?.name ?? ''}
         coordinates={coordinatesText(location)}

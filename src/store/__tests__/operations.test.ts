@@ -460,21 +460,23 @@ describe('getFarms', () => {
     expect(h.client.getFarms.mock.calls.length + h.client.getFarmsByUserId.mock.calls.length).toBe(1);
   });
 
-  it.each<[string, (h: ReturnType<typeof createHarness>) => void, string | undefined]>([
+  it.each<[string, (h: ReturnType<typeof createHarness>) => void, string | undefined, boolean]>([
     [
       'the profile cannot be read',
       (h) => (h.fakes.browserAuth.onUserInfo = () => Promise.reject(new Error('offline'))),
       token,
+      true,
     ],
     [
       'the backend refuses the token',
       (h) =>
         h.client.getFarmsByUserId.mockRejectedValue(new ApiException(UnexpectedServerErrorText, 401, '', {})),
       token,
+      false,
     ],
-    ['the answer holds no list', (h) => h.client.getFarmsByUserId.mockResolvedValue(null), token],
-    ['there is no access token', () => undefined, undefined],
-  ])('only logs when %s', async (_name, arrange, accessToken) => {
+    ['the answer holds no list', (h) => h.client.getFarmsByUserId.mockResolvedValue(null), token, false],
+    ['there is no access token', () => undefined, undefined, false],
+  ])('only logs when %s', async (_name, arrange, accessToken, requestFailed) => {
     const h = createHarness();
     h.client.getFarmsByUserId.mockResolvedValue(answer);
     await h.run(getFarms(token));
@@ -483,8 +485,9 @@ describe('getFarms', () => {
     h.fakes.log.entries.length = 0;
     arrange(h);
     await expect(h.run(getFarms(accessToken))).resolves.toBeUndefined();
-    expect(h.actions).toEqual([]);
-    expect(h.state()).toBe(before);
+    // A failed request (not a 401) ends in the failed action, which marks the list's load as failed and nothing else.
+    expect(typesOf(h.actions)).toEqual(requestFailed ? [GetFarmsAction.failed.type] : []);
+    expect({ ...h.state(), cache: before.cache }).toEqual(before);
     expect(h.fakes.log.messages('error')).toHaveLength(1);
     expect(h.fakes.browserAuth.endSessionCount).toBe(0);
   });

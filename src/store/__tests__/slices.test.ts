@@ -74,6 +74,7 @@ describe('every slice', () => {
       'excelReducer',
       'loads',
       'outbox',
+      'cache',
     ]);
     expect(state).toEqual({
       locations: { locations: [] },
@@ -86,6 +87,7 @@ describe('every slice', () => {
       excelReducer: { sending: false },
       loads: {},
       outbox: { items: [] },
+      cache: { seasons: {}, marks: {}, refreshRound: 0 },
     });
   });
 

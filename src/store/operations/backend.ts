@@ -15,6 +15,8 @@ import {
   UpdateRegistrationAction,
 } from '../actions';
 import { AsyncOperationBuilder, type Outcome } from '../asyncOperation';
+import { switchSeason } from '../cache/season';
+import { selectShownRegistrations } from '../outbox/selectors';
 import { describeFailure } from '../failures';
 import type { AppThunk } from '../types';
 
@@ -54,12 +56,39 @@ export const GetEarliestRegistration = (
     locationId,
   );
 
-export const GetRegistrations = (farmYearId: number) =>
-  AsyncOperationBuilder(
-    getRegistrations,
-    (client) => client.getRegistrationsByFarmYearId(farmYearId),
-    farmYearId,
-  );
+/** What the cache holds of the season is shown while its answer is awaited. */
+/**
+ * Whether the location has a registration of the pest already, so the form needs no set-up day.
+ * One among the season's registrations (also one that waits on the phone, or one the phone kept)
+ * answers at once, without signal; only otherwise is the backend asked for the earliest.
+ */
+export const hasEarlierRegistration =
+  (
+    locationId: number,
+    registrationType: Wire<RegistrationType> | null | undefined,
+  ): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    const known = selectShownRegistrations(getState()).some(
+      (registration) =>
+        registration.locationId === locationId && registration.registrationType === registrationType,
+    );
+    if (known) return true;
+    const outcome = await dispatch(GetEarliestRegistration(locationId, registrationType));
+    return outcome.ok && outcome.result?.id != null;
+  };
+
+export const GetRegistrations =
+  (farmYearId: number): AppThunk<Promise<Outcome<readonly Registration[]>>> =>
+  (dispatch) => {
+    dispatch(switchSeason(farmYearId));
+    return dispatch(
+      AsyncOperationBuilder(
+        getRegistrations,
+        (client) => client.getRegistrationsByFarmYearId(farmYearId),
+        farmYearId,
+      ),
+    );
+  };
 
 /**
  * Carries the signed-in user's id (claim "sub" of the stored access token) as params. A token

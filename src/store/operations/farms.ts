@@ -7,10 +7,11 @@ import { TextConstants } from '../../texts/textTable';
 import { sortBy } from '../../calc/sorting';
 import { NaturalSortString } from '../../calc/texts';
 import { logOut } from '../logOut';
+import { farmsKey } from '../cache/keys';
 import { GetFarmsAction, GetLocationsAction, SetUserEmailAction } from '../actions';
 import { describeForLog } from '../failureLog';
 import { describeFailure } from '../failures';
-import { failureText } from '../notices';
+import { failureText, keptLoadTold } from '../notices';
 import type { AppThunk } from '../types';
 
 /** The user is an administrator when the profile's roles claim is a list that holds "Admin". */
@@ -65,9 +66,9 @@ function loadProfile(platform: PlatformAdapters, accessToken: string) {
  * Loads the farms the user may see (all of them for an administrator) for the current year,
  * then their locations. The roles come from the access token when it carries them, so the farm
  * list need not wait for the user profile, which is then read beside it for the e-mail address
- * (once per sign-in: not while the address is known). Every failure is only logged: the store
- * keeps its values, and even a 401 does not log the user out. No started action precedes the
- * done action.
+ * (once per sign-in: not while the address is known). A failed request is logged and ends in the
+ * failed action (a 401 only in the log): the store keeps its lists, and even a 401 does not log the
+ * user out. No started action precedes the done action.
  */
 export const getFarms =
   (accessToken: string | null | undefined): AppThunk<Promise<void>> =>
@@ -107,7 +108,10 @@ export const getFarms =
       const error = ApiException.isApiException(failure)
         ? { code: failure.status, message: failure.message }
         : { code: 0, message: describeFailure(failure) };
-      platform.notice.show(failureText(TextConstants.farmsNotLoaded, error), 'error');
+      const told = keptLoadTold(getState(), farmsKey);
+      // A refused token is only logged and told: a failed 401 would read as the backend's log-out.
+      if (error.code !== 401) dispatch(GetFarmsAction.failed({ params: {}, error }));
+      if (!told) platform.notice.show(failureText(TextConstants.farmsNotLoaded, error), 'error');
     }
   };
 

@@ -1,5 +1,6 @@
 import type { FarmDto, Location } from '../../api/records';
 import type { RootState } from '../rootReducer';
+import { restoreCache } from '../cache/operations';
 import type { AppThunk } from '../types';
 import { getWarningsByFarmYearId, GetNewsItems, GetRegistrations } from './backend';
 import { loadFarms } from './farms';
@@ -115,6 +116,8 @@ export const openRouteTarget =
   (target: RouteTarget): AppThunk<Promise<RouteTargetOutcome>> =>
   async (dispatch, getState) => {
     const { farmId, locationId, registrationId, warningId, newsItemId } = target;
+    // What the phone kept is read first: a reload without signal still finds what it names.
+    await dispatch(restoreCache());
     // The list may be missing (a fresh start) or older than the link (a location made since).
     const stale =
       getState().farms.farms.length === 0 ||

@@ -1,5 +1,5 @@
 import type { FarmDto } from '../../api/records';
-import { GetFarmsAction, logOutAction, SetSelectedFarmAction } from '../actions';
+import { CacheRestoredAction, GetFarmsAction, logOutAction, SetSelectedFarmAction } from '../actions';
 import { isList, on, reducerFromRows } from './rows';
 
 export type FarmState = {
@@ -24,6 +24,16 @@ function selectionAfterLoad(selected: FarmDto | undefined, farms: readonly FarmD
 export const farmStateReducers = reducerFromRows<FarmState>(initialFarmState, [
   on(GetFarmsAction.done, (state, { result }) =>
     isList(result) ? { farms: result, selectedFarm: selectionAfterLoad(state.selectedFarm, result) } : state,
+  ),
+  on(
+    CacheRestoredAction,
+    (state, { restored }) => {
+      const kept = restored?.farms;
+      if (!kept) return state;
+      const selectedFarm = kept.farms.find((farm) => farm.id === kept.selectedFarmId) ?? kept.farms[0];
+      return { farms: kept.farms, ...(selectedFarm ? { selectedFarm } : {}) };
+    },
+    (state) => state.farms.length === 0,
   ),
   on(
     SetSelectedFarmAction,

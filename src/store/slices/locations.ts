@@ -1,6 +1,7 @@
 import type { Location } from '../../api/records';
 import type { RegistrationType, Wire } from '../../api/valueSets';
 import {
+  CacheRestoredAction,
   CreateLocationAction,
   DeleteLocationsAction,
   GetLocationsAction,
@@ -49,6 +50,11 @@ export const locationStateReducers = reducerFromRows<LocationState>(initialLocat
     GetLocationsAction,
     (state, locations) => ({ ...state, locations }),
     (_state, locations) => isList(locations),
+  ),
+  on(
+    CacheRestoredAction,
+    (state, { restored }) => (restored?.locations ? { ...state, locations: restored.locations } : state),
+    (state) => state.locations.length === 0,
   ),
   on(DeleteLocationsAction.done, (state, { params }) => {
     const deleted = new Set(params.map((location) => location.id).filter((id) => id != null));

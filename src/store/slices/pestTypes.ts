@@ -1,5 +1,5 @@
 import type { PestType } from '../../api/records';
-import { getPestTypes } from '../actions';
+import { CacheRestoredAction, getPestTypes } from '../actions';
 import { isList, on, reducerFromRows } from './rows';
 
 /** Kept across a log-out: no row names it. */
@@ -11,4 +11,7 @@ export const initialPestTypeState: PestTypeState = { pestTypes: [] };
 
 export const pestTypeReducer = reducerFromRows<PestTypeState>(initialPestTypeState, [
   on(getPestTypes.done, (state, { result }) => (isList(result) ? { ...state, pestTypes: result } : state)),
+  on(CacheRestoredAction, (state, { restored }) =>
+    restored?.pestTypes && state.pestTypes.length === 0 ? { ...state, pestTypes: restored.pestTypes } : state,
+  ),
 ]);

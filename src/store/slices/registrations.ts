@@ -1,11 +1,13 @@
 import type { Registration } from '../../api/records';
 import {
+  CacheRestoredAction,
   CreateRegistrationAction,
   getEarliestRegistration,
   getRegistrations,
   logOutAction,
   OutboxSentAction,
   OutboxSetEditingAction,
+  SeasonSwitchedAction,
   setEditRegistration,
   UpdateRegistrationAction,
 } from '../actions';
@@ -38,6 +40,12 @@ export const RegistrationsReducers = reducerFromRows<RegistrationState>(initialR
   ),
   on(getRegistrations.done, (state, { result }) =>
     isList(result) ? { ...state, registrations: result } : state,
+  ),
+  on(CacheRestoredAction, (state, { restored }) =>
+    restored?.season ? { ...state, registrations: restored.season.registrations } : state,
+  ),
+  on(SeasonSwitchedAction, (state, { shown }) =>
+    shown ? { ...state, registrations: shown.registrations } : state,
   ),
   on(logOutAction, () => initialRegistrationState),
   on(getEarliestRegistration.started, (state) => ({ ...state, earliestRegistration: undefined })),

@@ -1,5 +1,10 @@
 import type { Warning } from '../../api/records';
-import { GetWarningsByLocationAction, logOutAction, SetSelectedWarningAction } from '../actions';
+import {
+  CacheRestoredAction,
+  GetWarningsByLocationAction,
+  logOutAction,
+  SetSelectedWarningAction,
+} from '../actions';
 import { upsertDataMappedToId, type DataMappedToId } from '../collections';
 import { isList, on, reducerFromRows } from './rows';
 
@@ -21,6 +26,11 @@ export const warningsReducers = reducerFromRows<WarningState>(initialWarningStat
           ...state,
           warningsByLocation: upsertDataMappedToId(params, result, state.warningsByLocation),
         }
+      : state,
+  ),
+  on(CacheRestoredAction, (state, { restored }) =>
+    restored && restored.warnings.length > 0
+      ? { ...state, warningsByLocation: [...state.warningsByLocation, ...restored.warnings] }
       : state,
   ),
   on(logOutAction, () => initialWarningState),

@@ -236,12 +236,15 @@ describe('header titles fit their columns', () => {
 });
 
 describe('what the history page shows', () => {
-  it.each<[string, Parameters<typeof historyView>[0], number, ReturnType<typeof historyView>]>([
-    ['loading, even with rows held from before', 'loading', 3, 'loading'],
-    ['loaded with rows', 'loaded', 3, 'table'],
-    ['loaded without rows', 'loaded', 0, 'empty'],
-    ['failed without rows: empty is not known', 'failed', 0, 'failed'],
-    ['failed with earlier rows', 'failed', 2, 'table'],
-    ['never loaded (opened from elsewhere) without rows', undefined, 0, 'empty'],
-  ])('%s', (_name, status, count, expected) => expect(historyView(status, count)).toBe(expected));
+  it.each<[string, Parameters<typeof historyView>[0], number, boolean, ReturnType<typeof historyView>]>([
+    ['loading a season not held, even with rows of another', 'loading', 3, false, 'loading'],
+    ['loading again over the held season', 'loading', 3, true, 'table'],
+    ['loading again over a held season without rows', 'loading', 0, true, 'empty'],
+    ['loaded with rows', 'loaded', 3, true, 'table'],
+    ['loaded without rows', 'loaded', 0, true, 'empty'],
+    ['failed without rows: empty is not known', 'failed', 0, false, 'failed'],
+    ['failed, the phone kept the season without rows', 'failed', 0, true, 'empty'],
+    ['failed with rows kept on the phone', 'failed', 2, true, 'table'],
+    ['never loaded (opened from elsewhere) without rows', undefined, 0, false, 'empty'],
+  ])('%s', (_name, status, count, held, expected) => expect(historyView(status, count, held)).toBe(expected));
 });

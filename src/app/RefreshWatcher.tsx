@@ -1,0 +1,14 @@
+import { useEffect } from 'react';
+
+import { useAppDispatch } from '../store/hooks';
+import { watchConnection } from '../store/operations/refresh';
+
+/**
+ * While a user is signed in, asks the screens on view to load their lists again when the network
+ * comes back and when the app returns to the foreground. Draws nothing.
+ */
+export function RefreshWatcher(): null {
+  const dispatch = useAppDispatch();
+  useEffect(() => dispatch(watchConnection()), [dispatch]);
+  return null;
+}
