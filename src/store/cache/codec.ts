@@ -166,7 +166,9 @@ export function decodeCache(
   const seasons = decodeSeasons(stored.seasons);
   const warnings = decodeWarnings(stored.warnings);
   const loadedAt = decodeLoadedAt(stored.loadedAt);
-  if (!seasons || !warnings || !loadedAt) return { ok: false, problem: 'the seasons are unreadable' };
+  if (!seasons) return { ok: false, problem: 'the seasons are unreadable' };
+  if (!warnings) return { ok: false, problem: 'the warnings are unreadable' };
+  if (!loadedAt) return { ok: false, problem: 'the load times are unreadable' };
   const { selectedFarmId } = stored;
 
   const snapshot: CacheSnapshot = {

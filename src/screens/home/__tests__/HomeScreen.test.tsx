@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
-import { createFailingPush } from '../../../platform/testing/fakes';
+import { FarmDto } from '../../../api/records';
+import { createFailingPush, createFakePlatform } from '../../../platform/testing/fakes';
+import { RefreshRequestedAction } from '../../../store/actions';
+import { cacheStorageKey, encodeCache, type CacheSnapshot } from '../../../store/cache/codec';
 import type { PushMessage } from '../../../platform/types';
 import { HomeScreen } from '../HomeScreen';
 import { farmJson, fruitFarm, newsJson, vegetableFarm } from '../../testing/backendJson';
@@ -412,5 +415,71 @@ describe('HomeScreen with new locations that wait on the phone', () => {
     await act(async () => fireEvent.press(corrections[0] as never));
     expect(harness.store.getState().outbox.editing).toBe('b');
     expect(stack()).toEqual(['Forside', 'CreateLocation']);
+  });
+});
+
+describe('HomeScreen from what the phone kept', () => {
+  const loadedAt = createFakePlatform().clock.now() - 60 * 60 * 1000;
+  const two = (value: number) => String(value).padStart(2, '0');
+  const at = new Date(loadedAt);
+  const shownTime = `${two(at.getDate())}.${two(at.getMonth() + 1)}. kl. ${two(at.getHours())}:${two(at.getMinutes())}`;
+
+  /** A harness whose device holds what an earlier run of this user loaded. */
+  function keptHarness(extra: BackendAnswers): Harness {
+    const harness = createHarness(
+      {},
+      answers([vegetableFarm], { [newsPath]: newsJson.slice(0, 2), ...extra }),
+    );
+    const farm = FarmDto.fromJS(vegetableFarm);
+    const kept: CacheSnapshot = {
+      farms: [farm],
+      selectedFarmId: farm.id ?? undefined,
+      locations: farm.locations ?? [],
+      seasons: {},
+      warnings: [],
+      news: [],
+      pestTypes: [],
+      loadedAt: { farms: loadedAt },
+    };
+    harness.fakes.cacheStorage.entries.set(cacheStorageKey('user-1'), encodeCache('user-1', kept));
+    return harness;
+  }
+
+  it('draws the kept locations before the farm list answers', async () => {
+    renderStack(keptHarness({ [farmsPath]: () => new Promise(() => undefined) }), { Forside: HomeScreen });
+    expect(await screen.findByText('Mark nord')).toBeTruthy();
+    expect(screen.getByText('Antal 3')).toBeTruthy();
+    expect(screen.queryByText('Henter gårde …')).toBeNull();
+    expect(screen.queryByTestId('StaleLine')).toBeNull();
+  });
+
+  it('says how old they are when the farm load fails, and the line goes once the farms come', async () => {
+    const harness = keptHarness({
+      [farmsPath]: () => Promise.reject(new TypeError('Network request failed')),
+    });
+    renderStack(harness, { Forside: HomeScreen });
+    expect(await screen.findByText(`Ingen forbindelse – viser data fra ${shownTime}`)).toBeTruthy();
+    expect(screen.getByTestId('StaleLine').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText('Antal 3')).toBeTruthy();
+    expect(screen.queryByText('Gårdene kunne ikke hentes')).toBeNull();
+    expect(harness.fakes.notice.shown.map((shown) => shown.text)).not.toContainEqual(
+      expect.stringContaining('Gårdene kunne ikke hentes'),
+    );
+
+    harness.answers[farmsPath] = [vegetableFarm];
+    // The connection is back: the store asks the screens on view to load again.
+    act(() => void harness.store.dispatch(RefreshRequestedAction()));
+    await waitFor(() => expect(screen.queryByTestId('StaleLine')).toBeNull());
+  });
+
+  it('a failed news load with no news kept says so where the count stands, and "Prøv igen" loads them', async () => {
+    const harness = keptHarness({ [newsPath]: answerStatus(500) });
+    renderStack(harness, { Forside: HomeScreen });
+    expect(await screen.findByText('Nyhederne kunne ikke hentes')).toBeTruthy();
+    expect(screen.queryByText('Antal 0')).toBeNull();
+    harness.answers[newsPath] = newsJson.slice(0, 2);
+    fireEvent.press(screen.getByRole('button', { name: 'Prøv igen' }));
+    expect(await screen.findByText('Antal 2')).toBeTruthy();
+    expect(harness.fakes.notice.shown).toContainEqual({ text: 'Opdateret', kind: 'success' });
   });
 });
