@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { newContext } from './browser';
+import { browserDay, button, openChip, openHistory, pickDay, textField, toggle } from './formHelpers';
+import {
+  backendGet,
+  openSignedIn,
+  shownText,
+  signInInteractively,
+  waitForShownText,
+  waitForText,
+  watchAccessTokens,
+} from './helpers';
+import { servicesForThisFile } from './suite';
+
+const suite = servicesForThisFile();
+
+const field = 'Mark 1 - Gulerødder';
+const staleLine = /^Ingen forbindelse – viser data fra \d\d\.\d\d\. kl\. \d\d:\d\d$/;
+
+type StoredCache = { owner: string; seasons: Record<string, unknown[]>; farms: unknown[] };
+
+/** What the page keeps in IndexedDB, by key. */
+async function keptCaches(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const opened = indexedDB.open('fen-read-cache', 1);
+        opened.onupgradeneeded = () => opened.result.createObjectStore('entries');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const store = opened.result.transaction('entries', 'readonly').objectStore('entries');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const kept: Record<string, string> = {};
+            keys.result.forEach((key, index) => (kept[String(key)] = String(values.result[index])));
+            opened.result.close();
+            resolve(kept);
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the page has kept a cache that passes `ready`, and gives it. */
+async function waitForKeptCache(page: Page, ready: (cache: StoredCache) => boolean): Promise<StoredCache> {
+  for (let tries = 0; tries < 100; tries++) {
+    const kept = Object.values(await keptCaches(page)).map((text) => JSON.parse(text) as StoredCache);
+    const found = kept.find(ready);
+    if (found) return found;
+    await page.waitForTimeout(200);
+  }
+  throw new Error('the page kept no cache');
+}
+
+const holdsSeason = (cache: StoredCache) => Object.values(cache.seasons).some((list) => list.length > 0);
+
+/** Makes the backend unreachable for the context's pages, as without signal; returns the undo. */
+async function cutBackend(context: BrowserContext): Promise<() => Promise<void>> {
+  const pattern = `${suite.stack.backend.url}/**`;
+  await context.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => context.unroute(pattern);
+}
+
+test('a reload without the backend shows the field from the phone, saves on the phone, and catches up once it is back', async () => {
+  const context = await newContext(suite.browser);
+  const tokens = watchAccessTokens(context, suite.stack);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  await openChip(page, field);
+  await page.getByText('Se detaljer').first().waitFor({ state: 'visible' });
+  await waitForKeptCache(page, holdsSeason);
+  const url = page.url();
+  const chips = await shownText(page, 'Se detaljer').count();
+  assert.ok(chips > 0, 'the field has warning chips');
+
+  const reconnect = await cutBackend(context);
+  await page.reload();
+  // The same page, drawn from what the phone kept, saying how old it is.
+  await page.getByRole('status').filter({ hasText: staleLine, visible: true }).first().waitFor();
+  assert.equal(page.url(), url);
+  await waitForShownText(page, field);
+  assert.equal(await shownText(page, 'Se detaljer').count(), chips);
+  await page.getByTestId('season-catch-charts').first().waitFor({ state: 'visible' });
+  assert.equal(await shownText(page, 'Varslingerne kunne ikke hentes').count(), 0);
+
+  // A registration: the kept season shows the field has earlier ones, so no set-up day is asked for.
+  const today = await browserDay(page);
+  await button(page, 'Tilføj registrering').click();
+  await waitForShownText(page, 'Tilføj ny registrering');
+  await toggle(page, 'Agerugle').click();
+  await pickDay(page, 'Dato', today.input);
+  for (const [index, value] of ['17', '0', '4'].entries())
+    await textField(page, `Antal i fælde ${index + 1}`).fill(value);
+  assert.equal(await textField(page, 'Opsætningsdato').count(), 0, 'no set-up day is asked for');
+  await button(page, 'Gem registering').click();
+  await waitForText(page, 'Gemt på telefonen – sendes, når der er forbindelse');
+  await waitForText(page, 'Ikke sendt endnu (1)');
+  await openHistory(page);
+  const pendingRow = page.getByRole('button', {
+    name: new RegExp(`^Rediger registreringen ${today.shown} .*, Ikke sendt endnu$`),
+  });
+  await pendingRow.waitFor({ state: 'visible' });
+
+  // Back: the line goes, the registration is stored once, and its mark goes.
+  await reconnect();
+  await page
+    .getByRole('status')
+    .filter({ hasText: staleLine, visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 60_000 });
+  await pendingRow.waitFor({ state: 'hidden', timeout: 60_000 });
+  const token = tokens.latest();
+  assert.ok(token, 'the app holds an access token');
+  const cache = await waitForKeptCache(page, holdsSeason);
+  const season = Object.keys(cache.seasons)[0];
+  const stored = await backendGet<{ registrationType: string; traps?: { numberOfInsects: number }[] }[]>(
+    suite.stack,
+    token,
+    `/api/Registration/GetRegistrationsByFarmYearId?id=${season}`,
+  );
+  const made = stored.filter(
+    (registration) =>
+      registration.registrationType === 'TurnipMoth' &&
+      (registration.traps ?? []).map((trap) => trap.numberOfInsects).join() === '17,0,4',
+  );
+  assert.equal(made.length, 1, 'the registration made without the backend is stored exactly once');
+  await context.close();
+});
+
+test('another user on the same browser sees nothing of the first user, whose cache goes at log-out', async () => {
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  await waitForShownText(page, field);
+  const first = await waitForKeptCache(page, (cache) => cache.farms.length > 0);
+
+  await page.getByRole('button', { name: 'Log ud' }).click();
+  await page.getByText('Ja', { exact: true }).click();
+  await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
+  for (let tries = 0; tries < 50 && Object.keys(await keptCaches(page)).length > 0; tries++)
+    await page.waitForTimeout(100);
+  assert.deepEqual(Object.keys(await keptCaches(page)), [], 'the first user’s cache is gone');
+
+  // The next user starts with the backend away: whatever showed would have to come from the phone.
+  const reconnect = await cutBackend(context);
+  await signInInteractively(page, suite.stack, 'frugtavler');
+  await waitForShownText(page, 'Gårdene kunne ikke hentes');
+  assert.equal(await shownText(page, field).count(), 0);
+  assert.equal(await shownText(page, 'Bedrift: ').count(), 0);
+  await reconnect();
+  await button(page, 'Prøv igen').first().click();
+  await waitForShownText(page, 'Bedrift: ');
+  const second = await waitForKeptCache(page, (cache) => cache.farms.length > 0);
+  assert.notEqual(second.owner, first.owner);
+  assert.equal(await shownText(page, field).count(), 0);
+  await context.close();
+});
+
+test('a returning start draws the kept locations while the farm list is held back', async () => {
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  await waitForShownText(page, field);
+  await waitForKeptCache(page, (cache) => cache.farms.length > 0);
+
+  let answeredAt = Number.POSITIVE_INFINITY;
+  await context.route('**/api/Farm/GetFarmsByUserId*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 5_000));
+    answeredAt = Date.now();
+    // The page may be gone by then.
+    await route.continue().catch(() => undefined);
+  });
+  await page.reload();
+  await waitForShownText(page, field, 4_500);
+  const drawnAt = Date.now();
+  assert.ok(drawnAt < answeredAt, 'the locations are drawn before the farm list answers');
+  await context.close();
+});
