@@ -74,8 +74,8 @@ test('without the backend a registration and a correction wait on the phone and 
   const typed = ['41', '0', '7'];
   for (const [index, value] of typed.entries())
     await textField(page, `Antal i fælde ${index + 1}`).fill(value);
-  // Without the backend no earlier registration is known, so the set-up day is asked for.
-  await pickDay(page, 'Opsætningsdato', (await browserDay(page, -7)).input);
+  // The season on screen holds earlier turnip moth registrations of the field: no set-up day is asked for.
+  assert.equal(await textField(page, 'Opsætningsdato').count(), 0);
   await button(page, 'Gem registering').click();
   await waitForText(page, savedOnPhone);
   await waitForText(page, 'Ikke sendt endnu (1)');

@@ -105,6 +105,9 @@ test('a reload without the backend shows the field from the phone, saves on the 
     name: new RegExp(`^Rediger registreringen ${today.shown} .*, Ikke sendt endnu$`),
   });
   await pendingRow.waitFor({ state: 'visible' });
+  // Also after a restart without the backend, it shows in its place.
+  await page.reload();
+  await pendingRow.waitFor({ state: 'visible' });
 
   // Back: the line goes, the registration is stored once, and its mark goes.
   await reconnect();
