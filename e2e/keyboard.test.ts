@@ -153,7 +153,9 @@ for (const walk of walks) {
     await signInByKeyboard(page, walk.user);
     await focusArrives(page, walk.heading, 'the home screen', 'heading');
 
-    // The location page: its heading has the focus; its chart is one picture, not a tab stop.
+    // The location page: its heading has the focus; its chart is one picture, not a tab stop. The chips
+    // come with the farm list, which may answer after the heading has the focus.
+    await page.getByRole('button', { name: walk.chip }).waitFor({ state: 'visible', timeout: appear });
     await tabTo(page, walk.chip);
     await page.keyboard.press('Enter');
     await focusArrives(page, walk.chip, 'the location page', 'heading');

@@ -105,9 +105,13 @@ test('without the backend a registration and a correction wait on the phone and 
   await waitForText(page, 'Registeringer');
   await shownText(page, 'Ikke sendt endnu').nth(1).waitFor({ state: 'visible' });
 
-  // A reload while the backend is away: the phone still holds both, and the log-out says so.
+  // A reload while the backend is away lands on the same history, drawn from what the phone kept,
+  // with both still marked.
   await page.reload();
-  // Without the backend there are no farms to show; the header's log-out is there.
+  await pendingRow.waitFor({ state: 'visible' });
+  await shownText(page, 'Ikke sendt endnu').nth(1).waitFor({ state: 'visible' });
+  // The phone still holds both, and the log-out on the start page says so.
+  await page.goto(suite.stack.appUrl);
   await page.getByRole('button', { name: 'Log ud' }).click({ timeout: 30_000 });
   await waitForText(page, '2 registreringer er ikke sendt. Log ud alligevel?');
   await page.getByRole('button', { name: 'Nej' }).click();
