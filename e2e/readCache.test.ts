@@ -60,14 +60,25 @@ async function waitForKeptCache(page: Page, ready: (cache: StoredCache) => boole
 
 const holdsSeason = (cache: StoredCache) => Object.values(cache.seasons).some((list) => list.length > 0);
 
-/** Makes the backend unreachable for the context's pages, as without signal; returns the undo. */
-async function cutBackend(context: BrowserContext): Promise<() => Promise<void>> {
-  const pattern = `${suite.stack.backend.url}/**`;
-  await context.route(pattern, (route) => route.abort('internetdisconnected'));
-  return () => context.unroute(pattern);
+/**
+ * Makes the backend (and with `identity`, the identity service too) unreachable for the context's
+ * pages, as without signal; returns the undo.
+ */
+async function cut(
+  context: BrowserContext,
+  { identity }: { identity: boolean },
+): Promise<() => Promise<void>> {
+  const patterns = [suite.stack.backend.url, ...(identity ? [suite.stack.identity.url] : [])].map(
+    (origin) => `${origin}/**`,
+  );
+  for (const pattern of patterns)
+    await context.route(pattern, (route) => route.abort('internetdisconnected'));
+  return async () => {
+    for (const pattern of patterns) await context.unroute(pattern);
+  };
 }
 
-test('a reload without the backend shows the field from the phone, saves on the phone, and catches up once it is back', async () => {
+test('a reload without the identity service and the backend shows the field from the phone, saves on the phone, and catches up once it is back', async () => {
   const context = await newContext(suite.browser);
   const tokens = watchAccessTokens(context, suite.stack);
   const page = await openSignedIn(context, suite.stack, 'gartner');
@@ -78,7 +89,7 @@ test('a reload without the backend shows the field from the phone, saves on the 
   const chips = await shownText(page, 'Se detaljer').count();
   assert.ok(chips > 0, 'the field has warning chips');
 
-  const reconnect = await cutBackend(context);
+  const reconnect = await cut(context, { identity: true });
   await page.reload();
   // The same page, drawn from what the phone kept, saying how old it is.
   await page.getByRole('status').filter({ hasText: staleLine, visible: true }).first().waitFor();
@@ -149,7 +160,7 @@ test('another user on the same browser sees nothing of the first user, whose cac
   assert.deepEqual(Object.keys(await keptCaches(page)), [], 'the first user’s cache is gone');
 
   // The next user starts with the backend away: whatever showed would have to come from the phone.
-  const reconnect = await cutBackend(context);
+  const reconnect = await cut(context, { identity: false });
   await signInInteractively(page, suite.stack, 'frugtavler');
   await waitForShownText(page, 'Gårdene kunne ikke hentes');
   assert.equal(await shownText(page, field).count(), 0);

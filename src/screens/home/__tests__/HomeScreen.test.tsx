@@ -345,7 +345,9 @@ describe('HomeScreen while its first loads run', () => {
     renderStack(harness, { Forside: HomeScreen });
     expect(await screen.findByText('Lokationer')).toBeTruthy();
     expect(screen.getByText('Henter gårde …')).toBeTruthy();
-    expect(screen.queryByText(/^Antal \d/)).toBeNull();
+    // The news come on their own and are counted; no count stands for the farms not known yet.
+    expect(await screen.findByText('Antal 3')).toBeTruthy();
+    expect(screen.queryByText('Antal 0')).toBeNull();
   });
 });
 
