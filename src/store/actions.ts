@@ -11,7 +11,7 @@ import type {
 } from '../api/records';
 import type { RegistrationType, Wire } from '../api/valueSets';
 import type { FailureKind } from './failureKind';
-import type { OutboxChange, OutboxItem, OutboxSent } from './outbox/queue';
+import type { FailedAttempt, OutboxChange, OutboxItem, OutboxSent } from './outbox/queue';
 
 /**
  * An action of the store. `payload` is absent when the creator was called without one;
@@ -272,7 +272,7 @@ export const OutboxReplacedAction = outbox.plain<{ id: string; change: OutboxCha
 );
 /** A request for the item is about to go out; from now on it may have reached the backend. */
 export const OutboxAttemptStartedAction = outbox.plain<string>('ATTEMPT_STARTED');
-export const OutboxAttemptFailedAction = outbox.plain<string>('ATTEMPT_FAILED');
+export const OutboxAttemptFailedAction = outbox.plain<FailedAttempt>('ATTEMPT_FAILED');
 export const OutboxTreatmentStoredAction = outbox.plain<string>('TREATMENT_STORED');
 export const OutboxRefusedAction = outbox.plain<{ id: string; reason: string }>('REFUSED');
 /** The backend holds the item now: `record` is its answer, `change` what was sent. */

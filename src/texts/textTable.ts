@@ -158,6 +158,8 @@ const plainEntries = {
   savedOnPhone: 'Gemt på telefonen – sendes, når der er forbindelse',
   notSentYet: 'Ikke sendt endnu',
   refusedByServer: 'Afvist af serveren',
+  /** Beside "Ikke sendt endnu" when the server keeps answering an item with an error. */
+  serverErrorRetrying: 'Serveren svarede med en fejl – prøver igen',
   unsentOne: '1 registrering er ikke sendt. Log ud alligevel?',
   /** After the number of unsent items. */
   unsentMany: 'registreringer er ikke sendt. Log ud alligevel?',

@@ -8,24 +8,38 @@ import { Icon } from '../../res/icons';
 export interface PendingMarkProps {
   /** Set for an item the server refused: its reason is shown beside the mark. */
   refusedReason?: string;
+  /** Set while the server keeps answering the item with an error: that is shown beside the mark. */
+  serverError?: boolean;
   /** Drawn after the mark, such as a count. */
   detail?: string;
   compact?: boolean;
 }
 
 /** The text of the mark, which is also what a screen reader says. */
-export function pendingMarkText(refusedReason: string | undefined, detail?: string): string {
+export function pendingMarkText(
+  refusedReason: string | undefined,
+  detail?: string,
+  serverError = false,
+): string {
+  const waiting = serverError
+    ? `${TextConstants.notSentYet}: ${TextConstants.serverErrorRetrying}`
+    : TextConstants.notSentYet;
   const mark =
     refusedReason === undefined
-      ? TextConstants.notSentYet
+      ? waiting
       : `${TextConstants.refusedByServer}${refusedReason === '' ? '' : `: ${refusedReason}`}`;
   return detail === undefined ? mark : `${mark} ${detail}`;
 }
 
 /** "Ikke sendt endnu" with an icon: something saved on the phone that the server does not have yet. */
-export function PendingMark({ refusedReason, detail, compact = false }: PendingMarkProps): React.JSX.Element {
+export function PendingMark({
+  refusedReason,
+  serverError = false,
+  detail,
+  compact = false,
+}: PendingMarkProps): React.JSX.Element {
   const refused = refusedReason !== undefined;
-  const text = pendingMarkText(refusedReason, detail);
+  const text = pendingMarkText(refusedReason, detail, serverError);
   return (
     <View style={styles.row} accessible accessibilityLabel={text} testID="PendingMark">
       <Icon

@@ -9,6 +9,7 @@ import {
   deleteQueuedChange,
   replaceQueuedChange,
   saveCorrection,
+  showsServerErrors,
   withRegistration,
 } from '../../store/outbox';
 import { reloadSeasonWarnings } from '../../store/operations/backend';
@@ -202,7 +203,10 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
 
   const queuedHead = queued ? (
     <View style={styles.queued}>
-      <PendingMark refusedReason={queued.status === 'refused' ? (queued.reason ?? '') : undefined} />
+      <PendingMark
+        refusedReason={queued.status === 'refused' ? (queued.reason ?? '') : undefined}
+        serverError={showsServerErrors(queued)}
+      />
       <FenButton
         type="clear"
         color={ColorRed}

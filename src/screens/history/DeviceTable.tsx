@@ -143,7 +143,7 @@ export function DeviceTable<T>({
     // A row is named by what a press does, then everything it shows, in its order.
     const shown = texts.filter((text) => text !== '').join(' ');
     if (pending) {
-      const mark = pendingMarkText(pending.refusedReason);
+      const mark = pendingMarkText(pending.refusedReason, undefined, pending.serverError);
       const open = () => {
         dispatch(editQueuedRegistration(pending.itemId));
         pressAction?.();
@@ -158,7 +158,7 @@ export function DeviceTable<T>({
         >
           <View style={[styles.row, styles.fill]}>{cells}</View>
           <View style={styles.mark}>
-            <PendingMark refusedReason={pending.refusedReason} compact />
+            <PendingMark refusedReason={pending.refusedReason} serverError={pending.serverError} compact />
           </View>
         </Pressable>
       );

@@ -5,7 +5,12 @@ import type { FarmDto } from '../../api/records';
 import { TextConstants } from '../../texts/textTable';
 import { ColorRed, fontSizes, spacing, textColor } from '../../theme/theme';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { deleteQueuedChange, editQueuedLocation, type OutboxItem } from '../../store/outbox';
+import {
+  deleteQueuedChange,
+  editQueuedLocation,
+  showsServerErrors,
+  type OutboxItem,
+} from '../../store/outbox';
 import { ConfirmDialog } from '../controls/ConfirmDialog';
 import { FenButton } from '../controls/FenButton';
 import { PendingMark } from '../controls/PendingMark';
@@ -41,7 +46,10 @@ export function PendingLocations({ farm }: { farm: FarmDto | undefined }): React
             <Text style={styles.name}>
               {item.change.kind === 'location' ? (item.change.location.name ?? '') : ''}
             </Text>
-            <PendingMark refusedReason={item.status === 'refused' ? (item.reason ?? '') : undefined} />
+            <PendingMark
+              refusedReason={item.status === 'refused' ? (item.reason ?? '') : undefined}
+              serverError={showsServerErrors(item)}
+            />
           </View>
           {item.status === 'refused' ? (
             <FenButton

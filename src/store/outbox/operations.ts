@@ -355,7 +355,13 @@ const sendRound =
         return;
       } else {
         platform.log.error('Sending the outbox failed', result.reason);
-        dispatch(OutboxAttemptFailedAction(item.id));
+        dispatch(
+          OutboxAttemptFailedAction({
+            id: item.id,
+            serverError: result.kind === 'server',
+            at: platform.clock.now(),
+          }),
+        );
         await dispatch(outboxWritten());
         scheduleRetry(dispatch, platform, item.attempts + 1);
         break;

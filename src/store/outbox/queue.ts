@@ -38,8 +38,28 @@ export type OutboxItem = {
    * registration is posted again, the backend's registrations are searched for it.
    */
   readonly uncertain: boolean;
+  /** The server errors of the attempts in a row that ended in one, latest last. */
+  readonly serverErrors?: ServerErrors;
   readonly change: OutboxChange;
 };
+
+/** Attempts in a row that the server answered with an error (5xx): how many, the first and the last. */
+export type ServerErrors = { readonly rounds: number; readonly first: number; readonly last: number };
+
+/**
+ * A server error that keeps coming back is shown beside the mark, so the grower or support can act:
+ * after this many failed rounds in a row (with the back-off, about two and a half minutes) …
+ */
+export const serverErrorRoundsShown = 5;
+/** … or once the errors have lasted this long, however few rounds the app was open for. */
+export const serverErrorAgeShown = 2 * 24 * 60 * 60 * 1000;
+
+/** Whether the item's errors are shown: a waiting item's failure that is no passing one. */
+export function showsServerErrors(item: OutboxItem): boolean {
+  const errors = item.serverErrors;
+  if (item.status !== 'waiting' || errors === undefined) return false;
+  return errors.rounds >= serverErrorRoundsShown || errors.last - errors.first >= serverErrorAgeShown;
+}
 
 export type OutboxSent = {
   readonly id: string;
@@ -90,7 +110,7 @@ export function replaceChange(
   change: OutboxChange,
   freshKey: string,
 ) {
-  return updateItem(items, id, ({ reason: _reason, ...item }) => ({
+  return updateItem(items, id, ({ reason: _reason, serverErrors: _errors, ...item }) => ({
     ...item,
     ...(item.status === 'refused' ? { key: freshKey } : {}),
     change,
@@ -105,8 +125,24 @@ export const attemptStarted = (items: readonly OutboxItem[], id: string) =>
     item.change.kind === 'correction' || item.uncertain ? item : { ...item, uncertain: true },
   );
 
-export const attemptFailed = (items: readonly OutboxItem[], id: string) =>
-  updateItem(items, id, (item) => ({ ...item, attempts: item.attempts + 1 }));
+/** A failed attempt: `serverError` when the server answered with an error, at the time `at`. */
+export type FailedAttempt = { readonly id: string; readonly serverError: boolean; readonly at: number };
+
+/** Counts the attempt for the back-off; a failure other than a server error ends a run of them. */
+export const attemptFailed = (items: readonly OutboxItem[], { id, serverError, at }: FailedAttempt) =>
+  updateItem(items, id, ({ serverErrors, ...item }) => ({
+    ...item,
+    attempts: item.attempts + 1,
+    ...(serverError
+      ? {
+          serverErrors: {
+            rounds: (serverErrors?.rounds ?? 0) + 1,
+            first: serverErrors?.first ?? at,
+            last: at,
+          },
+        }
+      : {}),
+  }));
 
 export const treatmentStored = (items: readonly OutboxItem[], id: string) =>
   updateItem(items, id, (item) =>
@@ -137,7 +173,7 @@ export function sent(
   if (corrected.kind === 'registration' && record.id != null) {
     const { farmYearId } = corrected;
     const registration: Registration = { ...corrected.registration, id: record.id };
-    return updateItem(items, id, (waiting) => ({
+    return updateItem(items, id, ({ serverErrors: _errors, ...waiting }) => ({
       ...waiting,
       // Its own key: under the old one a backend would answer with the stored registration again.
       key: `${idempotencyKey(waiting)}-correction`,
@@ -195,13 +231,17 @@ export type PendingMark = {
   readonly itemId: string;
   /** The backend's reason, for a refused item. */
   readonly refusedReason?: string;
+  /** Set while the server keeps answering the item with an error (`showsServerErrors`). */
+  readonly serverError?: true;
 };
 
 /** A registration as the tables show it: stored, or waiting in the outbox with its mark. */
 export type ShownRegistration = Registration & { readonly pending?: PendingMark };
 
-const markOf = (item: OutboxItem): PendingMark =>
-  item.status === 'refused' ? { itemId: item.id, refusedReason: item.reason ?? '' } : { itemId: item.id };
+const markOf = (item: OutboxItem): PendingMark => {
+  if (item.status === 'refused') return { itemId: item.id, refusedReason: item.reason ?? '' };
+  return showsServerErrors(item) ? { itemId: item.id, serverError: true } : { itemId: item.id };
+};
 
 /**
  * The stored registrations with each waiting correction's new values in place of the stored
@@ -295,6 +335,14 @@ function decodeChange(value: unknown): OutboxChange | undefined {
   }
 }
 
+function decodeServerErrors(value: unknown): { serverErrors?: ServerErrors } {
+  if (typeof value !== 'object' || value === null) return {};
+  const { rounds, first, last } = value as Record<string, unknown>;
+  return typeof rounds === 'number' && typeof first === 'number' && typeof last === 'number'
+    ? { serverErrors: { rounds, first, last } }
+    : {};
+}
+
 /** The items as stored text: records in their JSON form, dates as ISO text. */
 export function encodeOutbox(items: readonly OutboxItem[]): string {
   return JSON.stringify(items.map((item) => ({ ...item, change: encodeChange(item.change) })));
@@ -329,6 +377,7 @@ export function decodeOutbox(text: string | null): DecodedOutbox {
         ...(typeof stored.reason === 'string' ? { reason: stored.reason } : {}),
         attempts: typeof stored.attempts === 'number' ? stored.attempts : 0,
         uncertain: stored.uncertain !== false,
+        ...decodeServerErrors(stored.serverErrors),
         change,
       },
     ];

@@ -16,7 +16,8 @@ type Json = Record<string, unknown>;
  * How the fake backend behaves: `up` answers; `down` is unreachable; `losesAnswers` stores what
  * it is sent but the answer never arrives (the call times out); `signsOut` answers 401.
  */
-export type ServerMode = 'up' | 'down' | 'losesAnswers' | 'signsOut';
+/** `breaks`: the backend is reached and answers every request with a server error (500). */
+export type ServerMode = 'up' | 'down' | 'losesAnswers' | 'signsOut' | 'breaks';
 
 export interface SeenRequest {
   method: string;
@@ -91,6 +92,7 @@ export function createFakeServer(): FakeServer {
         if (server.mode === 'down') throw new TypeError('Network request failed');
         server.requests.push(request);
         if (server.mode === 'signsOut') return answer(401);
+        if (server.mode === 'breaks') return answer(500, 'database unavailable');
         const replayed = request.idempotencyKey ? firstAnswers.get(request.idempotencyKey) : undefined;
         if (server.honoursKeys && replayed) {
           if (server.mode === 'losesAnswers') throw timeoutFailure();

@@ -202,6 +202,30 @@ describe('registrations that wait on the phone', () => {
     expect(screen.getByLabelText('Ikke sendt endnu')).toBeTruthy();
   });
 
+  it.each([
+    [2, 'Ikke sendt endnu'],
+    [5, 'Ikke sendt endnu: Serveren svarede med en fejl – prøver igen'],
+  ])('after %i server errors in a row the row reads "%s"', (rounds, mark) => {
+    const failing: OutboxItem = {
+      ...queued('f', {
+        kind: 'registration',
+        registration: registration({ date: may(9), traps: traps(2, 0, 0) }),
+        treatmentStored: false,
+      }),
+      serverErrors: { rounds, first: 0, last: rounds * 60_000 },
+    };
+    renderScreen(
+      FenRegistrations,
+      createHarness({
+        ...vegetablePage(field()),
+        registrations: { registrations: [] },
+        outbox: { owner: 'grower-1', items: [failing] },
+      }),
+    );
+    expect(tableTexts()[1]?.at(-1)).toBe(mark);
+    expect(screen.getByLabelText(mark)).toBeTruthy();
+  });
+
   it('opens an unsent registration in the edit form with the values it holds', () => {
     const h = waitingHistory();
     const navigation = renderScreen(FenRegistrations, h);

@@ -9,12 +9,18 @@ import {
   replaceQueuedChange,
   restoreOutbox,
   saveCorrection,
+  serverErrorAgeShown,
+  serverErrorRoundsShown,
+  showsServerErrors,
   saveNewLocation,
   saveNewRegistration,
   sendOutbox,
   unsentCount,
   watchOutbox,
   withPending,
+  attemptFailed,
+  newOutboxItem,
+  type OutboxItem,
 } from '..';
 import type { AppThunk } from '../../types';
 import {
@@ -180,6 +186,29 @@ describe('sending', () => {
 
     stop();
     expect(connectivity.listenerCount).toBe(0);
+  });
+
+  it('shows a server error that keeps coming back beside the mark, keeps the item, and forgets it once through', async () => {
+    server.mode = 'breaks';
+    await run(saveNewRegistration(registration(4), undefined, false));
+    expect(items()).toHaveLength(1);
+    const mark = () => withPending([], items())[0]?.pending;
+    for (let round = 1; round < serverErrorRoundsShown; round++) {
+      await run(sendOutbox());
+      expect(mark()).toEqual({ itemId: items()[0]?.id });
+    }
+    await run(sendOutbox());
+    expect(mark()?.serverError).toBe(true);
+    // On the device too: a new app run shows it at once.
+    await run(outboxWritten());
+    const restarted = startApp(server, 'user-1', app.fakes.deviceStorage);
+    await restarted.store.dispatch(restoreOutbox());
+    expect(withPending([], restarted.store.getState().outbox.items)[0]?.pending?.serverError).toBe(true);
+
+    server.mode = 'up';
+    await run(sendOutbox());
+    expect(items()).toEqual([]);
+    expect(server.registrations).toHaveLength(1);
   });
 
   it('keeps a refused item with the reason, sends the rest, and sends it again once corrected', async () => {
@@ -491,5 +520,58 @@ describe('the stored outbox', () => {
     const kept = [...device.entries.keys()].filter((key) => key.includes('.unreadable.'));
     expect(kept).toHaveLength(1);
     expect(device.entries.get(kept[0] ?? '')).toBe('[{"id":"a","change":{"kind":"??"}}]');
+  });
+});
+
+describe('when a server error is shown beside the mark', () => {
+  const hour = 60 * 60 * 1000;
+  const start = Date.UTC(2026, 4, 1, 8);
+  const item = newOutboxItem('a', { kind: 'location', location }, true);
+  /** The item after failed attempts at the given hours: true for a server error, false for no connection. */
+  const after = (failures: [number, boolean][]): OutboxItem =>
+    failures.reduce<OutboxItem>(
+      (current, [at, serverError]) =>
+        attemptFailed([current], { id: 'a', serverError, at: start + at * hour })[0] ?? current,
+      item,
+    );
+
+  it.each<[string, [number, boolean][], boolean]>([
+    ['not after one', [[0, true]], false],
+    ['not after four within an hour', [0, 0.1, 0.2, 0.3].map((h) => [h, true]), false],
+    ['after five in a row', [0, 0.1, 0.2, 0.3, 0.4].map((h) => [h, true]), true],
+    [
+      'after two, two days apart',
+      [
+        [0, true],
+        [serverErrorAgeShown / hour, true],
+      ],
+      true,
+    ],
+    [
+      'not when the last failure was no connection',
+      [0, 0.1, 0.2, 0.3, 0.4, 0.5].map((h, i) => [h, i < 5]),
+      false,
+    ],
+    [
+      'counting anew after no connection',
+      [
+        [0, true],
+        [1, false],
+        [2, true],
+        [2.1, true],
+        [2.2, true],
+        [2.3, true],
+      ],
+      false,
+    ],
+  ])('%s', (_case, failures, shown) => {
+    const failed = after(failures);
+    expect(showsServerErrors(failed)).toBe(shown);
+    expect(failed.attempts).toBe(1 + failures.length);
+  });
+
+  it('not for a refused item, which shows its reason instead', () => {
+    const failing = after([0, 1, 2, 3, 4].map((h) => [h, true]));
+    expect(showsServerErrors({ ...failing, status: 'refused', reason: 'no' })).toBe(false);
   });
 });
