@@ -3,14 +3,15 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import React, { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import React, { lazy, Suspense, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { ArrivalFocusScope } from '../screens/controls/arrivalFocus';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { useAppSelector } from '../store/hooks';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { lastPlace, rememberPlace } from '../store/operations/place';
 import type { RouteTarget } from '../store/operations';
 import type { RootState } from '../store/rootReducer';
 import { OutboxWatcher } from './OutboxWatcher';
@@ -18,7 +19,7 @@ import { SessionWatcher } from './SessionWatcher';
 import { RefreshWatcher } from './RefreshWatcher';
 import { DefaultHeader } from './DefaultHeader';
 import { landmarkHeaderOptions } from './headerLandmark';
-import { createLinking, stackForPath } from './linking';
+import { createLinking, pathForState, stackForPath } from './linking';
 import { LogoutModal } from './LogoutModal';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigationTypes';
 import { RouteTargetGate } from './RouteTargetGate';
@@ -160,21 +161,60 @@ export function Navigation(): React.JSX.Element {
   const signedIn = useAppSelector(selectIsAuth) === true;
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const linking = useMemo(() => createLinking(() => store.getState().auth.isAuth === true), [store]);
+  const dispatch = useAppDispatch();
   const pendingPath = useRef<string | undefined>(undefined);
+  const keptPath = useRef<string | undefined>(undefined);
+  const placeAsked = useRef(false);
+  const placeRestored = useRef(false);
 
   const notePendingPath = (): void => {
     const route = navigationRef.getCurrentRoute();
     if (route?.name === 'Login') {
       pendingPath.current = (route.params as RootStackParamList['Login'])?.next;
+      return;
+    }
+    // Signed in: the phone app keeps the address on view, to open there after a restart (once the
+    // kept one has been read, which the start page's own address must not overwrite first).
+    const root = navigationRef.getRootState();
+    const path = root && placeRestored.current ? pathForState(root) : undefined;
+    if (path !== undefined && path !== keptPath.current) {
+      keptPath.current = path;
+      void dispatch(rememberPlace(path));
     }
   };
 
-  useEffect(() => {
+  // Once signed in and ready (whichever comes last): the address asked for, or the kept place.
+  const afterSignIn = useEffectEvent((): void => {
+    if (!signedIn || !navigationRef.isReady()) return;
     const next = pendingPath.current;
-    if (!signedIn || next === undefined || !navigationRef.isReady()) return;
-    pendingPath.current = undefined;
-    navigationRef.resetRoot(stackForPath(next, true));
-  }, [signedIn, navigationRef]);
+    if (next !== undefined) {
+      pendingPath.current = undefined;
+      placeAsked.current = true;
+      placeRestored.current = true;
+      navigationRef.resetRoot(stackForPath(next, true));
+      return;
+    }
+    // The first sign-in of a start on a phone opens the screen the user was last on, unless the
+    // user has moved on from "Forside" meanwhile (an opened push message, a press).
+    if (placeAsked.current) return;
+    placeAsked.current = true;
+    void dispatch(lastPlace()).then((path) => {
+      placeRestored.current = true;
+      const stack = path === undefined ? undefined : stackForPath(path, true);
+      const atStart =
+        navigationRef.getRootState()?.routes.length === 1 &&
+        navigationRef.getCurrentRoute()?.name === 'Forside';
+      if (stack && stack.routes.length > 1 && atStart) navigationRef.resetRoot(stack);
+      else notePendingPath();
+    });
+  });
+  const [ready, setReady] = useState(false);
+  useEffect(() => afterSignIn(), [signedIn, ready]);
+
+  const onReady = (): void => {
+    notePendingPath();
+    setReady(true);
+  };
 
   return (
     <>
@@ -185,7 +225,7 @@ export function Navigation(): React.JSX.Element {
         ref={navigationRef}
         linking={linking}
         documentTitle={documentTitle}
-        onReady={notePendingPath}
+        onReady={onReady}
         onStateChange={notePendingPath}
       >
         <Stack.Navigator screenOptions={screenOptions} screenLayout={screenLayout}>

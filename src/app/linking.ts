@@ -1,4 +1,5 @@
 import {
+  getPathFromState,
   getStateFromPath as parsePath,
   type LinkingOptions,
   type PathConfigMap,
@@ -107,6 +108,11 @@ export function stackForPath(path: string, signedIn: boolean): { index: number; 
     return stackFor((next !== undefined ? routeForPath(next) : undefined) ?? { name: 'Forside' });
   }
   return stackFor(route ?? { name: 'Forside' });
+}
+
+/** The address of a navigator state: the screen on view, with its ids. */
+export function pathForState(state: Parameters<typeof getPathFromState>[0]): string {
+  return getPathFromState(state, config);
 }
 
 /** The address the login screen was asked to go on to, if any. */

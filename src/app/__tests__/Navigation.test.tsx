@@ -4,7 +4,8 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createFakePlatform } from '../../platform/testing/fakes';
+import { AccessTokenKey } from '../../api/tokens';
+import { createFakePlatform, makeFakeJwt } from '../../platform/testing/fakes';
 import { logOutAction, setIsAuth } from '../../store/actions';
 import type { RootState } from '../../store/rootReducer';
 import { Navigation } from '../Navigation';
@@ -137,4 +138,47 @@ describe('Navigation', () => {
       expect(store.getState().locations.locationId).toBe(locations.length > 0 ? 101 : undefined);
     },
   );
+
+  describe('the place of the phone app', () => {
+    const token = makeFakeJwt({ sub: 'user-1' });
+    function signedInOn(os: 'android' | 'web', kept?: string) {
+      const fakes = createFakePlatform({ os, storage: { [AccessTokenKey]: token } });
+      if (kept !== undefined) fakes.deviceStorage.entries.set('place.v1.user-1', kept);
+      const store = storeWithoutBackend(fakes, {
+        auth: { isAuth: true },
+        farms: { farms: [farm] },
+        locations: { locations: [field] },
+      });
+      render(
+        <Provider store={store}>
+          <Navigation />
+        </Provider>,
+      );
+      return fakes;
+    }
+
+    it('opens on the screen the user was last on, with the stack beneath it', async () => {
+      signedInOn('android', '/lokation/101');
+      expect(await screen.findByText('LocationScreen at Lokation')).toBeTruthy();
+      expect(screen.getByText('stack of 2')).toBeTruthy();
+    });
+
+    it('keeps the address of the screen on view for the signed-in user', async () => {
+      const fakes = signedInOn('android');
+      await screen.findByText('HomeScreen at Forside');
+      fireEvent.press(screen.getByText('open the address of location 101'));
+      await screen.findByText('LocationScreen at Lokation');
+      await act(async () => undefined);
+      expect(fakes.deviceStorage.entries.get('place.v1.user-1')).toBe('/lokation/101');
+    });
+
+    it('is neither opened nor kept on the web, whose address says it', async () => {
+      const fakes = signedInOn('web', '/nyheder/1');
+      expect(await screen.findByText('HomeScreen at Forside')).toBeTruthy();
+      fireEvent.press(screen.getByText('open the address of location 101'));
+      await screen.findByText('LocationScreen at Lokation');
+      await act(async () => undefined);
+      expect(fakes.deviceStorage.entries.get('place.v1.user-1')).toBe('/nyheder/1');
+    });
+  });
 });
