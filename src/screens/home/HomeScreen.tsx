@@ -11,6 +11,7 @@ import {
   GetNewsItems,
   openRouteTarget,
   pushedWarningLocationId,
+  selectedFarmType,
   setSelectedFarm,
   setSelectedNewsItem,
   setSelectedWarning,
@@ -133,8 +134,10 @@ export function HomeScreen(): React.JSX.Element | null {
       if (!mounted) return;
       if (initial) void onNotification(initial);
       stopListening = dispatch(listenForOpenedPushMessages((message) => void onNotification(message)));
+      // Read from the store: the page may not have been drawn with the farms yet.
+      const typeOfFarms = dispatch(selectedFarmType());
       await news;
-      if (mounted && currentFarmType() !== newsType) await dispatch(GetNewsItems(currentFarmType()));
+      if (mounted && typeOfFarms !== newsType) await dispatch(GetNewsItems(typeOfFarms));
     })();
     return () => {
       mounted = false;
@@ -157,7 +160,8 @@ export function HomeScreen(): React.JSX.Element | null {
   useEffect(() => {
     const before = seen.current;
     seen.current = { farmType, selectedFarmId };
-    if (farmType !== before.farmType) {
+    // The type the first farm load brings is the creation's to load (after its own news, in order).
+    if (farmType !== before.farmType && before.selectedFarmId !== undefined) {
       void dispatch(GetNewsItems(farmType));
     }
     if (

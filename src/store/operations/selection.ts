@@ -29,3 +29,7 @@ export const SetEditRegistration = dispatching(setEditRegistration);
 export const setSelectedNewsItem = dispatching(SetSelectedNewsItemAction);
 /** warning id */
 export const setSelectedWarning = dispatching(SetSelectedWarningAction);
+
+/** The farm type of the selected farm as the store holds it now ("Vegetables" without one). */
+export const selectedFarmType = (): AppThunk<string> => (_dispatch, getState) =>
+  getState().farms.selectedFarm?.farmType ?? 'Vegetables';

@@ -124,7 +124,7 @@ describe('HomeScreen first loads', () => {
     expect(harness.paths().filter((path) => path === newsPath)).toHaveLength(1);
   });
 
-  it('loads the news again for a farm type that the farms bring', async () => {
+  it('loads the news again, once, for a farm type that the farms bring', async () => {
     const harness = createHarness({}, answers([fruitFarm]));
     await renderHome(harness);
     await waitFor(() =>
@@ -134,8 +134,14 @@ describe('HomeScreen first loads', () => {
           .map((request) => request.query.get('type')),
       ).toEqual(expect.arrayContaining(['Vegetables', 'CoreAndPomeFruit'])),
     );
+    // Once each, the farms' type last, so that its answer is the one that stays.
+    await screen.findByText('Antal 3');
+    await act(async () => undefined);
     const newsRequests = harness.requests.filter((request) => request.path === newsPath);
-    expect(newsRequests[newsRequests.length - 1]?.query.get('type')).toBe('CoreAndPomeFruit');
+    expect(newsRequests.map((request) => request.query.get('type'))).toEqual([
+      'Vegetables',
+      'CoreAndPomeFruit',
+    ]);
   });
 });
 
