@@ -40,7 +40,11 @@ test('an expired access token is renewed by a refresh; once the identity service
   // Opening a field loads its season's registrations and warnings: the backend refuses the expired
   // token, a refresh mends it, and the requests go again with the new one.
   const field = page.getByRole('button', { name: 'Mark 1 - Gulerødder' });
+  const loaded = page.waitForResponse(
+    (response) => response.url().includes('/api/Registration/GetRegistrationsByFarmYearId') && response.ok(),
+  );
   await field.click();
+  await loaded;
   await waitForShownText(page, 'Tilføj registrering');
   assert.ok(refused.length > 0, 'the backend refused the expired token');
   assert.equal(await page.getByRole('button', { name: 'Log ind' }).count(), 0);
