@@ -154,3 +154,44 @@ export async function backendGet<T>(stack: TestStack, token: string, pathAndQuer
   if (!response.ok) throw new Error(`${pathAndQuery} answered ${response.status}`);
   return (await response.json()) as T;
 }
+
+/** The read cache as the page keeps it, in part. */
+export type StoredCache = { owner: string; seasons: Record<string, unknown[]>; farms: unknown[] };
+
+/** What the page keeps in IndexedDB, by key. */
+export async function keptCaches(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const opened = indexedDB.open('fen-read-cache', 1);
+        opened.onupgradeneeded = () => opened.result.createObjectStore('entries');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const store = opened.result.transaction('entries', 'readonly').objectStore('entries');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const kept: Record<string, string> = {};
+            keys.result.forEach((key, index) => (kept[String(key)] = String(values.result[index])));
+            opened.result.close();
+            resolve(kept);
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the page has kept a cache that passes `ready`, and gives it. */
+export async function waitForKeptCache(
+  page: Page,
+  ready: (cache: StoredCache) => boolean,
+): Promise<StoredCache> {
+  for (let tries = 0; tries < 100; tries++) {
+    const kept = Object.values(await keptCaches(page)).map((text) => JSON.parse(text) as StoredCache);
+    const found = kept.find(ready);
+    if (found) return found;
+    await page.waitForTimeout(200);
+  }
+  throw new Error('the page kept no cache');
+}

@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { newContext } from './browser';
 import { browserDay, button, openChip, openHistory, pickDay, textField, toggle } from './formHelpers';
 import {
   backendGet,
+  keptCaches,
   openSignedIn,
   shownText,
   signInInteractively,
   waitForShownText,
+  waitForKeptCache,
   waitForText,
   watchAccessTokens,
+  type StoredCache,
 } from './helpers';
 import { servicesForThisFile } from './suite';
 
@@ -20,43 +23,6 @@ const suite = servicesForThisFile();
 
 const field = 'Mark 1 - Gulerødder';
 const staleLine = /^Ingen forbindelse – viser data fra \d\d\.\d\d\. kl\. \d\d:\d\d$/;
-
-type StoredCache = { owner: string; seasons: Record<string, unknown[]>; farms: unknown[] };
-
-/** What the page keeps in IndexedDB, by key. */
-async function keptCaches(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const opened = indexedDB.open('fen-read-cache', 1);
-        opened.onupgradeneeded = () => opened.result.createObjectStore('entries');
-        opened.onerror = () => reject(opened.error);
-        opened.onsuccess = () => {
-          const store = opened.result.transaction('entries', 'readonly').objectStore('entries');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const kept: Record<string, string> = {};
-            keys.result.forEach((key, index) => (kept[String(key)] = String(values.result[index])));
-            opened.result.close();
-            resolve(kept);
-          };
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
-}
-
-/** Waits until the page has kept a cache that passes `ready`, and gives it. */
-async function waitForKeptCache(page: Page, ready: (cache: StoredCache) => boolean): Promise<StoredCache> {
-  for (let tries = 0; tries < 100; tries++) {
-    const kept = Object.values(await keptCaches(page)).map((text) => JSON.parse(text) as StoredCache);
-    const found = kept.find(ready);
-    if (found) return found;
-    await page.waitForTimeout(200);
-  }
-  throw new Error('the page kept no cache');
-}
 
 const holdsSeason = (cache: StoredCache) => Object.values(cache.seasons).some((list) => list.length > 0);
 

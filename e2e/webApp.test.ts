@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { distDir } from '../scripts/buildWeb';
 import { startStack, type Stack } from '../server/stack';
 import { launchBrowser, launchWithProfile, newContext } from './browser';
-import { openSignedIn, shownText, waitForText } from './helpers';
+import { openSignedIn, shownText, waitForKeptCache, waitForText } from './helpers';
 import type { TestStack } from './stack';
 import { failOnPolicyViolations } from './suite';
 
@@ -45,6 +45,9 @@ after(async () => {
 });
 
 failOnPolicyViolations();
+
+const field = 'Mark 1 - Gulerødder';
+const staleLine = /^Ingen forbindelse – viser data fra \d\d\.\d\d\. kl\. \d\d:\d\d$/;
 
 const testStack = (): TestStack => ({ ...stack, dataDir, outbox: () => [] });
 
@@ -101,12 +104,13 @@ test('Chromium finds the app installable, with a real favicon and a manifest of 
   }
 });
 
-test('with the web server stopped a reload opens the app from the service worker', async () => {
+test('with the web server stopped a reload opens the app from the service worker, and shows the cache', async () => {
   const context = await newContext(browser);
   try {
     const page = await openSignedIn(context, testStack(), 'gartner');
     await waitForWorker(page);
-    await waitForText(page, 'Mark 1 - Gulerødder');
+    await waitForText(page, field);
+    await waitForKeptCache(page, (cache) => cache.farms.length > 0);
 
     // The backend and the identity service pass by the worker: none of their answers is kept.
     const kept = await cachedUrls(page);
@@ -133,10 +137,17 @@ test('with the web server stopped a reload opens the app from the service worker
       assert.equal(gone, 'unreachable');
       const answer = await page.reload();
       assert.ok(answer?.fromServiceWorker(), 'the page came from the service worker');
-      await waitForText(page, 'Mark 1 - Gulerødder');
+      await waitForText(page, field);
       await waitForText(page, 'Bedrift: ');
       assert.deepEqual(fromWorker, [], 'the worker answers nothing of the backend or the identity service');
+
+      // Without the backend as well: the start page from the phone's cache, saying how old it is.
+      await stack.stopBackend();
+      assert.ok((await page.reload())?.fromServiceWorker(), 'the page came from the service worker');
+      await page.getByRole('status').filter({ hasText: staleLine, visible: true }).first().waitFor();
+      await waitForText(page, field);
     } finally {
+      await stack.startBackend();
       await stack.startWeb();
     }
   } finally {
