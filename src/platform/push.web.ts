@@ -44,7 +44,11 @@ type FetchLike = (
 /** The browser pieces the adapter uses; tests pass fakes. */
 export interface WebPushEnvironment {
   fetch: FetchLike;
-  openStream(url: string, init: { headers: Record<string, string> }): Promise<StreamResponse>;
+  /** `signal` aborts the opening (until the answer's head arrives). */
+  openStream(
+    url: string,
+    init: { headers: Record<string, string>; signal: AbortSignal },
+  ): Promise<StreamResponse>;
   /** Waits; the adapter's own pause between attempts to open the stream. */
   sleep(ms: number): Promise<void>;
   isHidden(): boolean;
@@ -70,7 +74,11 @@ function browserEnvironment(): WebPushEnvironment {
   return {
     fetch: (url, init) => window.fetch(url, init),
     openStream: async (url, init) => {
-      const response = await window.fetch(url, { headers: init.headers, cache: 'no-store' });
+      const response = await window.fetch(url, {
+        headers: init.headers,
+        signal: init.signal,
+        cache: 'no-store',
+      });
       return { status: response.status, chunks: textChunks(response.body) };
     },
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -179,9 +187,15 @@ export function createWebPushService(options: WebPushOptions): PushService {
       const token = await options.getAccessToken();
       if (!token) return;
       try {
-        const response = await env.openStream(
-          `${base}/push/events?${new URLSearchParams({ installationId: id })}`,
-          { headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' } },
+        // The opening has the deadline of any call; the stream itself stays open as long as the hub keeps it.
+        const response = await withDeadline(
+          options.timeoutMs ?? DefaultRequestTimeoutMs,
+          'Push stream',
+          (signal) =>
+            env.openStream(`${base}/push/events?${new URLSearchParams({ installationId: id })}`, {
+              headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+              signal,
+            }),
         );
         if (response.status === 200) {
           pause = reopenAfterMs;

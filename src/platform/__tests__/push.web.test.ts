@@ -61,12 +61,15 @@ function setUp(
     timeoutMs?: number;
     /** The status the hub answers the n-th opening of the stream with (counting from 0). */
     streamStatus?: (opening: number) => number;
+    /** The n-th opening of the stream never answers. */
+    streamHangs?: (opening: number) => boolean;
   } = {},
 ) {
   const requests: Request[] = [];
   const signals: (AbortSignal | undefined)[] = [];
   const streams: FakeStream[] = [];
   const pauses: { ms: number; wake(): void }[] = [];
+  const streamSignals: AbortSignal[] = [];
   const shown: {
     title: string;
     options: { body?: string; tag?: string };
@@ -95,6 +98,11 @@ function setUp(
       return { ok: (options.status ?? 204) < 300, status: options.status ?? 204 };
     },
     openStream: async (url, init) => {
+      streamSignals.push(init.signal);
+      if (options.streamHangs?.(streams.length)) {
+        streams.push(fakeStream(url, init.headers, 0));
+        return new Promise<never>(() => undefined);
+      }
       const stream = fakeStream(url, init.headers, options.streamStatus?.(streams.length) ?? 200);
       streams.push(stream);
       return { status: stream.status, chunks: stream.chunks };
@@ -130,6 +138,7 @@ function setUp(
     signals,
     streams,
     pauses,
+    streamSignals,
     shown,
     focus,
     FakeNotification,
@@ -282,6 +291,26 @@ describe('web push service', () => {
     await settle();
     expect(streams).toHaveLength(4);
     expect(pauses).toEqual([]);
+  });
+
+  it('gives up an opening of the stream that does not answer by its deadline, and opens it again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { push, streams, pauses, streamSignals } = setUp({
+        timeoutMs: 4_000,
+        streamHangs: (opening) => opening === 0,
+      });
+      await push.subscribe('1');
+      await jest.advanceTimersByTimeAsync(4_000);
+      expect(streamSignals[0]?.aborted).toBe(true);
+      expect(pauses.map((pause) => pause.ms)).toEqual([3000]);
+      pauses.shift()!.wake();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(streams).toHaveLength(2);
+      expect(streamSignals[1]?.aborted).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reads messages split across pieces and skips comments and other events', async () => {
