@@ -13,6 +13,7 @@ const mayImport = {
     'calc',
     'api/records.ts',
     'api/valueSets.ts',
+    'api/limits.ts',
     'texts',
     'theme',
     'app/navigationTypes.ts',

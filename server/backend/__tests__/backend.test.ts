@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { generateKeyPair, SignJWT } from 'jose';
 import { after, before, describe, it } from 'node:test';
+import { InputLimits } from '../../../src/api/limits';
 import { localMidnight } from '../../demo/seed';
 import { startBackend } from '../server';
 import {
@@ -418,6 +419,61 @@ describe('request bodies and parameters', () => {
       '/api/RegisteredTreatment/CreateTreatment',
       () => ({ locationId: beyondInt4, treatmentType: 'Spraying' }),
       /^locationId must lie between/,
+    ],
+    // The bounds the forms read too (src/api/limits.ts): one above each is refused.
+    [
+      'a trap count above the limit',
+      '/api/Registration/CreateRegistration',
+      () => ({ ...good(), traps: [{ trapNumber: 1, numberOfInsects: InputLimits.insectsPerTrap.max + 1 }] }),
+      /^traps\[0\]\.numberOfInsects must lie between 0 and 1000000/,
+    ],
+    [
+      'a damage above the limit',
+      '/api/Registration/CreateRegistration',
+      () => ({ ...good(), damage: InputLimits.damagePercent.max + 1 }),
+      /^damage must lie between 0 and 100/,
+    ],
+    [
+      'rain above the limit',
+      '/api/Registration/CreateRegistration',
+      () => ({ ...good(), rain: InputLimits.rainMm.max + 1 }),
+      /^rain must lie between/,
+    ],
+    [
+      'watering above the limit',
+      '/api/Registration/CreateRegistration',
+      () => ({ ...good(), watering: InputLimits.wateringMm.max + 1 }),
+      /^watering must lie between/,
+    ],
+    [
+      'a location of more traps than the limit',
+      '/api/Location/CreateLocation',
+      () => ({
+        name: 'Fælde 9',
+        farmYear: farms.vegetables.farmYear,
+        countTraps: InputLimits.trapsOfLocation.max + 1,
+      }),
+      /^countTraps must lie between 0 and 1000/,
+    ],
+    [
+      'a treatment amount above the limit',
+      '/api/RegisteredTreatment/CreateTreatment',
+      () => ({
+        locationId: mark().id,
+        treatmentType: 'Spraying',
+        amountMM: InputLimits.treatmentAmountMm.max + 1,
+      }),
+      /^amountMM must lie between 0 and 1000000/,
+    ],
+    [
+      'a weather station text above the name limit',
+      '/api/Location/CreateLocation',
+      () => ({
+        name: 'Mark 9',
+        farmYear: farms.vegetables.farmYear,
+        weatherStation: '1'.repeat(InputLimits.nameLength + 1),
+      }),
+      /^weatherStation must be at most 200 characters long/,
     ],
     [
       'a news text of 2,001 characters',

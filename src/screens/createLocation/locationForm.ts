@@ -1,7 +1,9 @@
 import type { FarmDto, Location, PestType } from '../../api/records';
 import { Localized, TextConstants } from '../../texts/textTable';
 import type { PickerOption } from '../controls/types';
-import { readCoordinate, readTrapTotal } from '../forms/numberEntries';
+import { InputLimits, type Range } from '../../api/limits';
+import { FieldRanges, readCoordinate, readTrapTotal } from '../forms/numberEntries';
+import { LimitReasons } from '../forms/reasons';
 import { GetUsePheromoneConfusion, GetUsesDifferentTrapTypes } from '../forms/pestRules';
 
 const { cropTypes, soilTypes, treatmentChoices } = TextConstants;
@@ -111,26 +113,35 @@ const fails = (reason: string): StepFailure => ({ outcome: 'invalid', reason });
 const nameStep: Step = (s) => {
   if (!filled(s.name)) return fails(TextConstants.reasonName);
   // A name of blanks only would list as an empty chip.
-  return s.name.trim() !== '' || fails(TextConstants.reasonNameBlank);
+  if (s.name.trim() === '') return fails(TextConstants.reasonNameBlank);
+  return s.name.length <= InputLimits.nameLength || fails(LimitReasons.nameTooLong);
 };
 const coordinatesStep: Step = (s) =>
   (filled(s.latitude) && filled(s.longitude)) || fails(TextConstants.reasonCoordinates);
 const rangeStep: Step = (s) => {
-  const latitude = readCoordinate(s.latitude ?? '', 90);
-  const longitude = readCoordinate(s.longitude ?? '', 180);
+  const latitude = readCoordinate(s.latitude ?? '', FieldRanges.latitude);
+  const longitude = readCoordinate(s.longitude ?? '', FieldRanges.longitude);
   // A text that reads as no number at all is refused without the notice: it is still being typed ("-").
   if (latitude.kind === 'unreadable' || longitude.kind === 'unreadable')
     return fails(TextConstants.reasonCoordinatesUnreadable);
   return (
     (latitude.inRange && longitude.inRange) || {
       outcome: 'outOfRange',
-      reason: TextConstants.reasonCoordinatesRange,
+      reason: LimitReasons.coordinatesRange,
     }
   );
 };
 const farmStep: Step = (_s, farm) => (farm != null && farm.id != null) || fails(TextConstants.reasonFarm);
-const weatherStationStep: Step = (s, farm) =>
-  farm?.countryCode !== 'SE' || filled(s.weatherStation) || fails(TextConstants.reasonWeatherStation);
+/** A station is known by its number: digits only, blanks around them allowed. */
+const stationNumber = /^\s*\d+\s*$/;
+
+const weatherStationStep: Step = (s, farm) => {
+  if (farm?.countryCode !== 'SE') return true;
+  if (!filled(s.weatherStation) || s.weatherStation.trim() === '')
+    return fails(TextConstants.reasonWeatherStation);
+  if (!stationNumber.test(s.weatherStation)) return fails(TextConstants.reasonWeatherStationNumber);
+  return s.weatherStation.length <= InputLimits.nameLength || fails(LimitReasons.weatherStationTooLong);
+};
 
 function firstFailure(
   steps: readonly Step[],
@@ -160,7 +171,7 @@ const fruitSteps: readonly Step[] = [
   coordinatesStep,
   rangeStep,
   (s) => hasValue(s.registrationType) || fails(TextConstants.reasonPest),
-  (s) => readTrapTotal(s.countTraps ?? '').ok || fails(TextConstants.reasonTrapTotal),
+  (s) => readTrapTotal(s.countTraps ?? '').ok || fails(LimitReasons.trapTotal),
   farmStep,
   weatherStationStep,
 ];
@@ -185,8 +196,8 @@ export const validateCoreAndPomeFruitState = (
   farm: FarmDto | undefined,
 ): LocationValidation => runSteps(fruitSteps, state, farm);
 
-function coordinateValue(text: string | undefined, bound: number): number | undefined {
-  const reading = readCoordinate(text ?? '', bound);
+function coordinateValue(text: string | undefined, range: Range): number | undefined {
+  const reading = readCoordinate(text ?? '', range);
   return reading.kind === 'number' ? reading.value : undefined;
 }
 
@@ -194,9 +205,9 @@ function coordinateValue(text: string | undefined, bound: number): number | unde
 function commonFields(state: LocationFormState, farm: FarmDto | undefined): Location {
   return {
     name: state.name,
-    latitude: coordinateValue(state.latitude, 90),
-    longitude: coordinateValue(state.longitude, 180),
-    ...(state.weatherStation !== undefined ? { weatherStation: state.weatherStation } : {}),
+    latitude: coordinateValue(state.latitude, FieldRanges.latitude),
+    longitude: coordinateValue(state.longitude, FieldRanges.longitude),
+    ...(state.weatherStation !== undefined ? { weatherStation: state.weatherStation.trim() } : {}),
     hasAccessToWatering: state.hasAccessToWatering,
     ...(farm?.farmYear ? { farmYear: farm.farmYear } : {}),
   };

@@ -49,6 +49,7 @@ import { spacing } from '../../theme/theme';
 export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistration'>): React.JSX.Element {
   const dispatch = useAppDispatch();
   const farmType = useAppSelector((state) => state.farms.selectedFarm?.farmType ?? undefined);
+  const seasonYear = useAppSelector((state) => state.farms.selectedFarm?.farmYear?.year);
   const location = useAppSelector((state) => state.locations.currentLocation);
   const pest = useAppSelector((state) => state.locations.selectedInsectType);
   const locations = useFruitTrapEntries();
@@ -116,8 +117,9 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
 
   const kind = kindOf(form, fruitFarm);
   const treatmentOffered = offersTreatment(form.selectedLocation, fruitFarm);
-  const valid = baseValidateState(form, earliestHeld, saving);
-  const reason = createRegistrationReason(form, earliestHeld, saving, fruitFarm);
+  const now = new Date();
+  const valid = baseValidateState(form, earliestHeld, saving, now, seasonYear);
+  const reason = createRegistrationReason(form, earliestHeld, saving, fruitFarm, now, seasonYear);
 
   const saveRegistration = async (): Promise<void> => {
     setSaving(true);

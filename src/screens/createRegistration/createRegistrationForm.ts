@@ -15,7 +15,16 @@ import {
   type EntryTexts,
 } from '../forms/registrationEntries';
 import { readCommaDecimalNumber } from '../controls/numberReading';
-import { firstReason, notAfterToday, passesAll, rule, type Rule } from '../forms/reasons';
+import {
+  firstReason,
+  inSeasonYear,
+  LimitReasons,
+  notAfterToday,
+  passesAll,
+  rule,
+  seasonReason,
+  type Rule,
+} from '../forms/reasons';
 
 export const TreatmentChoiceNoTreatment: PickerOption = { label: TextConstants.noTreatment, value: '' };
 export const TreatmentChoiceSpraying: PickerOption = { label: TextConstants.spraying, value: 'Spraying' };
@@ -74,27 +83,35 @@ export function createRegistrationRules(
   saving: boolean,
   fruitFarm: boolean,
   now: Date = new Date(),
+  seasonYear?: number | null,
 ): Rule[] {
+  const amount = state.treatmentAmount ?? '';
   return [
+    // The date field shows only once a pest (or trap) is chosen, so that is asked for first.
+    rule(fruitFarm ? TextConstants.reasonTrap : TextConstants.reasonPest, () => state.selected !== undefined),
     rule(TextConstants.reasonDate, () => state.date !== undefined),
     rule(TextConstants.reasonDateAfterToday, () => notAfterToday(state.date, now)),
-    rule(fruitFarm ? TextConstants.reasonTrap : TextConstants.reasonPest, () => state.selected !== undefined),
+    rule(seasonReason(TextConstants.reasonDateOutsideSeason, seasonYear), () =>
+      inSeasonYear(state.date, seasonYear),
+    ),
     rule(TextConstants.reasonGlueBottom, () => isGlueBottomAnswered(state.glueBottomStatus)),
-    rule(TextConstants.reasonTrapCounts, () => validateTraps(state.registration, state.texts)),
-    rule(TextConstants.reasonMillimetres, () => entriesReadable(state.texts, isMillimetresKey)),
-    rule(TextConstants.reasonDamage, () => entriesReadable(state.texts, isDamageKey)),
-    rule(TextConstants.reasonTrapCounts, () => entriesReadable(state.texts)),
+    rule(LimitReasons.trapCounts, () => validateTraps(state.registration, state.texts)),
+    rule(LimitReasons.millimetres, () => entriesReadable(state.texts, isMillimetresKey)),
+    rule(LimitReasons.damage, () => entriesReadable(state.texts, isDamageKey)),
+    rule(LimitReasons.trapCounts, () => entriesReadable(state.texts)),
     rule(undefined, () => !saving),
     rule(
+      LimitReasons.treatmentAmount,
+      () => !hasTreatment(state) || amount.trim() === '' || readTreatmentAmount(amount).ok,
+    ),
+    rule(
       TextConstants.reasonTreatment,
-      () =>
-        !hasTreatment(state) ||
-        (state.treatmentAmount !== undefined &&
-          state.treatmentAmount !== '' &&
-          readTreatmentAmount(state.treatmentAmount).ok &&
-          state.treatmentDate !== undefined),
+      () => !hasTreatment(state) || (amount !== '' && state.treatmentDate !== undefined),
     ),
     rule(TextConstants.reasonSetupDate, () => earliestHeld || state.setupDate !== undefined),
+    rule(seasonReason(TextConstants.reasonSetupDateOutsideSeason, seasonYear), () =>
+      inSeasonYear(state.setupDate, seasonYear),
+    ),
   ];
 }
 
@@ -104,8 +121,9 @@ export function baseValidateState(
   earliestHeld: boolean,
   saving: boolean,
   now: Date = new Date(),
+  seasonYear?: number | null,
 ): boolean {
-  return passesAll(createRegistrationRules(state, earliestHeld, saving, false, now));
+  return passesAll(createRegistrationRules(state, earliestHeld, saving, false, now, seasonYear));
 }
 
 /** What the user is told beside the disabled button. */
@@ -115,7 +133,9 @@ export const createRegistrationReason = (
   saving: boolean,
   fruitFarm: boolean,
   now: Date = new Date(),
-): string | undefined => firstReason(createRegistrationRules(state, earliestHeld, saving, fruitFarm, now));
+  seasonYear?: number | null,
+): string | undefined =>
+  firstReason(createRegistrationRules(state, earliestHeld, saving, fruitFarm, now, seasonYear));
 
 /** The new registration as it is posted. */
 export function buildNewRegistration(

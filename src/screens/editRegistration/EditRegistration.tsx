@@ -54,6 +54,7 @@ import { ColorRed, spacing } from '../../theme/theme';
 export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>): React.JSX.Element {
   const dispatch = useAppDispatch();
   const fruitFarm = useAppSelector((state) => state.farms.selectedFarm?.farmType === 'CoreAndPomeFruit');
+  const seasonYear = useAppSelector((state) => state.farms.selectedFarm?.farmYear?.year);
   const currentLocation = useAppSelector((state) => state.locations.currentLocation);
   const editRegistration = useAppSelector((state) => state.registrations.editRegistration);
   const locations = useFruitTrapEntries();
@@ -91,8 +92,9 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
       return { ...state, registration: next.record, texts: next.texts };
     });
 
-  const valid = baseValidateState(form, saving, fruitFarm);
-  const reason = editRegistrationReason(form, saving, fruitFarm);
+  const now = new Date();
+  const valid = baseValidateState(form, saving, fruitFarm, now, seasonYear);
+  const reason = editRegistrationReason(form, saving, fruitFarm, now, seasonYear);
 
   const switchTo = (
     next: EditRegistrationState,

@@ -12,7 +12,16 @@ import {
   type EntryTexts,
 } from '../forms/registrationEntries';
 import { UsesCapsuled, UsesDamagePercentage, UsesGlueBottom, UsesRainAndWatering } from '../forms/pestRules';
-import { firstReason, notAfterToday, passesAll, rule, type Rule } from '../forms/reasons';
+import {
+  firstReason,
+  inSeasonYear,
+  LimitReasons,
+  notAfterToday,
+  passesAll,
+  rule,
+  seasonReason,
+  type Rule,
+} from '../forms/reasons';
 import { TextConstants } from '../../texts/textTable';
 
 export interface EditRegistrationState {
@@ -209,24 +218,28 @@ export function editRegistrationRules(
   saving: boolean,
   fruitFarm: boolean,
   now: Date = new Date(),
+  seasonYear?: number | null,
 ): Rule[] {
   const working = state.registration;
   const kind = kindOf(state, fruitFarm);
   return [
     rule(TextConstants.reasonNoLocation, () => working !== undefined),
+    rule(fruitFarm ? TextConstants.reasonTrap : TextConstants.reasonPest, () => state.selected !== undefined),
     rule(TextConstants.reasonDate, () => working?.date !== undefined),
     rule(TextConstants.reasonDateAfterToday, () => notAfterToday(working?.date, now)),
-    rule(fruitFarm ? TextConstants.reasonTrap : TextConstants.reasonPest, () => state.selected !== undefined),
+    rule(seasonReason(TextConstants.reasonDateOutsideSeason, seasonYear), () =>
+      inSeasonYear(working?.date, seasonYear),
+    ),
     // Only a pest whose form shows the glue bottom asks for it.
     rule(
       TextConstants.reasonGlueBottom,
       () => !UsesGlueBottom(kind) || isGlueBottomAnswered(state.glueBottomStatus),
     ),
-    rule(TextConstants.reasonTrapCounts, () => working !== undefined && validateTraps(working, state.texts)),
+    rule(LimitReasons.trapCounts, () => working !== undefined && validateTraps(working, state.texts)),
     rule(undefined, () => !saving),
-    rule(TextConstants.reasonMillimetres, () => entriesReadable(state.texts, isMillimetresKey)),
-    rule(TextConstants.reasonDamage, () => entriesReadable(state.texts, isDamageKey)),
-    rule(TextConstants.reasonTrapCounts, () => entriesReadable(state.texts)),
+    rule(LimitReasons.millimetres, () => entriesReadable(state.texts, isMillimetresKey)),
+    rule(LimitReasons.damage, () => entriesReadable(state.texts, isDamageKey)),
+    rule(LimitReasons.trapCounts, () => entriesReadable(state.texts)),
     // Without a location the update would name neither its location nor its pest.
     rule(TextConstants.reasonNoLocation, () => state.selectedLocation?.id != null),
   ];
@@ -238,8 +251,9 @@ export function baseValidateState(
   saving: boolean,
   fruitFarm: boolean,
   now: Date = new Date(),
+  seasonYear?: number | null,
 ): boolean {
-  return passesAll(editRegistrationRules(state, saving, fruitFarm, now));
+  return passesAll(editRegistrationRules(state, saving, fruitFarm, now, seasonYear));
 }
 
 /** What the user is told beside the disabled button. */
@@ -248,7 +262,8 @@ export const editRegistrationReason = (
   saving: boolean,
   fruitFarm: boolean,
   now: Date = new Date(),
-): string | undefined => firstReason(editRegistrationRules(state, saving, fruitFarm, now));
+  seasonYear?: number | null,
+): string | undefined => firstReason(editRegistrationRules(state, saving, fruitFarm, now, seasonYear));
 
 /** The whole edited record as it is sent, with the form's changes. */
 export function buildUpdatedRegistration(state: EditRegistrationState, fruitFarm: boolean): Registration {

@@ -81,7 +81,13 @@ describe('why the location button is off', () => {
     ['no farm', {}, undefined, false, 'Vælg en bedrift'],
     ['Swedish farm without a weather station', {}, swedish, false, 'Vælg en vejrstation'],
     ['no pest', { selectedPestTypes: [] }, vegetableFarm, false, 'Vælg mindst én skadevolder'],
-    ['fruit: no traps', { countTraps: '0' }, vegetableFarm, true, 'Antal fælder skal være et helt tal fra 1'],
+    [
+      'fruit: no traps',
+      { countTraps: '0' },
+      vegetableFarm,
+      true,
+      'Antal fælder skal være et helt tal fra 1 til 1.000',
+    ],
     [
       'fruit: no pest',
       { registrationType: { label: '', value: '' } },

@@ -1,3 +1,4 @@
+import { InputLimits } from '../../../api/limits';
 import {
   readCoordinate,
   readDamage,
@@ -23,6 +24,8 @@ describe('number entries', () => {
     ['-', bad],
     ['abc', bad],
     ['0x10', bad],
+    ['1000000', ok(1_000_000)],
+    ['1000001', bad],
   ])('a trap count of %j', (text, expected) => expect(readTrapCount(text)).toEqual(expected));
 
   it.each([
@@ -42,6 +45,8 @@ describe('number entries', () => {
     ['0', bad],
     ['', bad],
     ['2.5', bad],
+    ['1000', ok(1000)],
+    ['1001', bad],
   ])('a number of traps of %j', (text, expected) => expect(readTrapTotal(text)).toEqual(expected));
 
   it.each([
@@ -50,6 +55,8 @@ describe('number entries', () => {
     ['0', ok(0)],
     ['-1', bad],
     ['1,5,0', bad],
+    ['1000000', ok(1_000_000)],
+    ['1000000,5', bad],
   ])('a treatment amount of %j', (text, expected) => expect(readTreatmentAmount(text)).toEqual(expected));
 
   it.each([
@@ -63,17 +70,18 @@ describe('number entries', () => {
     ['1200', bad],
   ])('rain or watering of %j', (text, expected) => expect(readMillimetres(text)).toEqual(expected));
 
+  const { latitude, longitude } = InputLimits;
   it.each([
-    ['90', 90, true],
-    ['-90', 90, true],
-    ['90.0001', 90, false],
-    ['180', 180, true],
-    ['-180.5', 180, false],
-  ])('coordinate %s against ±%d', (text, bound, inRange) => {
-    expect(readCoordinate(text, bound)).toEqual({ kind: 'number', value: Number(text), inRange });
+    ['90', latitude, true],
+    ['-90', latitude, true],
+    ['90.0001', latitude, false],
+    ['180', longitude, true],
+    ['-180.5', longitude, false],
+  ])('coordinate %s against %j', (text, range, inRange) => {
+    expect(readCoordinate(text, range)).toEqual({ kind: 'number', value: Number(text), inRange });
   });
 
   it.each(['55.6.1', '-', 'north'])('coordinate %j does not read', (text) => {
-    expect(readCoordinate(text, 90)).toEqual({ kind: 'unreadable' });
+    expect(readCoordinate(text, latitude)).toEqual({ kind: 'unreadable' });
   });
 });

@@ -50,13 +50,13 @@ describe('why the create-registration button is off', () => {
       'a trap count that is not whole',
       typed(filled, (w) => trapCountChanged(w, 1, '2.5')),
       {},
-      'Antal insekter skal være et helt tal fra 0',
+      'Antal insekter skal være et helt tal fra 0 til 1.000.000',
     ],
     [
       'traps not counted yet',
       { ...filled, registration: { traps: [{ trapNumber: 1 }] } },
       {},
-      'Antal insekter skal være et helt tal fra 0',
+      'Antal insekter skal være et helt tal fra 0 til 1.000.000',
     ],
     [
       'damage over 100',
