@@ -152,6 +152,12 @@ async function main(): Promise<void> {
           spread(loaded.control),
           `×${machineRatio.toFixed(2)}: the machine's own change`,
         ],
+        [
+          "after the flood, less the machine's change",
+          '',
+          '',
+          `×${(signInRatio / machineRatio).toFixed(2)} of idle (≤ ×${goals.signInRatio}: ${verdict(signInRatio / machineRatio <= goals.signInRatio)})`,
+        ],
       ],
     );
     console.log('');
