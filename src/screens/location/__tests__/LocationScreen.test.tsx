@@ -5,7 +5,7 @@ import { GetRegistrations, getWarningsByFarmYearId, selectedPageLocationId } fro
 import { deferred } from '../../../store/testing/deferred';
 import type { RootState } from '../../../store/rootReducer';
 import { fruitFarm, vegetableFarm } from '../../testing/backendJson';
-import { createHarness, renderStack, type Harness } from '../../testing/stackHarness';
+import { answerStatus, createHarness, renderStack, type Harness } from '../../testing/stackHarness';
 import { LocationScreen } from '../LocationScreen';
 
 const warningsPath = '/api/Warning/GetWarningsByFarmYearId';
@@ -185,6 +185,37 @@ describe('LocationScreen warning chips', () => {
     });
     expect(screen.getByText('09/06/21')).toBeTruthy();
     expect(screen.queryByText('01/05/21')).toBeNull();
+  });
+});
+
+describe('LocationScreen with the season kept on the phone', () => {
+  const kept = warningJson(1, 101, 'CarrotFly', '2021-05-01T08:00:00.000Z');
+
+  it('keeps the kept chips when their load fails, under the line that says how old they are', async () => {
+    const loadedAt = new Date(2026, 4, 1, 9, 15).getTime();
+    const harness = createHarness(
+      {
+        ...storeFor(vegetableFarm, { locationId: 101 }),
+        warningsReducers: { warningsByLocation: [{ id: 10, data: [Warning.fromJS(kept)] }] },
+        cache: { seasons: {}, marks: { 'warnings.10': { at: loadedAt } }, refreshRound: 0 },
+      },
+      { [warningsPath]: answerStatus(500), [registrationsPath]: [] },
+    );
+    await openLocation(harness);
+    expect(await screen.findByText('Kunne ikke opdatere – viser data fra 01.05. kl. 09:15')).toBeTruthy();
+    expect(screen.getByText('Antal 1')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /Se detaljer$/ })).toHaveLength(1);
+    expect(screen.queryByText('Varslingerne kunne ikke hentes')).toBeNull();
+  });
+
+  it('offers "Prøv igen" when nothing is kept, which loads them again', async () => {
+    const harness = vegetableAt(101, { [warningsPath]: answerStatus(500) });
+    await openLocation(harness);
+    expect(await screen.findByText('Varslingerne kunne ikke hentes')).toBeTruthy();
+    harness.answers[warningsPath] = [kept];
+    fireEvent.press(screen.getByRole('button', { name: 'Prøv igen' }));
+    expect(await screen.findByText('Antal 1')).toBeTruthy();
+    expect(screen.queryByText('Varslingerne kunne ikke hentes')).toBeNull();
   });
 });
 
