@@ -17,7 +17,8 @@ export const logOut = (): AppThunk => (dispatch) => {
 };
 
 /**
- * Ends the sign-in at the identity service, then revokes and removes the stored tokens.
+ * Ends the sign-in at the identity service (on the web its session, in a hidden frame; the phones
+ * hold no browser session, so the revocation ends it), then revokes and removes the stored tokens.
  * The refresh token goes too: left behind, a later sign-in whose answer carries none would
  * be refreshed into this user's account. A browser sign-out that is cancelled, closed or fails
  * is logged and the tokens go all the same: the user asked to be signed out of this device,
