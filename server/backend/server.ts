@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { seedDemoWhenEmpty } from '../demo/seed';
+import { sendMaybeCompressed } from '../shared/compression';
 import { applyCors, bearerToken, closeServer, HttpError, listen, sendText } from '../shared/http';
 import { assertListenHost, urlHost } from '../shared/settings';
 import { TokenVerifier, type User } from './auth';
@@ -55,20 +56,26 @@ const sweepEveryMs = 60 * 60 * 1000;
 const stored = (answer: Answer): StoredAnswer =>
   answer.status === 204 ? { status: 204, body: '' } : { status: 200, body: JSON.stringify(answer.json) };
 
-function sendAnswer(res: ServerResponse, answer: StoredAnswer, replayed: boolean): void {
+/** A stored or fresh answer; JSON bodies are compressed when the caller accepts it and they are large enough. */
+async function sendAnswer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  answer: StoredAnswer,
+  replayed: boolean,
+): Promise<void> {
   const replay = replayed ? { 'Idempotent-Replayed': 'true' } : {};
   if (answer.status === 204) {
     res.writeHead(204, { 'Cache-Control': 'no-store', ...replay });
     res.end();
     return;
   }
-  res.writeHead(answer.status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(answer.body),
-    'Cache-Control': 'no-store',
-    ...replay,
-  });
-  res.end(answer.body);
+  await sendMaybeCompressed(
+    req,
+    res,
+    answer.status,
+    { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...replay },
+    answer.body,
+  );
 }
 
 export async function startBackend(options: BackendOptions): Promise<BackendHandle> {
@@ -131,13 +138,13 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     }
     const context = { user, query, body };
     if (key === undefined) {
-      sendAnswer(res, await answerOf(route, context), false);
+      await sendAnswer(req, res, await answerOf(route, context), false);
       return;
     }
     const fingerprint = requestFingerprint(route.path, query.toString(), JSON.stringify(body ?? null));
     const claim = await keys.claim(user.sub, key, fingerprint);
     if (claim.kind === 'replay') {
-      sendAnswer(res, claim.answer, true);
+      await sendAnswer(req, res, claim.answer, true);
       return;
     }
     let answer: StoredAnswer;
@@ -147,7 +154,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
       await keys.release(user.sub, key, claim.token);
       throw error;
     }
-    sendAnswer(res, answer, false);
+    await sendAnswer(req, res, answer, false);
   }
 
   /**

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { assertListenHost } from '../shared/settings';
+import { chooseEncoding, compressAnswer, compressionThreshold, type Encoding } from '../shared/compression';
 import { brotli, compressibleExtensions, gzip } from './precompress';
 
 /** The settings the page reads at run time (one web build serves any port setting). */
@@ -129,25 +130,15 @@ export const cacheControl = {
   revalidate: 'no-cache',
 } as const;
 
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-/** The best encoding the request accepts of those the server has: brotli, then gzip, else none. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
-  const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name = '', ...parameters] = part.trim().toLowerCase().split(';');
-    if (name === '') continue;
-    const quality = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const q = quality === undefined ? 1 : Number(quality.slice(2));
-    accepted.set(name, Number.isFinite(q) ? q : 0);
-  }
-  const takes = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (takes('br')) return 'br';
-  if (takes('gzip')) return 'gzip';
-  return 'identity';
-}
-
 const encodedSuffix: Readonly<Record<Exclude<Encoding, 'identity'>, string>> = { br: '.br', gzip: '.gz' };
+
+/** A file as it is sent: `prepared` when it goes out as stored (as it is, or its compressed copy). */
+interface Variant {
+  file: string;
+  info: Stats;
+  encoding: Encoding;
+  prepared: boolean;
+}
 
 interface PreparedPage {
   identity: Buffer;
@@ -207,20 +198,39 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
     res.end(req.method === 'HEAD' ? undefined : body);
   };
 
-  /** The file to send for a request: the prepared compressed copy when the client takes it and it exists. */
-  const variantOf = async (
-    file: string,
-    req: http.IncomingMessage,
-  ): Promise<{ file: string; info: Stats; encoding: Encoding } | undefined> => {
+  /**
+   * The file to send for a request: the prepared compressed copy when the client takes it and it exists. A text
+   * file without one (a build not made by the build script) is compressed as it is sent.
+   */
+  const variantOf = async (file: string, req: http.IncomingMessage): Promise<Variant | undefined> => {
     const info = await stat(file);
     if (!info.isFile()) return undefined;
     const encoding = chooseEncoding(req.headers['accept-encoding']);
-    if (encoding !== 'identity' && compressibleExtensions.has(path.extname(file).toLowerCase())) {
-      const encoded = file + encodedSuffix[encoding];
-      const encodedInfo = await stat(encoded).catch(() => undefined);
-      if (encodedInfo?.isFile()) return { file: encoded, info: encodedInfo, encoding };
+    if (encoding === 'identity' || !compressibleExtensions.has(path.extname(file).toLowerCase()))
+      return { file, info, encoding: 'identity', prepared: true };
+    const encoded = file + encodedSuffix[encoding];
+    const encodedInfo = await stat(encoded).catch(() => undefined);
+    if (encodedInfo?.isFile()) return { file: encoded, info: encodedInfo, encoding, prepared: true };
+    if (info.size < compressionThreshold) return { file, info, encoding: 'identity', prepared: true };
+    return { file, info, encoding, prepared: false };
+  };
+
+  const sendFile = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    variant: Variant,
+    headers: http.OutgoingHttpHeaders,
+  ): Promise<void> => {
+    const encodingHeader = variant.encoding === 'identity' ? {} : { 'Content-Encoding': variant.encoding };
+    if (variant.encoding === 'identity' || variant.prepared) {
+      res.writeHead(200, { ...headers, 'Content-Length': variant.info.size, ...encodingHeader });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(variant.file).pipe(res);
+      return;
     }
-    return { file, info, encoding: 'identity' };
+    const body = await compressAnswer(await readFile(variant.file), variant.encoding);
+    res.writeHead(200, { ...headers, 'Content-Length': body.length, ...encodingHeader });
+    res.end(req.method === 'HEAD' ? undefined : body);
   };
 
   const server = http.createServer((req, res) => {
@@ -239,27 +249,28 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
       res.writeHead(400).end();
       return;
     }
-    variantOf(file, req).then(
-      (variant) => {
-        if (!variant) {
-          sendIndex(req, res);
-          return;
-        }
-        const extension = path.extname(file).toLowerCase();
-        const type = contentTypes[extension] ?? 'application/octet-stream';
-        res.writeHead(200, {
-          'Content-Type': type,
-          'Content-Length': variant.info.size,
-          'Cache-Control': isHashedFile(urlPath) ? cacheControl.hashed : cacheControl.revalidate,
-          ...(compressibleExtensions.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
-          ...(variant.encoding === 'identity' ? {} : { 'Content-Encoding': variant.encoding }),
-        });
-        if (req.method === 'HEAD') res.end();
-        else createReadStream(variant.file).pipe(res);
-      },
-      // Unknown paths belong to the app (a reload on a deep link): hand them the page.
-      () => sendIndex(req, res),
-    );
+    variantOf(file, req)
+      .then(
+        (variant) => {
+          if (!variant) {
+            sendIndex(req, res);
+            return;
+          }
+          const extension = path.extname(file).toLowerCase();
+          const headers: http.OutgoingHttpHeaders = {
+            'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
+            'Cache-Control': isHashedFile(urlPath) ? cacheControl.hashed : cacheControl.revalidate,
+            ...(compressibleExtensions.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
+          };
+          return sendFile(req, res, variant, headers);
+        },
+        // Unknown paths belong to the app (a reload on a deep link): hand them the page.
+        () => sendIndex(req, res),
+      )
+      .catch(() => {
+        if (res.headersSent) res.destroy();
+        else res.writeHead(500).end();
+      });
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -9,7 +9,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressBuild } from '../precompress';
 import {
   cacheControl,
-  chooseEncoding,
   configScript,
   contentSecurityPolicy,
   injectConfig,
@@ -17,6 +16,7 @@ import {
   startStaticServer,
   type RunningServer,
 } from '../staticServer';
+import { chooseEncoding } from '../../shared/compression';
 
 const config = {
   apiBaseUrl: 'http://127.0.0.1:5080',
@@ -27,6 +27,7 @@ const config = {
 
 const bundlePath = '/_expo/static/js/web/index-e11accdafbc16923a6ff5175a94c3f4f.js';
 const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const lateScript = `console.log(${JSON.stringify('z'.repeat(3000))});`;
 const page =
   '<!DOCTYPE html><html lang="da"><head><title>t</title></head><body><div id="root"></div></body></html>';
 
@@ -69,6 +70,9 @@ describe('the local web server', () => {
     );
     writeFileSync(path.join(root, 'index.html'), page);
     precompressBuild(root);
+    // Written after the compressed copies were made: files of a build the build script did not prepare.
+    writeFileSync(path.join(root, 'late.js'), lateScript);
+    writeFileSync(path.join(root, 'tiny.js'), 'void 0;');
     server = await startStaticServer({ root, host: '127.0.0.1', port: 0, config: () => config });
   });
 
@@ -145,6 +149,24 @@ describe('the local web server', () => {
       assert.equal(response.headers['referrer-policy'], 'no-referrer');
     }
     assert.ok(answers.some((response) => response.status === 400));
+  });
+
+  it('compresses a text file without a prepared copy as it sends it, unless it is under the threshold', async () => {
+    const cases: [string, string | undefined, string, (body: Buffer) => Buffer][] = [
+      ['br', 'br', lateScript, brotliDecompressSync],
+      ['gzip;q=1, br;q=0', 'gzip', lateScript, gunzipSync],
+      ['', undefined, lateScript, (body) => body],
+    ];
+    for (const [accept, encoding, content, decode] of cases) {
+      const response = await get(`${server.url}/late.js`, accept);
+      assert.equal(response.headers['content-encoding'], encoding, accept);
+      assert.equal(response.headers.vary, 'Accept-Encoding');
+      assert.equal(Number(response.headers['content-length']), response.body.length);
+      assert.equal(decode(response.body).toString(), content, accept);
+    }
+    const tiny = await get(`${server.url}/tiny.js`, 'br, gzip');
+    assert.equal(tiny.headers['content-encoding'], undefined);
+    assert.equal(tiny.body.toString(), 'void 0;');
   });
 
   it('asks for revalidation of files without a hash in their name, and sends pictures as they are', async () => {
