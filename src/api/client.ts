@@ -2,7 +2,7 @@
  * The request frame of the backend: one generic request and one generic response handler, and
  * `Client`, whose request and process members are generated from the endpoint table.
  */
-import { DefaultRequestTimeoutMs, TimeoutError, withDeadline } from '../platform/deadline';
+import { DefaultRequestTimeoutMs, TimeoutError, withDeadline, withIdleDeadline } from '../platform/deadline';
 import type { Log, SecureStorage } from '../platform/types';
 import type { JsonObject, RecordCodec } from './codec';
 import {
@@ -30,9 +30,16 @@ export interface ResponseHeaders {
   forEach(callback: (value: string, name: string) => void): void;
 }
 
+/** The part of a fetch body stream the frame reads (browsers have it; React Native's fetch has none). */
+export interface BodyStream {
+  getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> };
+}
+
 export interface HttpResponse {
   status: number;
   headers?: ResponseHeaders | null;
+  /** The body as it arrives, where the transport gives it; `text()` is used otherwise. */
+  body?: BodyStream | null;
   text(): Promise<string>;
 }
 
@@ -159,6 +166,31 @@ export async function processResponse(result: Payload, response: HttpResponse): 
   return throwException(UnexpectedServerErrorText, response.status, body, headers);
 }
 
+/**
+ * The response with a `text()` that reports each part of the body as it comes in, so that the idle
+ * deadline restarts while a large answer arrives. Without a body stream (or a text decoder) the whole
+ * body counts as one part.
+ */
+export function reportingBodyProgress(response: HttpResponse, progress: () => void): HttpResponse {
+  const stream = response.body;
+  if (typeof stream?.getReader !== 'function' || typeof TextDecoder === 'undefined') return response;
+  return {
+    status: response.status,
+    headers: response.headers,
+    async text() {
+      const reader = (stream as BodyStream).getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return text + decoder.decode();
+        progress();
+        if (value !== undefined) text += decoder.decode(value, { stream: true });
+      }
+    },
+  };
+}
+
 type RequestMembers = {
   [N in EndpointName]: (...args: ArgsOf<Endpoints[N]>) => Promise<ResultOf<Endpoints[N]>>;
 };
@@ -180,7 +212,10 @@ export class Client extends BaseClient {
   /** The backend's origin; empty when none is given. */
   readonly baseUrl: string;
   readonly http: HttpTransport;
-  /** How long a request may take, from sending it to the end of its answer's body. */
+  /**
+   * How long a request may go without anything coming in: until its answer's headers, and between the
+   * parts of its body (an idle deadline, so a large answer over a slow line is not cut off while it arrives).
+   */
   readonly timeoutMs: number;
 
   constructor(baseUrl?: string, http?: HttpTransport, tokens?: TokenSource, timeoutMs?: number) {
@@ -224,10 +259,11 @@ export class Client extends BaseClient {
     const send = async (mayRenew: boolean): Promise<Sent> => {
       const authorized = await this.authorize(options);
       // Past the deadline the request fails as a transport failure that names the time-out.
-      return withDeadline(this.timeoutMs, what, async (signal) => {
+      return withIdleDeadline(this.timeoutMs, what, async (signal, progress) => {
         const response = await this.http.fetch(url, { ...authorized.options, signal });
+        progress();
         if (mayRenew && response.status === 401) return { refused: response, token: authorized.token };
-        return { result: await this.process(name, response) };
+        return { result: await this.process(name, reportingBodyProgress(response, progress)) };
       });
     };
     const first = await send(renew !== undefined);

@@ -8,7 +8,10 @@
 /** The name of the error a call past its deadline fails with (the name DOM time-outs use, too). */
 export const TimeoutErrorName = 'TimeoutError';
 
-/** How long a network call may take when no setting says otherwise. */
+/**
+ * How long a network call may take when no setting says otherwise; for backend requests, how long
+ * one may go without receiving anything (see `withIdleDeadline`).
+ */
 export const DefaultRequestTimeoutMs = 20_000;
 
 export class TimeoutError extends Error {
@@ -28,26 +31,76 @@ export function withDeadline<T>(
   what: string,
   task: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
+  return runWithDeadline({ idleMs: timeoutMs, totalMs: timeoutMs }, what, (signal) => task(signal));
+}
+
+/** An idle deadline's ceiling on the whole call, as a multiple of the idle time. */
+export const IdleDeadlineCeilingFactor = 6;
+
+/**
+ * Runs `task` with an idle deadline: the call fails when nothing has come in for `idleMs`, counted
+ * from the start and again from each `progress()` the task reports (the answer's headers, each part
+ * of its body). A large answer that keeps arriving over a slow line is let through; a stalled one
+ * fails as soon as with a total deadline. A trickle cannot hold the caller for ever either: the whole
+ * call ends at `IdleDeadlineCeilingFactor` × `idleMs`.
+ */
+export function withIdleDeadline<T>(
+  idleMs: number,
+  what: string,
+  task: (signal: AbortSignal, progress: () => void) => Promise<T>,
+): Promise<T> {
+  return runWithDeadline({ idleMs, totalMs: idleMs * IdleDeadlineCeilingFactor }, what, task);
+}
+
+function runWithDeadline<T>(
+  limits: { idleMs: number; totalMs: number },
+  what: string,
+  task: (signal: AbortSignal, progress: () => void) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const timedOut = new TimeoutError(`${what} timed out after ${timeoutMs} ms`);
+    let settled = false;
+    const fail = (message: string): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(idle);
+      clearTimeout(total);
+      const timedOut = new TimeoutError(message);
       reject(timedOut);
       controller.abort(timedOut);
-    }, timeoutMs);
+    };
+    const idleMessage =
+      limits.idleMs === limits.totalMs
+        ? `${what} timed out after ${limits.idleMs} ms`
+        : `${what} timed out: nothing came in for ${limits.idleMs} ms`;
+    let idle = setTimeout(() => fail(idleMessage), limits.idleMs);
+    const total =
+      limits.totalMs === limits.idleMs
+        ? undefined
+        : setTimeout(() => fail(`${what} timed out after ${limits.totalMs} ms in all`), limits.totalMs);
+    const progress = (): void => {
+      if (settled) return;
+      clearTimeout(idle);
+      idle = setTimeout(() => fail(idleMessage), limits.idleMs);
+    };
+    const finish = (): void => {
+      settled = true;
+      clearTimeout(idle);
+      clearTimeout(total);
+    };
     let running: Promise<T>;
     try {
-      running = Promise.resolve(task(controller.signal));
+      running = Promise.resolve(task(controller.signal, progress));
     } catch (failure: unknown) {
       running = Promise.reject(failure);
     }
     running.then(
       (value) => {
-        clearTimeout(timer);
+        finish();
         resolve(value);
       },
       (failure: unknown) => {
-        clearTimeout(timer);
+        finish();
         reject(failure);
       },
     );

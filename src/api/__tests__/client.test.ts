@@ -208,12 +208,55 @@ describe('the deadline of a request', () => {
       const error = await failure;
       expect(error).toMatchObject({
         name: 'TimeoutError',
-        message: 'GET /api/Farm/GetFarms timed out after 5000 ms',
+        message: 'GET /api/Farm/GetFarms timed out: nothing came in for 5000 ms',
       });
       expect(ApiException.isApiException(error)).toBe(false);
       expect(signal?.aborted).toBe(true);
     },
   );
+
+  /** A body stream that gives one part of a JSON list after each wait, then ends (or stalls, with `stall`). */
+  function slowBody(waitsMs: readonly number[], stall = false): HttpResponse {
+    const encoder = new TextEncoder();
+    const parts = waitsMs.map((_, i) => (i === 0 ? '[' : ',') + '{}' + (i === waitsMs.length - 1 ? ']' : ''));
+    let next = 0;
+    const read = async (): Promise<{ done: boolean; value?: Uint8Array }> => {
+      if (next === waitsMs.length) {
+        if (stall) return never();
+        return { done: true };
+      }
+      await new Promise((resolve) => setTimeout(resolve, waitsMs[next]));
+      return { done: false, value: encoder.encode(parts[next++]) };
+    };
+    return { status: 200, body: { getReader: () => ({ read }) }, text: () => never() };
+  }
+
+  it.each<[string, number[], boolean, number | string]>([
+    [
+      'keeps arriving, part by part, for longer than the idle time in all',
+      [4_000, 4_000, 4_000, 4_000],
+      false,
+      4,
+    ],
+    ['stalls after its first parts', [4_000, 4_000], true, 'nothing came in for 5000 ms'],
+    [
+      'trickles past the ceiling of six idle times',
+      Array<number>(10).fill(4_000),
+      false,
+      'after 30000 ms in all',
+    ],
+  ])('an answer whose body %s', async (_case, waitsMs, stall, outcome) => {
+    const outcomeOf = new Client(base, { fetch: async () => slowBody(waitsMs, stall) }, undefined, 5_000)
+      .getLocations()
+      .then(
+        (list) => list?.length,
+        (e: unknown) => (e as Error).message,
+      );
+    await jest.advanceTimersByTimeAsync(60_000);
+    const settled = await outcomeOf;
+    if (typeof outcome === 'number') expect(settled).toBe(outcome);
+    else expect(settled).toEqual(expect.stringContaining(outcome));
+  });
 
   it('is 20 s when none is set', async () => {
     let settled = false;
