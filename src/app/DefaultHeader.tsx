@@ -1,24 +1,23 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import logo from '../res/logo.png';
+import { Logo, logoAspectRatio } from '../res/logo';
 import { TextConstants } from '../texts/textTable';
 
-/** Width over height of logo.png (834 × 288). */
-const logoAspectRatio = 834 / 288;
 const logoHeight = 40;
 
 /** The product's wide logo, scaled as a whole to the title area: never cropped. */
 export function LogoTitle(): React.JSX.Element {
   return (
-    <Image
+    <View
       testID="LogoTitle"
-      source={logo}
-      resizeMode="contain"
+      accessible
       accessibilityRole="image"
       accessibilityLabel={TextConstants.appName}
       style={styles.logo}
-    />
+    >
+      <Logo />
+    </View>
   );
 }
 

@@ -1,43 +1,21 @@
+import React, { Suspense, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
 import { Icon } from '../res/icons';
-import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppDispatch } from '../store/hooks';
+import { restoreOutbox } from '../store/outbox/operations';
+import { TextConstants } from '../texts/textTable';
+import { textColor } from '../theme/theme';
+import { onDemandComponent } from './onDemandLoader';
 
-import { logOut } from '../store/logOut';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { restoreOutbox, unsentCount } from '../store/outbox';
-import { modalName } from '../screens/controls/dialogName';
-import { Localized, TextConstants } from '../texts/textTable';
-import { ColorDarkGray, ColorGray, colors, ColorWhite, fontSizes, spacing, textColor } from '../theme/theme';
-
-/** The question before the log-out: it warns when changes have not reached the server yet. */
-export function logOutQuestion(unsent: number): string {
-  if (unsent === 0) return TextConstants.logOutQuestion;
-  return unsent === 1 ? TextConstants.unsentOne : `${unsent} ${TextConstants.unsentMany}`;
-}
+// The overlay is fetched with the other code the first page does not draw, at the latest on the first press.
+const LogoutDialog = onDemandComponent((m) => m.LogoutDialog);
 
 /** The log-out control at the right of the start screen's header, with its confirmation overlay. */
 export function LogoutModal(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const [isOverlayVisible, setIsOverlayVisible] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
-  const unsent = useAppSelector((state) => unsentCount(state.outbox));
-  // Two quick presses can both arrive before the busy state has been drawn; the ref sees the first at once.
-  const running = useRef(false);
-
-  const close = (): void => setIsOverlayVisible(false);
-
-  const confirm = async (): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setIsLoading(true);
-    try {
-      await dispatch(logOut());
-    } finally {
-      running.current = false;
-      setIsLoading(false);
-      setIsOverlayVisible(false);
-    }
-  };
+  const [opened, setOpened] = useState(false);
 
   return (
     <>
@@ -49,58 +27,18 @@ export function LogoutModal(): React.JSX.Element {
         onPress={() => {
           // The count must be the user's own even before the outbox was first read.
           void dispatch(restoreOutbox());
+          setOpened(true);
           setIsOverlayVisible(true);
         }}
         style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
       >
         <Icon name="logout" size={26} color={textColor} />
       </Pressable>
-      <Modal
-        visible={isOverlayVisible}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        {...modalName(logOutQuestion(unsent))}
-      >
-        <View style={styles.screen}>
-          <View
-            testID="LogoutModal.backdrop"
-            // A plain view that answers touches, not a pressable: in the browser that would be a tab stop
-            // without a name inside the dialog. "Nej" offers the same to keyboards and screen readers.
-            accessible={false}
-            importantForAccessibility="no"
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={close}
-          />
-          <View style={styles.overlay} accessibilityViewIsModal>
-            <Text style={styles.question}>{logOutQuestion(unsent)}</Text>
-            <View style={styles.buttons}>
-              <Pressable
-                testID="LogoutModal.yes"
-                accessibilityRole="button"
-                accessibilityState={{ disabled: isLoading, busy: isLoading }}
-                disabled={isLoading}
-                onPress={() => void confirm()}
-                style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
-              >
-                <Text style={[styles.buttonText, styles.primaryText]}>{Localized('yes')}</Text>
-                {isLoading ? (
-                  <ActivityIndicator testID="LogoutModal.busy" size="small" color={ColorWhite} />
-                ) : null}
-              </Pressable>
-              <Pressable
-                testID="LogoutModal.no"
-                accessibilityRole="button"
-                onPress={close}
-                style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
-              >
-                <Text style={[styles.buttonText, styles.secondaryText]}>{Localized('no')}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      </Modal>
+      {opened ? (
+        <Suspense fallback={null}>
+          <LogoutDialog visible={isOverlayVisible} onClose={() => setIsOverlayVisible(false)} />
+        </Suspense>
+      ) : null}
     </>
   );
 }
@@ -108,30 +46,4 @@ export function LogoutModal(): React.JSX.Element {
 const styles = StyleSheet.create({
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  backdrop: { backgroundColor: colors.backdrop },
-  overlay: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: ColorWhite,
-    borderRadius: 8,
-    padding: spacing.xl,
-    gap: spacing.xl,
-  },
-  question: { color: textColor, fontSize: fontSizes.large, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 4,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-  },
-  primary: { backgroundColor: ColorDarkGray },
-  secondary: { backgroundColor: ColorGray },
-  buttonText: { fontSize: fontSizes.body, fontWeight: '600' },
-  primaryText: { color: ColorWhite },
-  secondaryText: { color: textColor },
 });

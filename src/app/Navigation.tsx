@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import React, { lazy, Suspense, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import React, { Suspense, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -12,7 +12,6 @@ import { ArrivalFocusScope } from '../screens/controls/arrivalFocus';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { lastPlace, rememberPlace } from '../store/operations/place';
-import type { RouteTarget } from '../store/operations';
 import type { RootState } from '../store/rootReducer';
 import { OutboxWatcher } from './OutboxWatcher';
 import { SessionWatcher } from './SessionWatcher';
@@ -21,32 +20,20 @@ import { DefaultHeader } from './DefaultHeader';
 import { landmarkHeaderOptions } from './headerLandmark';
 import { createLinking, pathForState, stackForPath } from './linking';
 import { LogoutModal } from './LogoutModal';
-import type { RootStackParamList, RouteName, ScreenProps } from './navigationTypes';
-import { RouteTargetGate } from './RouteTargetGate';
+import type { RootStackParamList, RouteName } from './navigationTypes';
+import { onDemandComponent } from './onDemandLoader';
 import { routeTitles, TextConstants } from '../texts/textTable';
 import { ColorDarkGray, lightGrayBackground } from '../theme/theme';
 
 // A start needs only "Login" and "Forside"; the other screens (and what only they use, such as the chart
-// library) are fetched when first opened, so the first page load carries less script.
-const CreateLocation = lazy(() =>
-  import('../screens/createLocation/CreateLocation').then((m) => ({ default: m.CreateLocation })),
-);
-const CreateRegistration = lazy(() =>
-  import('../screens/createRegistration/CreateRegistration').then((m) => ({ default: m.CreateRegistration })),
-);
-const EditRegistration = lazy(() =>
-  import('../screens/editRegistration/EditRegistration').then((m) => ({ default: m.EditRegistration })),
-);
-const FenRegistrations = lazy(() =>
-  import('../screens/history/FenRegistrations').then((m) => ({ default: m.FenRegistrations })),
-);
-const LocationScreen = lazy(() =>
-  import('../screens/location/LocationScreen').then((m) => ({ default: m.LocationScreen })),
-);
-const NewsScreen = lazy(() => import('../screens/news/NewsScreen').then((m) => ({ default: m.NewsScreen })));
-const WarningScreen = lazy(() =>
-  import('../screens/warning/WarningScreen').then((m) => ({ default: m.WarningScreen })),
-);
+// library) are fetched when first opened or once "Forside" is drawn, so the first page load carries less script.
+const CreateLocation = onDemandComponent((m) => m.screens.CreateLocation);
+const LocationScreen = onDemandComponent((m) => m.screens.Lokation);
+const CreateRegistration = onDemandComponent((m) => m.screens.CreateRegistration);
+const EditRegistration = onDemandComponent((m) => m.screens.EditRegistration);
+const WarningScreen = onDemandComponent((m) => m.screens.Warning);
+const FenRegistrations = onDemandComponent((m) => m.screens.Reg);
+const NewsScreen = onDemandComponent((m) => m.screens.News);
 
 /** Shown in a screen's place while its code is fetched. */
 function ScreenLoading(): React.JSX.Element {
@@ -71,44 +58,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const renderLogoutModal = (): React.ReactNode => <LogoutModal />;
 
-/** The screen of a route, drawn once what its address names is loaded and selected. */
-function gated<R extends RouteName>(
-  Screen: React.ComponentType<ScreenProps<R>>,
-  targetOf: (params: Readonly<RootStackParamList[R]> | undefined) => RouteTarget,
-): React.ComponentType<ScreenProps<R>> {
-  function Gated(props: ScreenProps<R>): React.JSX.Element {
-    return (
-      <RouteTargetGate target={targetOf(props.route.params)}>
-        <Screen {...props} />
-      </RouteTargetGate>
-    );
-  }
-  return Gated;
-}
-
-// A route pushed without its ids (never by the app itself) shows what the store holds.
-const atLocation = (params: { locationId: number } | undefined): RouteTarget =>
-  params ? { locationId: params.locationId } : {};
-
-const GatedCreateLocation = gated<'CreateLocation'>(CreateLocation, (params) =>
-  params?.farmId !== undefined ? { farmId: params.farmId } : {},
-);
-const GatedLocation = gated<'Lokation'>(LocationScreen, atLocation);
-const GatedCreateRegistration = gated<'CreateRegistration'>(CreateRegistration, atLocation);
-const GatedEditRegistration = gated<'EditRegistration'>(EditRegistration, (params) =>
-  params
-    ? {
-        locationId: params.locationId,
-        ...(params.registrationId !== undefined ? { registrationId: params.registrationId } : {}),
-      }
-    : {},
-);
-const GatedWarning = gated<'Warning'>(WarningScreen, (params) =>
-  params ? { locationId: params.locationId, warningId: params.warningId } : {},
-);
-const GatedRegistrations = gated<'Reg'>(FenRegistrations, atLocation);
-const GatedNews = gated<'News'>(NewsScreen, (params) => (params ? { newsItemId: params.newsItemId } : {}));
-
 /** The signed-in set, in order: its first route is shown when the set comes into force. */
 const signedInRoutes = [
   <Stack.Screen
@@ -117,13 +66,13 @@ const signedInRoutes = [
     component={HomeScreen}
     options={{ headerRight: renderLogoutModal }}
   />,
-  <Stack.Screen key="CreateLocation" name="CreateLocation" component={GatedCreateLocation} />,
-  <Stack.Screen key="Lokation" name="Lokation" component={GatedLocation} />,
-  <Stack.Screen key="CreateRegistration" name="CreateRegistration" component={GatedCreateRegistration} />,
-  <Stack.Screen key="EditRegistration" name="EditRegistration" component={GatedEditRegistration} />,
-  <Stack.Screen key="Warning" name="Warning" component={GatedWarning} />,
-  <Stack.Screen key="Reg" name="Reg" component={GatedRegistrations} />,
-  <Stack.Screen key="News" name="News" component={GatedNews} />,
+  <Stack.Screen key="CreateLocation" name="CreateLocation" component={CreateLocation} />,
+  <Stack.Screen key="Lokation" name="Lokation" component={LocationScreen} />,
+  <Stack.Screen key="CreateRegistration" name="CreateRegistration" component={CreateRegistration} />,
+  <Stack.Screen key="EditRegistration" name="EditRegistration" component={EditRegistration} />,
+  <Stack.Screen key="Warning" name="Warning" component={WarningScreen} />,
+  <Stack.Screen key="Reg" name="Reg" component={FenRegistrations} />,
+  <Stack.Screen key="News" name="News" component={NewsScreen} />,
 ];
 
 const signedOutRoutes = [<Stack.Screen key="Login" name="Login" component={LoginScreen} />];

@@ -8,7 +8,7 @@ import { createConsoleLog } from './log';
 import { createNotice } from './notice';
 import { createPermissions } from './permissions.web';
 import { createPosition } from './position.web';
-import { createPush } from './push.web';
+import { pushOnDemand } from './pushOnDemand';
 import { createSecureStorage } from './secureStorage.web';
 import type { PlatformSettings } from './settings';
 import type { PlatformAdapters } from './types';
@@ -53,12 +53,18 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     connectivity: createConnectivity(),
     clock: createClock(),
     browserAuth,
-    push: createPush({
-      apiBaseUrl: settings.apiBaseUrl,
-      secureStorage,
+    push: pushOnDemand(
+      () =>
+        import('./push.web').then(({ createPush }) =>
+          createPush({
+            apiBaseUrl: settings.apiBaseUrl,
+            secureStorage,
+            log,
+            requestTimeoutMs: settings.requestTimeoutMs,
+          }),
+        ),
       log,
-      requestTimeoutMs: settings.requestTimeoutMs,
-    }),
+    ),
     permissions: createPermissions(),
     position: createPosition(),
     notice: createNotice(),

@@ -7,7 +7,9 @@ import { outboxStorageKey } from '../../store/outbox';
 import type * as Auth from '../../store/logOut';
 import { logOut } from '../../store/logOut';
 import type { AppThunk } from '../../store/types';
-import { LogoutModal, logOutQuestion } from '../LogoutModal';
+import { logOutQuestion } from '../LogoutDialog';
+import { LogoutModal } from '../LogoutModal';
+import { loadOnDemand } from '../onDemandLoader';
 import { storeWithoutBackend } from '../testing/storeWithoutBackend';
 
 // The real log-out, but a test may hold its completion back to see the busy state.
@@ -38,10 +40,17 @@ async function renderModal() {
   return { store, fakes };
 }
 
-function openOverlay(): void {
+/** Presses the icon; the overlay's code comes in on demand. */
+async function openOverlay(text = question): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: 'Log ud' }));
-  expect(screen.getByText(question)).toBeTruthy();
+  expect(await screen.findByText(text)).toBeTruthy();
 }
+
+// The on-demand code holds every screen: loaded once here, as the idle fetch after the start does, so the
+// first case does not spend its wait on loading it.
+beforeAll(async () => {
+  await loadOnDemand();
+});
 
 beforeEach(() => {
   mockLogOutHeldBy = undefined;
@@ -52,7 +61,7 @@ describe('LogoutModal', () => {
   it('opens the overlay from its icon button', async () => {
     await renderModal();
     expect(screen.queryByText(question)).toBeNull();
-    openOverlay();
+    await openOverlay();
     expect(screen.getByRole('button', { name: 'Ja' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Nej' })).toBeTruthy();
   });
@@ -70,7 +79,7 @@ describe('LogoutModal', () => {
     ],
   ])('%s closes the overlay and logs nobody out', async (_case, close) => {
     const { store, fakes } = await renderModal();
-    openOverlay();
+    await openOverlay();
     close();
     expect(screen.queryByText(question)).toBeNull();
     expect(logOut).not.toHaveBeenCalled();
@@ -80,7 +89,7 @@ describe('LogoutModal', () => {
 
   it('"Ja" logs out and closes the overlay', async () => {
     const { store, fakes } = await renderModal();
-    openOverlay();
+    await openOverlay();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Ja' }));
     });
@@ -94,7 +103,7 @@ describe('LogoutModal', () => {
     let release!: () => void;
     mockLogOutHeldBy = new Promise<void>((resolve) => (release = resolve));
     await renderModal();
-    openOverlay();
+    await openOverlay();
 
     const yes = screen.getByRole('button', { name: 'Ja' });
     fireEvent.press(yes);

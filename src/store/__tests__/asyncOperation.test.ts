@@ -148,7 +148,8 @@ describe('AsyncOperationBuilder', () => {
       await jest.advanceTimersByTimeAsync(1_000);
       const error = {
         code: 0,
-        message: 'TimeoutError: GET /api/Registration/GetRegistrationsByFarmYearId timed out after 1000 ms',
+        message:
+          'TimeoutError: GET /api/Registration/GetRegistrationsByFarmYearId timed out: nothing came in for 1000 ms',
       };
       await expect(running).resolves.toEqual({ ok: false, error, kind: 'timeout' });
       expect(h.actions).toEqual([
