@@ -54,7 +54,10 @@ export function SeasonCatchCharts({
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const width = Math.max(200, (measured ?? window.width - pageInset) - cardInset);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setMeasured(Math.floor(event.nativeEvent.layout.width));
+    const laidOut = Math.floor(event.nativeEvent.layout.width);
+    // A page covered by the next screen is laid out at zero width. Drawing the charts again for it (and again
+    // on the way back) would build a season's chart twice, and React would keep both drawings.
+    if (laidOut > 0) setMeasured(laidOut);
   }, []);
 
   // A point opens what its table row would: the warning when the registration has one, else the correction.

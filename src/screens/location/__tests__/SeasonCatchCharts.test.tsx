@@ -163,6 +163,21 @@ describe('SeasonCatchCharts on "Lokation"', () => {
     }
   });
 
+  it('keeps its drawing while the page is covered by the next screen (laid out at zero width)', async () => {
+    await openLocation(vegetableField());
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('season-catch-charts', hidden), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 400 } },
+      });
+    act(() => layout(360));
+    const drawn = drawnPoints();
+    expect(Object.keys(drawn).length).toBeGreaterThan(0);
+    act(() => layout(0));
+    expect(drawnPoints()).toEqual(drawn);
+    act(() => layout(300));
+    expect(drawnPoints()).not.toEqual(drawn);
+  });
+
   it('a press away from every point opens nothing', async () => {
     await openLocation(vegetableField());
     pressAt('TurnipMoth', drawnPoints()['301-noWarning']?.centres[0], -60);
