@@ -1,19 +1,23 @@
 /**
  * Load on the backend's endpoints: reads (GetFarmsByUserId) and creates (CreateRegistration) at
  * concurrency 1, 10 and 50, on PGlite and on PostgreSQL (DATABASE_URL; `npm run bench:backend`
- * starts a throw-away cluster), each beside a bare loop of the same read's queries on the same
- * database as the ceiling. autocannon on loopback, each run bounded in time; prints the figures
- * with the goals beside them. Nothing is asserted.
+ * starts a throw-away cluster with fsync on), each beside a ceiling: a bare HTTP server that answers
+ * with the same read's query over a pool like the backend's, its answer sent the same way (compressed
+ * when asked), with no token check, routing or CORS. Every request asks for compression as a browser
+ * does. autocannon on loopback, each run bounded in time; prints the figures with the goals beside
+ * them, and whether PostgreSQL ran with fsync. Nothing is asserted.
  */
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
 import type { User } from '../server/backend/auth';
 import { openDb, type Db } from '../server/backend/db';
 import { Repository } from '../server/backend/repository';
+import { sendMaybeCompressed } from '../server/shared/compression';
+import { closeServer, listen } from '../server/shared/http';
 import { startBackend } from '../server/backend/server';
 import { MonitoringService } from '../server/backend/service';
 import { seedDemoWhenEmpty } from '../server/demo/seed';
@@ -25,7 +29,9 @@ import { printTable } from './support/report';
 const appOrigin = 'http://127.0.0.1:18089';
 const seconds = Number(process.env.FEN_BENCH_SECONDS ?? 3);
 const concurrencies = [1, 10, 50] as const;
-const goals = { readsPerSecond: 1000, readP99Ms: 100, createsPerSecond: 200, ofBareLoop: 0.25 };
+const goals = { readsPerSecond: 1000, readP99Ms: 100, createsPerSecond: 300, ofCeiling: 0.5 };
+/** What a browser sends: the answers are compressed as the app gets them. */
+const browserEncoding = { 'Accept-Encoding': 'gzip, deflate, br' };
 
 interface Figures {
   perSecond: number;
@@ -38,7 +44,7 @@ interface Figures {
 interface Target {
   name: string;
   databaseUrl?: string;
-  /** The database of the bare loop: the one the backend then uses. */
+  /** The database of the bare server: the one the backend then uses, with a pool of the same size. */
   openBare(dataDir: string): Promise<Db>;
   drop(): Promise<void>;
 }
@@ -83,20 +89,36 @@ async function load(options: autocannon.Options): Promise<Figures> {
   };
 }
 
-/** The read's own queries in a loop, `concurrency` at a time, for the same time as a load run. */
-async function bareLoop(db: Db, user: User, concurrency: number): Promise<number> {
+/**
+ * The ceiling of the reads: a bare HTTP server that runs the read's query for the user and sends its JSON as
+ * the backend does, `concurrency` requests at a time, for the same time as a load run.
+ */
+async function bareServer(db: Db, user: User, concurrency: number): Promise<Figures> {
   const repo = new Repository(db);
-  const end = performance.now() + seconds * 1000;
-  let done = 0;
-  const worker = async () => {
-    while (performance.now() < end) {
-      JSON.stringify(await repo.farms({ linkedTo: user.sub }));
-      done += 1;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  return done / ((performance.now() - started) / 1000);
+  const server = createServer((req, res) => {
+    repo
+      .farms({ linkedTo: user.sub })
+      .then((farms) =>
+        sendMaybeCompressed(
+          req,
+          res,
+          200,
+          { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+          JSON.stringify(farms),
+        ),
+      )
+      .catch(() => res.writeHead(500).end());
+  });
+  const port = await listen(server, '127.0.0.1', 0);
+  try {
+    return await load({
+      url: `http://127.0.0.1:${port}/`,
+      connections: concurrency,
+      headers: browserEncoding,
+    });
+  } finally {
+    await closeServer(server);
+  }
 }
 
 async function measure(target: Target): Promise<string[][]> {
@@ -110,9 +132,9 @@ async function measure(target: Target): Promise<string[][]> {
     users: [admin!, vegetable!, fruit!],
   });
   const rows: string[][] = [];
-  const ceilings: number[] = [];
+  const ceilings: Figures[] = [];
   try {
-    // The bare loop runs first, on the freshly seeded database (PGlite is one process's database:
+    // The bare server runs first, on the freshly seeded database (PGlite is one process's database:
     // the backend opens it afterwards).
     const db = await target.openBare(data.dir);
     try {
@@ -126,7 +148,7 @@ async function measure(target: Target): Promise<string[][]> {
         }),
       );
       const user: User = { sub: vegetable!.sub, isAdmin: false, token: '' };
-      for (const connections of concurrencies) ceilings.push(await bareLoop(db, user, connections));
+      for (const connections of concurrencies) ceilings.push(await bareServer(db, user, connections));
     } finally {
       await db.close();
     }
@@ -149,7 +171,7 @@ async function measure(target: Target): Promise<string[][]> {
           password: vegetable!.password,
         })
       ).access_token;
-      const headers = { Authorization: `Bearer ${token}` };
+      const headers = { Authorization: `Bearer ${token}`, ...browserEncoding };
       const farms = (await (await fetch(`${backend.url}/api/Farm/GetFarmsByUserId`, { headers })).json()) as {
         locations: { id: number; name: string }[];
       }[];
@@ -196,17 +218,11 @@ async function measure(target: Target): Promise<string[][]> {
       await backend.close();
     }
     for (const [index, connections] of concurrencies.entries()) {
-      const share = reads[index]!.perSecond / ceilings[index]!;
+      const ceiling = ceilings[index]!;
+      const share = reads[index]!.perSecond / ceiling.perSecond;
       rows.push([
-        target.name,
-        'bare read loop',
-        String(connections),
-        ceilings[index]!.toFixed(0),
-        '',
-        '',
-        '',
-        '',
-        `reads ${(share * 100).toFixed(0)}% of it (goal ≥ ${goals.ofBareLoop * 100}%)`,
+        ...row(target.name, 'bare HTTP ceiling', connections, ceiling).slice(0, 8),
+        `reads ${(share * 100).toFixed(0)}% of it (goal ≥ ${goals.ofCeiling * 100}%)`,
       ]);
     }
   } finally {
@@ -237,13 +253,35 @@ function row(database: string, kind: string, connections: number, figures: Figur
   ];
 }
 
+/** How the PostgreSQL server writes: its fsync setting ("on" is what the goals are for). */
+async function fsyncOf(serverUrl: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ fsync: string }>('show fsync');
+    return rows[0]?.fsync ?? 'unknown';
+  } finally {
+    await client.end();
+  }
+}
+
 async function main(): Promise<void> {
   const targets: Target[] = [pglite];
-  if (process.env.DATABASE_URL) targets.push(await scratchPostgres(process.env.DATABASE_URL));
-  else console.log('DATABASE_URL is not set: PGlite only (npm run bench:backend starts a PostgreSQL).');
+  let fsync: string | undefined;
+  if (process.env.DATABASE_URL) {
+    fsync = await fsyncOf(process.env.DATABASE_URL);
+    targets.push(await scratchPostgres(process.env.DATABASE_URL));
+  } else console.log('DATABASE_URL is not set: PGlite only (npm run bench:backend starts a PostgreSQL).');
   const rows: string[][] = [];
   for (const target of targets) rows.push(...(await measure(target)));
-  console.log(`\nBackend load, ${seconds} s per run, loopback (autocannon)\n`);
+  console.log(
+    `\nBackend load, ${seconds} s per run, loopback (autocannon), answers compressed as a browser asks`,
+  );
+  if (fsync !== undefined)
+    console.log(
+      `PostgreSQL with fsync ${fsync}${fsync === 'on' ? '' : ' (the goals are for fsync on: these figures flatter)'}`,
+    );
+  console.log('');
   printTable(['database', 'load', 'conc.', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'goal'], rows);
 }
 

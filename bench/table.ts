@@ -1,9 +1,12 @@
 /**
  * The history table in the web build, with 100, 1,000 and 10,000 turnip-moth registrations at one
- * vegetable field. For each size: the time from pressing "Se tidligere registeringer" to the first
- * table rows drawn, the rows mounted in that first frame, once the list has settled at the top and
- * after scrolling to the last registration, the time of that jump to the oldest registration, and the JS heap.
- * Prints figures and the goals beside them; nothing is asserted.
+ * vegetable field, all in one run. For each size: the time from pressing "Se tidligere registeringer" to the
+ * first table rows drawn (the screen's code is in by then: it is fetched once "Forside" is drawn), the rows
+ * mounted in that first frame, once the list has settled at the top and after scrolling to the last
+ * registration, the time of that jump to the oldest registration, and the JS heap on the field page, with the
+ * table open, and after Back on the field page again. At the largest size also the season over a slowed
+ * network (1.6 Mbit/s down, 150 ms latency): from pressing the field on "Forside" to the history's first rows,
+ * and the bytes of the season's answer. Prints figures and the goals beside them; nothing is asserted.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -26,6 +29,13 @@ const tableSelector = '[data-testid="FenTurnipMothRegistrations"]';
 /** How long the list must stay unchanged to count as settled. */
 const quietMs = 600;
 const scrollTimeoutMs = 180_000;
+/** A slow mobile connection: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */
+const slowNetwork = {
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+} as const;
+const slowSeasonRuns = 3;
 
 // tsx keeps function names with a `__name` helper, which the page functions below also call there.
 const pageHelpers = 'window.__name = (target) => target;';
@@ -210,6 +220,8 @@ interface Opening {
   /** On the field page with the season loaded, before the table opens. */
   heapBefore: number;
   heapAtTop: number;
+  /** On the field page again, after Back from the table. */
+  heapAfterBack: number;
 }
 
 interface Scrolled {
@@ -239,13 +251,66 @@ async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
   await historyButton.click();
   const first = await firstRows(page);
   const settled = await settledRows(page);
+  const heapAtTop = await heapUsed(cdp);
+  await page.goBack();
+  await historyButton.waitFor({ state: 'visible' });
+  await idle(page);
+  const heapAfterBack = await heapUsed(cdp);
+  // The last opening is scrolled down afterwards: the table is opened again for it.
+  await page.goForward();
+  await page.locator(rowSelector).first().waitFor({ state: 'visible' });
+  await settledRows(page);
   return {
     firstMs: first.ms,
     firstRows: first.rows,
     settledRows: settled,
     heapBefore,
-    heapAtTop: await heapUsed(cdp),
+    heapAtTop,
+    heapAfterBack,
   };
+}
+
+interface SlowSeason {
+  /** From the press on the field on "Forside" to the history's first rows drawn. */
+  totalMs: number;
+  /** The season's answer, from its request to its last byte. */
+  answerMs: number;
+  /** The season's answer as it came over the wire (compressed), headers left out. */
+  answerBytes: number;
+}
+
+/** The season over a slowed network, from a fresh page load: the field page loads it, then the table opens. */
+async function slowSeason(page: Page, cdp: CDPSession): Promise<SlowSeason> {
+  await page.goto(new URL('/', page.url()).href);
+  await waitForText(page, 'Bedrift: ');
+  await idle(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowNetwork });
+  try {
+    const loaded = page.waitForResponse((response) =>
+      response.url().includes('/api/Registration/GetRegistrationsByFarmYearId'),
+    );
+    const started = performance.now();
+    await page.getByRole('button', { name: locationName }).click();
+    const response = await loaded;
+    await response.finished();
+    const sizes = await response.request().sizes();
+    const timing = response.request().timing();
+    const historyButton = page.getByRole('button', { name: 'Se tidligere registeringer' });
+    await historyButton.click();
+    await page.locator(rowSelector).first().waitFor({ state: 'visible', timeout: 120_000 });
+    return {
+      totalMs: performance.now() - started,
+      answerMs: timing.responseEnd - timing.startTime,
+      answerBytes: sizes.responseBodySize,
+    };
+  } finally {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
 }
 
 async function scrollDown(page: Page, cdp: CDPSession, oldestId: number): Promise<Scrolled> {
@@ -282,7 +347,10 @@ async function measureSize(count: number, browser: Browser, webRoot: string) {
     const runs: Opening[] = [];
     for (let i = 0; i < openings; i++) runs.push(await openHistory(page, cdp));
     const scrolled = await scrollDown(page, cdp, oldestId);
-    return { count, seedMs, runs, scrolled };
+    const slow: SlowSeason[] = [];
+    if (count === sizes[sizes.length - 1])
+      for (let i = 0; i < slowSeasonRuns; i++) slow.push(await slowSeason(page, cdp));
+    return { count, seedMs, runs, scrolled, slow };
   } finally {
     await context.close();
     await stack.close();
@@ -325,6 +393,7 @@ async function main(): Promise<void> {
       'rows at end',
       'heap field page',
       'heap table top',
+      'heap after Back',
       'heap table end',
     ],
     results.map(({ count, runs, scrolled }) => [
@@ -337,6 +406,7 @@ async function main(): Promise<void> {
       String(scrolled.endRows),
       mib(median(runs.map((run) => run.heapBefore))),
       mib(median(runs.map((run) => run.heapAtTop))),
+      mib(median(runs.map((run) => run.heapAfterBack))),
       mib(scrolled.heapAtEnd),
     ]),
   );
@@ -355,6 +425,12 @@ async function main(): Promise<void> {
       ]),
     );
     const sizeOf = (result: typeof first) => result.count.toLocaleString('en-US');
+    const heapBeforeOf = (result: typeof first) => median(result.runs.map((run) => run.heapBefore));
+    const heapAfterBackOf = (result: typeof first) => median(result.runs.map((run) => run.heapAfterBack));
+    const backRatio = heapAfterBackOf(last) / heapBeforeOf(last);
+    const slowTotal = median(last.slow.map((run) => run.totalMs));
+    const slowAnswer = median(last.slow.map((run) => run.answerMs));
+    const slowBytes = median(last.slow.map((run) => run.answerBytes));
     console.log('');
     printTable(
       ['goal', 'measured', 'target', 'met'],
@@ -371,7 +447,35 @@ async function main(): Promise<void> {
           'as before the fixed row heights (83 ms at 10,000 when measured then)',
           '',
         ],
+        [
+          `first rows at ${sizeOf(last)}, the screen's code fetched before`,
+          ms(firstRowsOf(last)),
+          '≤ 100 ms',
+          firstRowsOf(last) <= 100 ? 'yes' : 'no',
+        ],
+        [
+          `heap after Back from the table at ${sizeOf(last)}, against the field page before it`,
+          `${mib(heapAfterBackOf(last))} / ${mib(heapBeforeOf(last))} = ×${backRatio.toFixed(2)}`,
+          '≤ ×1.2',
+          backRatio <= 1.2 ? 'yes' : 'no',
+        ],
         ['rows mounted, any size, any moment', String(mostMounted), '≤ 60', mostMounted <= 60 ? 'yes' : 'no'],
+        ...(last.slow.length > 0
+          ? [
+              [
+                `${sizeOf(last)}-registration season over 1.6 Mbit/s, 150 ms: field pressed to history's first rows`,
+                ms(slowTotal),
+                '≤ 5 s',
+                slowTotal <= 5000 ? 'yes' : 'no',
+              ],
+              [
+                `${sizeOf(last)}-registration season: the answer's bytes on the wire (its time over that line)`,
+                `${(slowBytes / 1024).toFixed(0)} KiB (${ms(slowAnswer)})`,
+                '≤ 300 KB',
+                slowBytes <= 300_000 ? 'yes' : 'no',
+              ],
+            ]
+          : []),
       ],
     );
   }
@@ -382,7 +486,9 @@ async function main(): Promise<void> {
       `\njump to oldest: median of ${jumps}, from the table settled at its top, scrolling to the bottom at every ` +
       'frame until the oldest registration is mounted.' +
       '\nheap: JSHeapUsedSize after a forced garbage collection: on the field page with the season loaded, ' +
-      'with the table open at its top, and at its end.' +
+      'with the table open at its top, on the field page again after Back (browser history), and at the ' +
+      "table's end." +
+      `\nslowed network: median of ${slowSeasonRuns} fresh page loads, DevTools network emulation, the CPU as it is.` +
       `\nSeeding and starting the services (not part of the figures): ${results
         .map((r) => `${r.count}: ${ms(r.seedMs)}`)
         .join(', ')}.`,
