@@ -166,14 +166,27 @@ export async function processResponse(result: Payload, response: HttpResponse): 
   return throwException(UnexpectedServerErrorText, response.status, body, headers);
 }
 
+/** Below this size (as sent) an answer comes in one go: its body is read whole, as one part. */
+export const StreamedAnswerBytes = 64 * 1024;
+
+function declaredLength(headers: ResponseHeaders | null | undefined): number | undefined {
+  let length: number | undefined;
+  headers?.forEach((value, name) => {
+    if (name.toLowerCase() === 'content-length' && /^\d+$/.test(value.trim())) length = Number(value);
+  });
+  return length;
+}
+
 /**
  * The response with a `text()` that reports each part of the body as it comes in, so that the idle
- * deadline restarts while a large answer arrives. Without a body stream (or a text decoder) the whole
- * body counts as one part.
+ * deadline restarts while a large answer arrives. A small answer (it says its length), or one without a
+ * body stream or a text decoder, is read whole and counts as one part.
  */
 export function reportingBodyProgress(response: HttpResponse, progress: () => void): HttpResponse {
   const stream = response.body;
+  const length = declaredLength(response.headers);
   if (typeof stream?.getReader !== 'function' || typeof TextDecoder === 'undefined') return response;
+  if (length !== undefined && length < StreamedAnswerBytes) return response;
   return {
     status: response.status,
     headers: response.headers,

@@ -231,6 +231,20 @@ describe('the deadline of a request', () => {
     return { status: 200, body: { getReader: () => ({ read }) }, text: () => never() };
   }
 
+  it('reads a small answer that says its length whole, without its body stream', async () => {
+    const small = {
+      status: 200,
+      headers: {
+        forEach: (callback: (value: string, name: string) => void) => callback('2', 'Content-Length'),
+      },
+      body: { getReader: () => ({ read: () => never<{ done: boolean }>() }) },
+      text: async () => '[]',
+    };
+    await expect(
+      new Client(base, { fetch: async () => small }, undefined, 5_000).getLocations(),
+    ).resolves.toEqual([]);
+  });
+
   it.each<[string, number[], boolean, number | string]>([
     [
       'keeps arriving, part by part, for longer than the idle time in all',
