@@ -295,7 +295,7 @@ describe('the deadline of a request', () => {
     await jest.advanceTimersByTimeAsync(1);
     await expect(failure).resolves.toMatchObject({
       name: 'TimeoutError',
-      message: 'POST /api/Registration/CreateRegistration timed out after 50 ms',
+      message: 'POST /api/Registration/CreateRegistration timed out: nothing came in for 50 ms',
     });
     expect(fetch.mock.calls[0]?.[1].headers['Idempotency-Key']).toBe('item-1');
   });
