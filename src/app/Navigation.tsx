@@ -13,6 +13,7 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { lastPlace, rememberPlace } from '../store/operations/place';
 import type { RootState } from '../store/rootReducer';
+import { OnDemandPrefetch } from './OnDemandPrefetch';
 import { OutboxWatcher } from './OutboxWatcher';
 import { SessionWatcher } from './SessionWatcher';
 import { RefreshWatcher } from './RefreshWatcher';
@@ -170,6 +171,7 @@ export function Navigation(): React.JSX.Element {
       <SessionWatcher />
       {signedIn ? <OutboxWatcher /> : null}
       {signedIn ? <RefreshWatcher /> : null}
+      {signedIn ? <OnDemandPrefetch /> : null}
       <NavigationContainer
         ref={navigationRef}
         linking={linking}

@@ -1,56 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-import { whenIdle } from '../platform/idle';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { loadOnDemand } from './onDemandLoader';
-
-/** How long after the sign-in the on-demand code is fetched at the latest, should the farms not come in. */
-export const onDemandFallbackMs = 5000;
-/** The wait before another try when the on-demand code could not be fetched. */
-export const onDemandRetryMs = 10_000;
+import { useAppDispatch } from '../store/hooks';
+import { watchOutbox } from '../store/outbox';
 
 /**
- * While a user is signed in, sends what waits on the phone: from the start, when the network comes back and
- * when the app returns to the foreground. The sender comes with the code the first page does not draw (the
- * other screens), which is fetched once "Forside" shows the farms (or a few seconds after the sign-in, should
- * they not come) and the app is idle: the first opening of another screen then finds its code in, and the
- * fetch does not compete with the start. Draws nothing.
+ * While a user is signed in, sends what waits on the phone: at once, when the network comes
+ * back and when the app returns to the foreground. Draws nothing.
  */
 export function OutboxWatcher(): null {
   const dispatch = useAppDispatch();
-  const farmsIn = useAppSelector((state) => state.farms.farms.length > 0);
-  // Once due, it stays so: a later empty farm list does not stop the watch.
-  const [due, setDue] = useState(false);
-  if (farmsIn && !due) setDue(true);
-
-  useEffect(() => {
-    const timer = setTimeout(() => setDue(true), onDemandFallbackMs);
-    return () => clearTimeout(timer);
-  }, []);
-
-  useEffect(() => {
-    if (!due) return;
-    let live = true;
-    let stop: (() => void) | undefined;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const start = (): void => {
-      void whenIdle()
-        .then(loadOnDemand)
-        .then(
-          ({ watchOutbox }) => {
-            if (live) stop = dispatch(watchOutbox());
-          },
-          () => {
-            if (live) retry = setTimeout(start, onDemandRetryMs);
-          },
-        );
-    };
-    start();
-    return () => {
-      live = false;
-      clearTimeout(retry);
-      stop?.();
-    };
-  }, [dispatch, due]);
+  useEffect(() => dispatch(watchOutbox()), [dispatch]);
   return null;
 }
