@@ -34,9 +34,7 @@ describe('OnDemandPrefetch', () => {
     await act(() => jest.advanceTimersByTimeAsync(onDemandFallbackMs - 100));
     expect(load).not.toHaveBeenCalled();
     await act(async () => {
-      store.dispatch(
-        GetFarmsAction.done({ params: undefined, result: [FarmDto.fromJS({ id: 1, name: 'Gård' })] }),
-      );
+      store.dispatch(GetFarmsAction.done({ params: {}, result: [FarmDto.fromJS({ id: 1, name: 'Gård' })] }));
       await jest.advanceTimersByTimeAsync(50);
     });
     expect(load).toHaveBeenCalledTimes(1);
