@@ -129,7 +129,7 @@ test('a reload on "Lokation" and on "Reg" lands on the same screen after the sil
   await context.close();
 });
 
-test('a link to another user\'s location, or to one that does not exist, shows "Forside" with a notice', async () => {
+test('a link to another user\'s location, or to a location or news item that does not exist, shows "Forside" with a notice every time', async () => {
   const fruitContext = await newContext(suite.browser);
   const fruitPage = await openSignedIn(fruitContext, suite.stack, 'frugtavler');
   await fruitPage.getByRole('button', { name: 'Æblevikler' }).click();
@@ -138,13 +138,25 @@ test('a link to another user\'s location, or to one that does not exist, shows "
 
   const context = await newContext(suite.browser);
   const page = await openSignedIn(context, suite.stack, 'gartner');
-  for (const link of [foreign, `${foreign}/registreringer`, '/lokation/987654321/varsling/1']) {
+  const links = [
+    foreign,
+    `${foreign}/registreringer`,
+    '/lokation/99999',
+    '/lokation/987654321/varsling/1',
+    '/nyheder/99999',
+    // The same address again: the notice is shown each time, not only the first.
+    '/lokation/99999',
+  ];
+  for (const link of links) {
     await page.goto(`${suite.stack.appUrl}${link}`);
     await waitForText(page, notFound);
     await waitForShownText(page, 'Lokationer');
     assert.equal(await waitForPath(page, /^\/$/), '/', link);
     assert.equal(await shownText(page, 'Æblevikler').count(), 0);
   }
+  // The notice can be closed before its time.
+  await page.getByRole('button', { name: 'Luk besked' }).click();
+  await page.getByText(notFound, { exact: true }).waitFor({ state: 'hidden', timeout: 2_000 });
   await context.close();
 });
 

@@ -1,35 +1,78 @@
 import React, { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { subscribeToNotices, type ShownNotice } from '../platform/notice';
 import { TextConstants } from '../texts/textTable';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
-/** How long a notice stays on screen. */
-export const noticeShownMs = 4000;
+/** The least time a notice stays on screen, however short. */
+export const noticeLeastMs = 4000;
+/** And the time to read each of its words on top (about 200 words a minute). */
+export const noticePerWordMs = 300;
 
-/** The latest notice of one kind, shown until its time is up or a newer one replaces it. */
-function useNoticeSlot(): [ShownNotice | undefined, (notice: ShownNotice) => void] {
+/** How long a notice stays on screen: long enough to be read to its end. */
+export function noticeShownMs(text: string): number {
+  const words = text.split(/\s+/).filter((word) => /[\p{L}\p{N}]/u.test(word)).length;
+  return noticeLeastMs + words * noticePerWordMs;
+}
+
+type Slot = [ShownNotice | undefined, (notice: ShownNotice) => void, () => void];
+
+/** The latest notice of one kind, shown until its time is up, it is closed or a newer one replaces it. */
+function useNoticeSlot(): Slot {
   const [shown, setShown] = useState<ShownNotice | undefined>(undefined);
   useEffect(() => {
     if (!shown) return;
-    const timer = setTimeout(() => setShown(undefined), noticeShownMs);
+    const timer = setTimeout(() => setShown(undefined), noticeShownMs(shown.text));
     return () => clearTimeout(timer);
   }, [shown]);
-  return [shown, setShown];
+  return [shown, setShown, () => setShown(undefined)];
 }
 
-function NoticeCard({ notice }: { notice: ShownNotice }): React.JSX.Element {
+/**
+ * One slot of the region: its live region (always there, so that a screen reader hears each notice
+ * as it arrives) and, while a notice is shown, the card around it with a close mark. The mark stands
+ * outside the live region, so it is not read out with every notice.
+ */
+function NoticeSlot({
+  notice,
+  close,
+  live,
+}: {
+  notice: ShownNotice | undefined;
+  close: () => void;
+  live: 'status' | 'alert';
+}): React.JSX.Element {
+  const liveProps =
+    live === 'alert'
+      ? ({ role: 'alert' } as const)
+      : ({ role: 'status', 'aria-live': 'polite', accessibilityLiveRegion: 'polite' } as const);
   return (
     <View
-      testID={`notice-${notice.kind}`}
-      style={[
-        styles.card,
-        { borderLeftColor: notice.kind === 'success' ? colors.success : colors.alertDark },
-      ]}
+      testID={notice ? `notice-${notice.kind}` : undefined}
+      style={
+        notice
+          ? [styles.card, { borderLeftColor: notice.kind === 'success' ? colors.success : colors.alertDark }]
+          : styles.empty
+      }
     >
-      <Text style={styles.text}>{notice.text}</Text>
+      <View {...liveProps} testID={`NoticeRegion.${live}`} style={styles.live}>
+        {notice ? <Text style={styles.text}>{notice.text}</Text> : null}
+      </View>
+      {notice ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={TextConstants.closeNotice}
+          onPress={close}
+          hitSlop={spacing.md}
+          style={styles.close}
+        >
+          <Text style={styles.closeMark} aria-hidden>
+            ×
+          </Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -42,8 +85,8 @@ function NoticeCard({ notice }: { notice: ShownNotice }): React.JSX.Element {
  */
 export function NoticeRegion(): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const [polite, showPolite] = useNoticeSlot();
-  const [alert, showAlert] = useNoticeSlot();
+  const [polite, showPolite, closePolite] = useNoticeSlot();
+  const [alert, showAlert, closeAlert] = useNoticeSlot();
   useEffect(
     () =>
       subscribeToNotices((notice) => {
@@ -62,12 +105,8 @@ export function NoticeRegion(): React.JSX.Element {
       style={[styles.region, { bottom: insets.bottom + spacing.xxxl }]}
       testID="NoticeRegion"
     >
-      <View role="alert" testID="NoticeRegion.alert">
-        {alert ? <NoticeCard notice={alert} /> : null}
-      </View>
-      <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="NoticeRegion.status">
-        {polite ? <NoticeCard notice={polite} /> : null}
-      </View>
+      <NoticeSlot notice={alert} close={closeAlert} live="alert" />
+      <NoticeSlot notice={polite} close={closePolite} live="status" />
     </View>
   );
 }
@@ -81,6 +120,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
     width: '100%',
     maxWidth: 480,
     backgroundColor: colors.surface,
@@ -94,5 +136,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
+  empty: { width: '100%' },
+  // The text takes the room beside the close mark and wraps onto as many lines as it needs.
+  live: { flex: 1, flexShrink: 1 },
   text: { color: colors.text, fontSize: fontSizes.body },
+  close: { paddingHorizontal: spacing.xs },
+  closeMark: { color: colors.text, fontSize: fontSizes.body },
 });

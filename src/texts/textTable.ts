@@ -122,6 +122,7 @@ const plainEntries = {
   loadingEarliestRegistration: 'Henter første registrering …',
   loadingPage: 'Henter siden …',
   notices: 'Beskeder',
+  closeNotice: 'Luk besked',
   goToWarnings: 'Gå til varslingerne',
   openCalendar: 'åbn kalenderen',
   dateFormatHint: 'Skriv datoen som dd/mm/åååå, for eksempel 23/12/2026',

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { createNotice } from '../../platform/notice';
@@ -34,7 +34,7 @@ describe('NoticeRegion', () => {
     render(<NoticeRegion />);
     act(() => createNotice().show(text, kind));
     expect(within(where()).getByText(text)).toBeTruthy();
-    act(() => jest.advanceTimersByTime(noticeShownMs - 1));
+    act(() => jest.advanceTimersByTime(noticeShownMs(text) - 1));
     expect(within(where()).getByText(text)).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(within(region()).queryByText(text)).toBeNull();
@@ -44,9 +44,9 @@ describe('NoticeRegion', () => {
     render(<NoticeRegion />);
     const notice = createNotice();
     act(() => notice.show('Registrering gemt'));
-    act(() => jest.advanceTimersByTime(noticeShownMs - 100));
+    act(() => jest.advanceTimersByTime(noticeShownMs('Registrering gemt') - 100));
     act(() => notice.show('Registrering gemt'));
-    act(() => jest.advanceTimersByTime(noticeShownMs - 100));
+    act(() => jest.advanceTimersByTime(noticeShownMs('Registrering gemt') - 100));
     expect(within(status()).getByText('Registrering gemt')).toBeTruthy();
     act(() => notice.show('Email sendt'));
     expect(within(status()).queryByText('Registrering gemt')).toBeNull();
@@ -59,5 +59,21 @@ describe('NoticeRegion', () => {
     act(() => createNotice().show('Email sendt'));
     expect(within(alert()).getByText('Lokationen er ikke valid')).toBeTruthy();
     expect(within(status()).getByText('Email sendt')).toBeTruthy();
+  });
+
+  it.each([
+    ['Email sendt', 4600],
+    ['Gemt på telefonen – sendes, når der er forbindelse', 6400],
+  ])('%j stays at least 4 s plus time for each word (%d ms)', (text, ms) => {
+    expect(noticeShownMs(text)).toBe(ms);
+  });
+
+  it('a notice can be closed before its time, and the close mark is not read out with it', () => {
+    render(<NoticeRegion />);
+    act(() => createNotice().show('Registreringen blev ikke gemt: Serveren afviste ændringen', 'alert'));
+    expect(within(alert()).queryByLabelText('Luk besked')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Luk besked' }));
+    expect(within(region()).queryByText(/Serveren afviste/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Luk besked' })).toBeNull();
   });
 });
