@@ -75,6 +75,12 @@ export const spacing = {
   xxxl: 32,
 } as const;
 
+/**
+ * The web's type face: the one react-native-web gives every text ("System"), for the page's own
+ * elements (the drop-down's `select`), which would otherwise take the browser's serif.
+ */
+export const webFontFamily = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
 /** Font sizes, smallest first. */
 export const fontSizes = {
   tiny: 11,

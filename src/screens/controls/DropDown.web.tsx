@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { fontSizes } from '../../theme/theme';
+import { colors, fontSizes, webFontFamily } from '../../theme/theme';
 import type { DropDownProps } from './DropDown';
 
 export type { DropDownProps } from './DropDown';
@@ -32,4 +32,8 @@ export function DropDown({
   );
 }
 
-const selectStyle: React.CSSProperties = { fontSize: fontSizes.body, fontFamily: 'inherit' };
+const selectStyle: React.CSSProperties = {
+  fontSize: fontSizes.body,
+  fontFamily: webFontFamily,
+  color: colors.text,
+};

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Registration } from '../../api/records';
 import type { GlueBottomStatus, Wire } from '../../api/valueSets';
 import { TextConstants } from '../../texts/textTable';
+import { spacing } from '../../theme/theme';
 import { FenDatePicker } from '../controls/FenDatePicker';
 import { FenPicker } from '../controls/FenPicker';
 import { pageStyles } from '../controls/pageStyles';
@@ -159,7 +160,7 @@ const builders: Readonly<Record<RegistrationSectionId, Builder>> = {
                   onChange={t.onDate}
                 />
               </View>
-              <View style={styles.halfWidth}>
+              <View style={styles.flexField}>
                 <WarningInput
                   placeHolder={TextConstants.amount}
                   value={t.amount ?? ''}
@@ -217,5 +218,6 @@ const styles = StyleSheet.create({
   halfWidth: { width: '50%', marginBottom: 6 },
   flexField: { flex: 1 },
   gap: { marginLeft: 10 },
-  treatmentRow: { alignItems: 'center' },
+  // Side by side with a gap, tops aligned: a hint under the date does not move the amount.
+  treatmentRow: { alignItems: 'flex-start', gap: spacing.sm },
 });

@@ -133,7 +133,8 @@ export function DeviceTable<T>({
     );
     const cells = shownColumns.map((column, i) => (
       <View key={column.id} style={[styles.itemCell, { flex: column.weight }, i > 0 && styles.divider]}>
-        <Text style={styles.itemText} numberOfLines={1}>
+        {/* Two lines fit the fixed row height: a long trap name wraps rather than being cut. */}
+        <Text style={styles.itemText} numberOfLines={2}>
           {asWord(texts[i] ?? '')}
         </Text>
       </View>

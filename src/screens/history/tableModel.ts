@@ -245,7 +245,12 @@ export function coreAndPomeFruitColumns(activeKeys: readonly ActiveKey[]): Table
   return [
     { id: 'date', header: TextConstants.date, weight: 2 },
     { id: 'count', header: TextConstants.quantity, weight: 1 },
-    ...activeKeys.map((key): TableColumn => ({ id: key, header: Localized(key), weight: 1 })),
+    // A trap's name is text, not a figure: it gets the room of two columns to be told apart.
+    ...activeKeys.map((key): TableColumn => ({
+      id: key,
+      header: Localized(key),
+      weight: key === 'trapName' ? 2 : 1,
+    })),
   ];
 }
 

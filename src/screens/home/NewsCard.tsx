@@ -20,9 +20,7 @@ export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {
     <View style={styles.card}>
       <View style={styles.row}>
         <News size={28} />
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {item.title ?? ''}
-        </Text>
+        <Text style={styles.title}>{item.title ?? ''}</Text>
       </View>
       <View style={styles.row}>
         <Calendar size={16} />

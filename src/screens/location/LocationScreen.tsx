@@ -38,6 +38,7 @@ import { StaleLine } from '../controls/StaleLine';
 import { useScreenRefresh } from '../controls/useScreenRefresh';
 import { useStackNavigation } from '../home/navigation';
 import {
+  chipWidth,
   coordinatesText,
   getEmptyLocationCheckboxItems,
   getEmptyLocations,
@@ -108,6 +109,7 @@ export function LocationScreen(): React.JSX.Element {
   const deleteOffered = isDeleteOffered(emptyLocations, farm, locationId);
 
   const [location, setLocation] = useState(() => findLocation(locations, locationId));
+  const [chipRowWidth, setChipRowWidth] = useState<number>();
   const [warnings, setWarnings] = useState(() => sortWarnings(pageWarnings ?? []));
   const [modalVisible, setModalVisible] = useState(false);
   const [checkboxItems, setCheckboxItems] = useState(() =>
@@ -182,7 +184,14 @@ export function LocationScreen(): React.JSX.Element {
     const warningPest = warning.registration?.registrationType;
     return warningPest == null
       ? []
-      : [<WarningChip key={`${index}-${warning.id ?? ''}`} warning={warning} pest={warningPest} />];
+      : [
+          <WarningChip
+            key={`${index}-${warning.id ?? ''}`}
+            warning={warning}
+            pest={warningPest}
+            width={chipWidth(chipRowWidth, chipGap)}
+          />,
+        ];
   });
 
   return (
@@ -229,7 +238,11 @@ export function LocationScreen(): React.JSX.Element {
             }}
           />
         </View>
-        {view.show === 'listed' ? <View style={styles.chips}>{chips}</View> : null}
+        {view.show === 'listed' ? (
+          <View style={styles.chips} onLayout={(event) => setChipRowWidth(event.nativeEvent.layout.width)}>
+            {chips}
+          </View>
+        ) : null}
 
         {registrationsStatus === 'loading' && !registrationsHeld ? (
           <LoadingLine text={TextConstants.loadingRegistrations} />
@@ -315,6 +328,8 @@ export function LocationScreen(): React.JSX.Element {
   );
 }
 
+const chipGap = spacing.md;
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -324,7 +339,7 @@ const styles = StyleSheet.create({
   },
   heading: { color: textColor, fontSize: fontSizes.heading, fontWeight: '700' },
   count: { color: textColor, fontSize: fontSizes.small },
-  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: chipGap, marginBottom: spacing.md },
   unsent: { marginTop: spacing.md, minHeight: 44, justifyContent: 'center' },
   wideButton: { alignSelf: 'stretch', marginTop: spacing.md },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetBackdrop },

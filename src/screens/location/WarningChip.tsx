@@ -16,10 +16,12 @@ import { ColorDarkGray, ColorWhite, fontSizes, spacing, textColor } from '../../
 export interface WarningChipProps {
   warning: Warning;
   pest: Wire<RegistrationType>;
+  /** The chip's width, shared out by the row it stands in. */
+  width: number;
 }
 
 /** A warning card: the pest on a red disc, its treatment date and "Se detaljer". */
-export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Element {
+export function WarningChip({ warning, pest, width }: WarningChipProps): React.JSX.Element {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const pageLocationId = useAppSelector(selectedPageLocationId);
@@ -29,7 +31,7 @@ export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Elem
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${pestName} ${date}, ${TextConstants.seeDetails}`}
-      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.chip, { width }, pressed && styles.pressed]}
       onPress={() => {
         if (warning.id == null || pageLocationId === undefined) return;
         dispatch(setSelectedWarning(warning.id));
@@ -57,9 +59,6 @@ export function WarningChip({ warning, pest }: WarningChipProps): React.JSX.Elem
 
 const styles = StyleSheet.create({
   chip: {
-    width: 150,
-    marginRight: spacing.md,
-    marginBottom: spacing.md,
     overflow: 'hidden',
     ...cardSurface,
   },

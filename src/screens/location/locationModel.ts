@@ -117,3 +117,16 @@ export function warningsView(
   if (!held || pageWarnings === undefined) return { show: status === 'failed' ? 'failed' : 'loading' };
   return pageWarnings.length === 0 ? { show: 'empty' } : { show: 'listed', count: pageWarnings.length };
 }
+
+/** The narrowest a warning chip is drawn, so its pest name and date keep their lines. */
+export const chipLeastWidth = 150;
+
+/**
+ * The width of each warning chip so that the chips fill their rows evenly: as many columns as fit
+ * at the least width, sharing the row with `gap` between them. Unmeasured, the least width.
+ */
+export function chipWidth(rowWidth: number | undefined, gap: number, least = chipLeastWidth): number {
+  if (rowWidth === undefined || rowWidth <= 0) return least;
+  const columns = Math.max(1, Math.floor((rowWidth + gap) / (least + gap)));
+  return Math.floor(((rowWidth - gap * (columns - 1)) / columns) * 100) / 100;
+}

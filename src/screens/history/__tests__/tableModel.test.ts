@@ -198,7 +198,7 @@ describe('core and pome fruit rows', () => {
       ['Skade %', 1],
       ['Lim skiftet', 1],
       ['Kapsel skiftet', 1],
-      ['Fælde', 1],
+      ['Fælde', 2],
     ]);
   });
 
