@@ -135,6 +135,9 @@ const plainEntries = {
   // The catch chart of "Lokation": its spoken summary (placeholders in braces) and its legend.
   catchSummary: '{pest}: seneste {latest} {unit} den {latestDate}, højeste {highest} den {highestDate}',
   noWarning: 'Ingen varsling',
+  /** After the summary of a chart in which a count fell below the one before. */
+  catchFell: '; tællingen faldt den {dates}, vist ved 0',
+  catchFellLegend: 'Tællingen faldt (vist ved 0)',
   registrationSaved: 'Registrering gemt',
   registrationUpdated: 'Registreringen er opdateret',
   emailSent: 'Email sendt',

@@ -15,6 +15,8 @@ import { cardSurface } from '../controls/pageStyles';
 import {
   chartRows,
   circlesPath,
+  countFell,
+  fallMarksPath,
   lastMark,
   legendEntries,
   nearestPoint,
@@ -81,12 +83,14 @@ function ChartMarks({
 }): React.JSX.Element {
   const groups = new Map<string, { fill: string; stroke: string; testID: string; centres: PlacedMark[] }>();
   const treatments: PlacedMark[] = [];
+  const fell: PlacedMark[] = [];
   for (const mark of marks) {
     if (mark.row.kind === 'treatment') {
       treatments.push(mark);
       continue;
     }
     const { point } = mark.row;
+    if (countFell(point)) fell.push(mark);
     const key = `${mark.seriesKey}|${point.colour}`;
     const group = groups.get(key) ?? {
       fill: point.colour,
@@ -101,6 +105,9 @@ function ChartMarks({
     <G>
       {treatments.length > 0 ? (
         <Path d={trianglesPath(treatments, 6, 10)} fill={ColorDarkGray} testID="treatment-marks" />
+      ) : null}
+      {fell.length > 0 ? (
+        <Path d={fallMarksPath(fell, pointRadius)} fill={ColorDarkGray} testID="fell-marks" />
       ) : null}
       {[...groups.values()].map((group) => (
         <Path
@@ -131,6 +138,7 @@ function pressLocation(event: GestureResponderEvent): { x: number; y: number } {
 function LegendSwatch({ entry }: { entry: LegendEntry }): React.JSX.Element {
   if (entry.shape === 'line') return <View style={[styles.lineSwatch, { backgroundColor: entry.colour }]} />;
   if (entry.shape === 'treatment') return <View style={styles.triangleSwatch} />;
+  if (entry.shape === 'fell') return <View style={styles.fellSwatch} />;
   return <View style={[styles.pointSwatch, { backgroundColor: entry.colour }]} />;
 }
 
@@ -284,6 +292,16 @@ const styles = StyleSheet.create({
     borderColor: ColorDarkGray,
   },
   lineSwatch: { width: 18, height: 3, borderRadius: 1.5 },
+  fellSwatch: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 5,
+    borderRightWidth: 5,
+    borderTopWidth: 8,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderTopColor: ColorDarkGray,
+  },
   triangleSwatch: {
     width: 0,
     height: 0,

@@ -88,6 +88,16 @@ export function unitOf(pest: Pest, farm: FarmDto | undefined): string {
   return plate ? units.platePerDay : units.trapPerDay;
 }
 
+/**
+ * Where a point is drawn: its figure, or 0 for a figure below zero. Such a figure comes of a lower
+ * count than the one before it (a trap not emptied, "Lim skiftet: Nej"); the warning shows it as
+ * calculated, but drawn as it stands it would pull the axis down and flatten the season on 0.
+ */
+export const plottedValue = (point: CatchPoint): number => Math.max(0, point.value);
+
+/** The count fell since the registration before: the figure is below zero. */
+export const countFell = (point: CatchPoint): boolean => point.value < 0;
+
 /** One decimal with a decimal comma, as the figures are read out: 2.5 → "2,5", 4 → "4,0". */
 export function spokenNumber(value: number): string {
   const text = value.toFixed(1);
@@ -101,10 +111,22 @@ function fillIn(template: string, values: Readonly<Record<string, string>>): str
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 }
 
-/** "Agerugle: seneste 2,5 insekter pr. fælde pr. dag den 12/06, højeste 4,0 den 02/06"; empty without points. */
+/**
+ * "Agerugle: seneste 2,5 insekter pr. fælde pr. dag den 12/06, højeste 4,0 den 02/06", and the days
+ * the count fell ("tællingen faldt den 20/06, vist ved 0"); empty without points.
+ */
 export function catchSummary(pest: Pest, unit: string, points: readonly CatchPoint[]): string {
   const latest = points[points.length - 1];
   if (!latest) return '';
+  const fell = points.filter(countFell);
+  const fellPart =
+    fell.length === 0
+      ? ''
+      : fillIn(TextConstants.catchFell, { dates: fell.map((point) => dayAndMonth(point.date)).join(', ') });
+  return `${highestSummary(pest, unit, points, latest)}${fellPart}`;
+}
+
+function highestSummary(pest: Pest, unit: string, points: readonly CatchPoint[], latest: CatchPoint): string {
   // The first of equal highest figures: the day the level was first reached.
   const highest = points.reduce((top, point) => (point.value > top.value ? point : top), latest);
   const firstHighest = points.find((point) => point.value === highest.value) ?? highest;
@@ -237,13 +259,10 @@ export type ChartRow =
       readonly [key: string]: unknown;
     };
 
-/** The value axis: from 0 (or the lowest figure, when a count went down) to a round figure above the highest. */
+/** The value axis: from 0 to a round figure above the highest drawn value. */
 export function valueDomain(points: readonly CatchPoint[]): [number, number] {
-  const values = points.map((point) => point.value);
-  const low = Math.min(0, Math.floor(Math.min(...values)));
-  const high = Math.max(...values);
-  const top = high <= low ? low + 1 : roundUp(high);
-  return [low, top];
+  const high = Math.max(0, ...points.map(plottedValue));
+  return [0, high <= 0 ? 1 : roundUp(high)];
 }
 
 /** 1, 2 or 5 times a power of ten, the first that is not below the value. */
@@ -261,7 +280,7 @@ export function chartRows(chart: PestChart): ChartRow[] {
     kind: 'point',
     date: point.date,
     point,
-    [point.seriesKey]: point.value,
+    [point.seriesKey]: plottedValue(point),
   }));
   const marks: ChartRow[] = chart.treatments.map((mark) => ({
     kind: 'treatment',
@@ -285,7 +304,7 @@ export interface LegendEntry {
   readonly key: string;
   readonly label: string;
   readonly colour: string;
-  readonly shape: 'point' | 'line' | 'treatment';
+  readonly shape: 'point' | 'line' | 'treatment' | 'fell';
 }
 
 /**
@@ -309,6 +328,9 @@ export function legendEntries(chart: PestChart): LegendEntry[] {
     chart.treatments.length > 0
       ? [{ key: treatmentKey, label: TextConstants.treatmentDate, colour: ColorDarkGray, shape: 'treatment' }]
       : [];
+  const fell: LegendEntry[] = chart.points.some(countFell)
+    ? [{ key: 'fell', label: TextConstants.catchFellLegend, colour: ColorDarkGray, shape: 'fell' }]
+    : [];
   const lines: LegendEntry[] =
     chart.series.length > 1
       ? chart.series.map((series) => ({
@@ -318,7 +340,7 @@ export function legendEntries(chart: PestChart): LegendEntry[] {
           shape: 'line',
         }))
       : [];
-  return [...recommendations, ...withoutWarning, ...treatments, ...lines];
+  return [...recommendations, ...withoutWarning, ...fell, ...treatments, ...lines];
 }
 
 /** Where the chart drew a row's mark, in the drawing's own coordinates. */
@@ -360,6 +382,11 @@ export function trianglesPath(
   return centres
     .map(({ x, y }) => `M${oneDecimal(x)} ${oneDecimal(y - height)}l${half} ${height}h${-2 * half}z`)
     .join('');
+}
+
+/** Small triangles over points of radius r, pointing down at them: the count fell there. */
+export function fallMarksPath(centres: readonly { x: number; y: number }[], r: number): string {
+  return centres.map(({ x, y }) => `M${oneDecimal(x - 5)} ${oneDecimal(y - r - 11)}h10l-5 8z`).join('');
 }
 
 /** The registration point nearest to a press, if one lies within `radius`. */

@@ -13,10 +13,13 @@ import {
   catchSummary,
   chartRows,
   circlesPath,
+  countFell,
+  fallMarksPath,
   lastMark,
   legendEntries,
   nearestPoint,
   noWarningColour,
+  plottedValue,
   recommendationColours,
   spokenNumber,
   treatmentKey,
@@ -161,6 +164,35 @@ describe('catchSummary', () => {
     expect(catchSummary('TurnipMoth', 'u', [])).toBe('');
   });
 
+  it('a count that fell is plotted at 0 with a mark, keeps its figure, and is named in the summary and legend', () => {
+    const point = (id: number, date: string, value: number): CatchPoint => ({
+      registrationId: id,
+      date: new Date(date),
+      value,
+      seriesKey: '1',
+      colour: noWarningColour,
+    });
+    const points = [
+      point(1, '2024-05-01T10:00:00Z', 4),
+      point(2, '2024-05-08T10:00:00Z', -93),
+      point(3, '2024-05-15T10:00:00Z', 2),
+    ];
+    const chart = { pest: 'CarrotFly', unit: 'u', series: [], points, treatments: [], summary: '' } as const;
+    const drawn = chartRows(chart).map((row) => row['1']);
+    expect(drawn).toEqual([4, 0, 2]);
+    expect(points.map(plottedValue)).toEqual([4, 0, 2]);
+    expect(points.map(countFell)).toEqual([false, true, false]);
+    expect(points[1]!.value).toBe(-93);
+    expect(catchSummary('CarrotFly', 'u', points)).toBe(
+      'Gulerodsflue: seneste 2,0 u den 15/05, højeste 4,0 den 01/05; tællingen faldt den 08/05, vist ved 0',
+    );
+    expect(legendEntries(chart).map((entry) => [entry.shape, entry.label])).toContainEqual([
+      'fell',
+      'Tællingen faldt (vist ved 0)',
+    ]);
+    expect(fallMarksPath([{ x: 10, y: 50 }], 5)).toBe('M5 34h10l-5 8z');
+  });
+
   it.each([
     [2.5, '2,5'],
     [4, '4,0'],
@@ -191,10 +223,12 @@ describe('chart drawing helpers', () => {
       [0, 5],
     ],
     [[12], [0, 20]],
+    // A figure below zero is drawn at 0: the axis does not follow it down.
     [
-      [-1.5, 3],
-      [-2, 5],
+      [-93, 3],
+      [0, 5],
     ],
+    [[-1.5], [0, 1]],
     [
       [0, 0],
       [0, 1],
