@@ -96,19 +96,28 @@ async function unbrotli(from: string, to: string): Promise<void> {
   await pipeline(createReadStream(from), createBrotliDecompress(), createWriteStream(to, { mode: 0o755 }));
 }
 
-/** Unpacks a .tar.br into `into` with the system's tar, owned by whoever runs it. */
+/**
+ * Unpacks a .tar.br into `into` with the system's tar, owned by whoever runs it. The archive is
+ * written out first: tar may stop reading a pipe at the archive's end, before the padding after it.
+ */
 async function untarBrotli(from: string, into: string): Promise<void> {
   await mkdir(into, { recursive: true });
-  const tar = spawn('tar', ['-x', '--no-same-owner', '-C', into], { stdio: ['pipe', 'ignore', 'pipe'] });
-  let errors = '';
-  tar.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = new Promise<number | null>((resolve, reject) => {
-    tar.once('error', reject);
-    tar.once('close', resolve);
-  });
-  await pipeline(createReadStream(from), createBrotliDecompress(), tar.stdin);
-  const status = await exited;
-  if (status !== 0) throw new Error(`tar failed on ${from}: ${errors}`);
+  const archive = `${into}.tar`;
+  await unbrotli(from, archive);
+  try {
+    const tar = spawn('tar', ['-x', '--no-same-owner', '--no-same-permissions', '-f', archive, '-C', into], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    tar.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const status = await new Promise<number | null>((resolve, reject) => {
+      tar.once('error', reject);
+      tar.once('close', resolve);
+    });
+    if (status !== 0) throw new Error(`tar failed on ${from}: ${errors}`);
+  } finally {
+    await rm(archive, { force: true });
+  }
 }
 
 /**
@@ -146,7 +155,7 @@ async function unpackPackaged(): Promise<{ folder: string; version: string }> {
     await rm(partial, { recursive: true, force: true });
     // A parallel run got there first: its folder is whole.
     if (existsSync(path.join(folder, 'chromium'))) return { folder, version };
-    throw error;
+    throw new Error(`Unpacking the packaged Chromium into ${cache} failed: ${String(error)}`);
   }
   return { folder, version };
 }
