@@ -80,9 +80,10 @@ test('a failed save names its kind; after the save the new warning is on "Lokati
   await button(page, 'Tilføj registrering').click();
   await waitForText(page, 'Tilføj ny registrering');
   const save = button(page, 'Gem registering');
-  // The button says why it is off, naming what is missing first.
-  await waitForShownText(page, 'Vælg en dato');
+  // The button says why it is off, naming what is missing first: the pest, then the day.
+  await waitForShownText(page, 'Vælg en skadevolder');
   await toggle(page, 'Agerugle').click();
+  await waitForShownText(page, 'Vælg en dato');
   await pickDay(page, 'Dato', today.input);
   for (const [trap, count] of [
     ['1', '4'],
