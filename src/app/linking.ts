@@ -52,9 +52,16 @@ function routeFromParsed(name: string, params: Params): StackRoute | undefined {
       return farmId === undefined ? { name } : { name, params: { farmId } };
     }
     case 'Lokation':
-    case 'Reg':
     case 'CreateRegistration':
       return locationId === undefined ? undefined : { name, params: { locationId } };
+    case 'Reg': {
+      if (locationId === undefined) return undefined;
+      // A choice the screen does not offer is dropped there; here only its form is checked.
+      const choice = params?.valg;
+      const valg =
+        typeof choice === 'string' && /^(?:[A-Za-z]{1,40}|\d{1,15})$/.test(choice) ? choice : undefined;
+      return { name, params: { locationId, ...(valg !== undefined ? { valg } : {}) } };
+    }
     case 'EditRegistration': {
       const registrationId = idParam(params, 'registrationId');
       if (locationId === undefined) return undefined;

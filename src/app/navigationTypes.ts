@@ -16,7 +16,8 @@ export type RootStackParamList = {
   /** Without `registrationId`: a registration that still waits on the phone to be sent. */
   EditRegistration: LocationParams & { registrationId?: number };
   Warning: LocationParams & { warningId: number; registrationType?: RegistrationType };
-  Reg: LocationParams;
+  /** `valg`: the history's pest ("TurnipMoth"), trap (its id) or all traps ("alle"), kept in the address. */
+  Reg: LocationParams & { valg?: string };
   News: { newsItemId: number };
   /** `next`: the address that was asked for while signed out, opened after the sign-in. */
   Login: { next?: string } | undefined;

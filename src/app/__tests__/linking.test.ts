@@ -22,6 +22,22 @@ describe('addresses signed in', () => {
       { name: 'Reg', params: { locationId: 12 } },
     ],
     [
+      '/lokation/12/registreringer?valg=CarrotFly',
+      ['Forside', 'Lokation', 'Reg'],
+      { name: 'Reg', params: { locationId: 12, valg: 'CarrotFly' } },
+    ],
+    [
+      '/lokation/12/registreringer?valg=31',
+      ['Forside', 'Lokation', 'Reg'],
+      { name: 'Reg', params: { locationId: 12, valg: '31' } },
+    ],
+    // A choice of another form is dropped: the screen opens on its first option.
+    [
+      '/lokation/12/registreringer?valg=%3Cscript%3E',
+      ['Forside', 'Lokation', 'Reg'],
+      { name: 'Reg', params: { locationId: 12 } },
+    ],
+    [
       '/lokation/12/ny-registrering',
       ['Forside', 'Lokation', 'CreateRegistration'],
       { name: 'CreateRegistration', params: { locationId: 12 } },
@@ -82,6 +98,7 @@ describe('the addresses written for each route', () => {
     [{ name: 'Forside' }, '/'],
     [{ name: 'Lokation', params: { locationId: 12 } }, '/lokation/12'],
     [{ name: 'Reg', params: { locationId: 12 } }, '/lokation/12/registreringer'],
+    [{ name: 'Reg', params: { locationId: 12, valg: 'alle' } }, '/lokation/12/registreringer?valg=alle'],
     [
       { name: 'EditRegistration', params: { locationId: 12, registrationId: 40 } },
       '/lokation/12/registrering/40',

@@ -28,16 +28,18 @@ import {
   FenTurnipMothRegistrations,
 } from './RegistrationTables';
 import {
+  choiceOfOption,
   computeCoreAndPomeFruitRows,
   getAvailablePestItems,
   historyView,
   locationIdOfOption,
+  optionOfChoice,
   shownRegistrationCount,
 } from './tableModel';
 import { ColorDarkGray, ColorWhite, fontSizes, spacing } from '../../theme/theme';
 
 /** The season's registrations of the page the user came from, as a table, with the e-mail export. */
-export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.Element {
+export function FenRegistrations({ navigation, route }: ScreenProps<'Reg'>): React.JSX.Element {
   const dispatch = useAppDispatch();
   const farm = useAppSelector((state) => state.farms.selectedFarm);
   const pest = useAppSelector((state) => state.locations.selectedInsectType);
@@ -62,7 +64,14 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
   const [{ pickerItems, selectedItem: firstItem }] = useState(() =>
     getAvailablePestItems(farm, location, pest ?? undefined, locations),
   );
-  const [selectedItem, setSelectedItem] = useState<PickerOption>(firstItem);
+  // The choice is kept in the address, so a reload or a link shows the same table.
+  const [selectedItem, setSelectedItem] = useState<PickerOption>(
+    () => optionOfChoice(pickerItems, route.params?.valg) ?? firstItem,
+  );
+  const choose = (option: PickerOption): void => {
+    setSelectedItem(option);
+    navigation.setParams({ valg: choiceOfOption(option) });
+  };
   const heading = useArrivalFocus();
 
   const pageLocationId = useAppSelector(selectedPageLocationId);
@@ -145,7 +154,7 @@ export function FenRegistrations({ navigation }: ScreenProps<'Reg'>): React.JSX.
         <FenPicker
           pickerOptions={pickerItems}
           selectedOption={selectedItem}
-          optionChanged={(option) => setSelectedItem(option)}
+          optionChanged={choose}
           itemFromParent={undefined}
           removeCancelOption
           accessibilityLabel={TextConstants.choosePestOrTrap}

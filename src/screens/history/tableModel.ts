@@ -320,3 +320,14 @@ export function headerFontSize(
   const fitting = Math.floor((columnWidth - 2 * padding) / (longest * capitalWidthEm));
   return Math.max(smallest, Math.min(normal, fitting));
 }
+
+/** The address's word for a drop-down option: its value, or "alle" for all traps (no value). */
+export const choiceOfOption = (option: PickerOption): string =>
+  option.value === '' || option.value === undefined ? 'alle' : String(option.value);
+
+/** The option an address's choice names, if the drop-down offers it. */
+export const optionOfChoice = (
+  options: readonly PickerOption[],
+  choice: string | undefined,
+): PickerOption | undefined =>
+  choice === undefined ? undefined : options.find((option) => choiceOfOption(option) === choice);

@@ -61,15 +61,15 @@ export function createHarness(preloaded?: Partial<RootState>, os: PlatformOS = '
 
 /** The navigation a screen is given, with its calls recorded. */
 export function fakeNavigation() {
-  return { navigate: jest.fn(), goBack: jest.fn() };
+  return { navigate: jest.fn(), goBack: jest.fn(), setParams: jest.fn() };
 }
 
 type AnyScreen = React.ComponentType<{ navigation: never; route: never }>;
 
 /** Renders a screen with the harness's store; returns the fake navigation. */
-export function renderScreen(Screen: AnyScreen, harness: Harness) {
+export function renderScreen(Screen: AnyScreen, harness: Harness, params?: object) {
   const navigation = fakeNavigation();
-  const route = { key: 'test', name: 'test', params: undefined };
+  const route = { key: 'test', name: 'test', params };
   const Any = Screen as unknown as React.ComponentType<{ navigation: unknown; route: unknown }>;
   render(
     <Provider store={harness.store}>

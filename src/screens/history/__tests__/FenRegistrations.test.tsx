@@ -53,6 +53,31 @@ describe('registration history of a vegetable location', () => {
     ]);
   });
 
+  // The turnip moth table (the first option) is the one with a rain column.
+  it.each<[string, string | undefined, boolean]>([
+    ['kept in the address', 'CarrotFly', false],
+    ['not offered here', 'AppleWraps', true],
+    ['absent', undefined, true],
+  ])(
+    'opens on the pest of the address when it is %s, and keeps a new choice there',
+    (_case, valg, turnipMoth) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      const h = vegetableHistory([
+        registration({ id: 1, date: may(1) }),
+        registration({ id: 3, date: may(5), registrationType: 'CarrotFly', traps: traps(4, 1) }),
+      ]);
+      const navigation = renderScreen(
+        FenRegistrations,
+        h,
+        valg === undefined ? undefined : { locationId: 10, valg },
+      );
+      expect(tableTexts()[0]?.includes('NEDBØR')).toBe(turnipMoth);
+      chooseOption('Vælg skadevolder eller fælde', 'TurnipMoth');
+      expect(navigation.setParams).toHaveBeenLastCalledWith({ valg: 'TurnipMoth' });
+      jest.restoreAllMocks();
+    },
+  );
+
   it('switches to the carrot fly table from the drop-down', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const h = vegetableHistory([
