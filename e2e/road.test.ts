@@ -24,7 +24,12 @@ async function chipNames(page: Page): Promise<string[]> {
   await waitForShownText(page, 'Nyheder');
   const labels = await page
     .getByRole('button')
-    .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
+    // A notice's close mark is no chip.
+    .evaluateAll((elements) =>
+      elements
+        .filter((element) => element.closest('[aria-label="Beskeder"]') === null)
+        .map((element) => element.getAttribute('aria-label')),
+    );
   return labels.filter((label): label is string => label !== null && label !== 'Log ud');
 }
 

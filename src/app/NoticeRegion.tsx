@@ -65,7 +65,6 @@ function NoticeSlot({
           role="button"
           accessibilityLabel={TextConstants.closeNotice}
           onPress={close}
-          hitSlop={spacing.md}
           style={styles.close}
         >
           <Text style={styles.closeMark} aria-hidden>
@@ -140,6 +139,7 @@ const styles = StyleSheet.create({
   // The text takes the room beside the close mark and wraps onto as many lines as it needs.
   live: { flex: 1, flexShrink: 1 },
   text: { color: colors.text, fontSize: fontSizes.body },
-  close: { paddingHorizontal: spacing.xs },
+  // A 44-point target, as every control's.
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   closeMark: { color: colors.text, fontSize: fontSizes.body },
 });

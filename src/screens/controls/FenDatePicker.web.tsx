@@ -142,8 +142,10 @@ export function FenDatePicker({ date, placeholder, onChange }: FenDatePickerProp
 
 const inputStyle = { fontSize: fontSizes.body, minHeight: 44, marginTop: spacing.xs } as const;
 
-/** The box is as tall as a text field (44 with its edge), so the two line up side by side. */
-const insideEdge = 44 - 2;
+/** The box is as tall as a text field (44 with its edge), so the two line up side by side; the field and
+ * the button inside keep 44-point targets by reaching over the box's one-point edge, which shows through
+ * their clear backgrounds. */
+const overEdge = { minHeight: 44, marginVertical: -1 } as const;
 
 const styles = StyleSheet.create({
   box: {
@@ -156,7 +158,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   // As the text fields' own, so a date lines up with the typed values above and below it.
-  field: { flex: 1, minWidth: 0, minHeight: insideEdge, paddingHorizontal: 10, fontSize: fontSizes.body },
-  calendarButton: { minWidth: 44, minHeight: insideEdge, alignItems: 'center', justifyContent: 'center' },
+  field: { ...overEdge, flex: 1, minWidth: 0, paddingHorizontal: 10, fontSize: fontSizes.body },
+  calendarButton: { ...overEdge, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
   problem: { color: colors.alertDark, fontSize: fontSizes.small, marginTop: spacing.xs },
 });
