@@ -209,7 +209,9 @@ async function noteStart(
   const network = asked.filter((request) => !fromWorker.has(request));
   const byUrl = new Map<string, number>();
   for (const request of network) {
-    const key = `${requestName(request, services)} (${request.method()} ${request.url()})`;
+    // The body is part of what is asked: two subscribes to different topics are two requests, not one twice.
+    const body = request.postData();
+    const key = `${requestName(request, services)} (${request.method()} ${request.url()}${body ? ` ${body}` : ''})`;
     byUrl.set(key, (byUrl.get(key) ?? 0) + 1);
   }
   const named = (request: Request) =>
