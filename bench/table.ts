@@ -284,26 +284,54 @@ async function slowSeason(page: Page, cdp: CDPSession): Promise<SlowSeason> {
   await page.goto(new URL('/', page.url()).href);
   await waitForText(page, 'Bedrift: ');
   await idle(page);
+  await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowNetwork });
+  // The season's answer as DevTools sees it arrive. The app reads a large answer as a stream, whose end
+  // DevTools may not report: the bytes and the time of its last part are taken from the parts themselves.
+  const season = { id: '', sentAt: 0, lastAt: 0, bytes: 0, finishedBytes: 0 };
+  const onSent = (event: { requestId: string; request: { url: string }; timestamp: number }) => {
+    if (event.request.url.includes('/api/Registration/GetRegistrationsByFarmYearId')) {
+      season.id = event.requestId;
+      season.sentAt = event.timestamp;
+    }
+  };
+  const onData = (event: { requestId: string; encodedDataLength: number; timestamp: number }) => {
+    if (event.requestId !== season.id) return;
+    season.bytes += event.encodedDataLength;
+    season.lastAt = event.timestamp;
+  };
+  const onFinished = (event: { requestId: string; encodedDataLength: number; timestamp: number }) => {
+    if (event.requestId !== season.id) return;
+    season.finishedBytes = event.encodedDataLength;
+    season.lastAt = event.timestamp;
+  };
+  cdp.on('Network.requestWillBeSent', onSent);
+  cdp.on('Network.dataReceived', onData);
+  cdp.on('Network.loadingFinished', onFinished);
   try {
-    const loaded = page.waitForResponse((response) =>
-      response.url().includes('/api/Registration/GetRegistrationsByFarmYearId'),
-    );
     const started = performance.now();
     await page.getByRole('button', { name: locationName }).click();
-    const response = await loaded;
-    await response.finished();
-    const sizes = await response.request().sizes();
-    const timing = response.request().timing();
     const historyButton = page.getByRole('button', { name: 'Se tidligere registeringer' });
-    await historyButton.click();
+    await historyButton.click({ timeout: 60_000 });
     await page.locator(rowSelector).first().waitFor({ state: 'visible', timeout: 120_000 });
+    const totalMs = performance.now() - started;
+    // The rows may be drawn from the device's cache first: the answer itself must be in, too.
+    const answerDeadline = performance.now() + 60_000;
+    let seen = -1;
+    while (performance.now() < answerDeadline && (season.lastAt === 0 || season.lastAt !== seen)) {
+      seen = season.lastAt;
+      await page.waitForTimeout(500);
+    }
+    await idle(page);
     return {
-      totalMs: performance.now() - started,
-      answerMs: timing.responseEnd - timing.startTime,
-      answerBytes: sizes.responseBodySize,
+      totalMs: Math.max(totalMs, (season.lastAt - season.sentAt) * 1000),
+      answerMs: (season.lastAt - season.sentAt) * 1000,
+      answerBytes: Math.max(season.bytes, season.finishedBytes),
     };
   } finally {
+    cdp.off('Network.requestWillBeSent', onSent);
+    cdp.off('Network.dataReceived', onData);
+    cdp.off('Network.loadingFinished', onFinished);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
