@@ -5,6 +5,7 @@ import { createBrowserAuth } from './browserAuth.native';
 import { createCacheStorage } from './cacheStorage.native';
 import { createClock } from './clock';
 import { createConnectivity } from './connectivity.native';
+import { createOtherTabs } from './otherTabs.native';
 import { createDeviceStorage } from './deviceStorage';
 import { createConsoleLog } from './log';
 import { createNotice } from './notice';
@@ -28,6 +29,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     deviceStorage,
     cacheStorage: createCacheStorage(),
     connectivity: createConnectivity(),
+    otherTabs: createOtherTabs(),
     clock: createClock(),
     browserAuth: createBrowserAuth(settings, { ephemeralSession: os === 'ios', deviceStorage, log }),
     push: createPush(settings),

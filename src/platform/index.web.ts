@@ -3,6 +3,7 @@ import { createBrowserAuth, runHiddenFrame } from './browserAuth.web';
 import { createCacheStorage } from './cacheStorage.web';
 import { createClock } from './clock';
 import { createConnectivity } from './connectivity.web';
+import { createOtherTabs } from './otherTabs.web';
 import { createDeviceStorage } from './deviceStorage';
 import { createConsoleLog } from './log';
 import { createNotice } from './notice';
@@ -51,6 +52,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     deviceStorage,
     cacheStorage: createCacheStorage(),
     connectivity: createConnectivity(),
+    otherTabs: createOtherTabs(),
     clock: createClock(),
     browserAuth,
     push: pushOnDemand(

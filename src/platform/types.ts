@@ -35,6 +35,14 @@ export interface Connectivity {
   onForeground(handler: () => void): () => void;
 }
 
+/** The app's other windows on this device (the browser's tabs of the same site); none on a phone. */
+export interface OtherTabs {
+  /** Tells the other tabs that the user logged out here. */
+  announceLogOut(): void;
+  /** Calls `handler` when the user logged out in another tab; returns the function that stops it. */
+  onLogOutElsewhere(handler: () => void): () => void;
+}
+
 /** Time, one-shot timers and fresh identifiers, so that tests can run them by hand. */
 export interface Clock {
   now(): number;
@@ -165,6 +173,7 @@ export interface PlatformAdapters {
   deviceStorage: DeviceStorage;
   cacheStorage: CacheStorage;
   connectivity: Connectivity;
+  otherTabs: OtherTabs;
   clock: Clock;
   browserAuth: BrowserAuth;
   push: PushService;

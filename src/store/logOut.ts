@@ -11,10 +11,23 @@ export const setIsAuth =
   };
 
 /** Signs the user out of the app: the slices are reset before this returns; the sign-out at the identity service follows. */
-export const logOut = (): AppThunk => (dispatch) => {
-  dispatch(logOutAction());
-  void dispatch(signOut());
-};
+export const logOut =
+  (): AppThunk =>
+  (dispatch, _getState, { platform }) => {
+    dispatch(logOutAction());
+    platform.otherTabs.announceLogOut();
+    void dispatch(signOut());
+  };
+
+/**
+ * While signed in, follows a log-out in another tab at once: this tab's slices are reset as by its
+ * own log-out. The sign-out at the identity service and the tokens are the other tab's to end, and
+ * the drafts on the device stay, as they do after any log-out. Returns the function that stops.
+ */
+export const followLogOutElsewhere =
+  (): AppThunk<() => void> =>
+  (dispatch, _getState, { platform }) =>
+    platform.otherTabs.onLogOutElsewhere(() => dispatch(logOutAction()));
 
 /**
  * Ends the sign-in at the identity service (on the web its session, in a hidden frame; the phones

@@ -9,6 +9,7 @@ import type {
   BrowserAuth,
   Clock,
   Connectivity,
+  OtherTabs,
   Log,
   Notice,
   NoticeKind,
@@ -75,6 +76,34 @@ export function createFakeSecureStorage(initial: Readonly<Record<string, string>
     async removeItem(key) {
       guard('removeItem');
       entries.delete(key);
+    },
+  };
+}
+
+export interface FakeOtherTabs extends OtherTabs {
+  /** How often this tab told the others of a log-out. */
+  readonly announced: number;
+  /** Another tab logged out. */
+  logOutElsewhere(): void;
+}
+
+export function createFakeOtherTabs(): FakeOtherTabs {
+  const listeners = new Set<() => void>();
+  let announced = 0;
+  return {
+    get announced() {
+      return announced;
+    },
+    announceLogOut: () => {
+      announced += 1;
+    },
+    logOutElsewhere: () => [...listeners].forEach((listener) => listener()),
+    onLogOutElsewhere(handler) {
+      const listener = () => handler();
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
 }
@@ -418,6 +447,7 @@ export interface FakePlatform {
   deviceStorage: FakeSecureStorage;
   cacheStorage: FakeSecureStorage;
   connectivity: FakeConnectivity;
+  otherTabs: FakeOtherTabs;
   clock: FakeClock;
   browserAuth: FakeBrowserAuth;
   push: FakePush;
@@ -434,6 +464,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     deviceStorage: options.deviceStorage ?? createFakeSecureStorage(),
     cacheStorage: options.cacheStorage ?? createFakeSecureStorage(),
     connectivity: createFakeConnectivity(),
+    otherTabs: createFakeOtherTabs(),
     clock: createFakeClock(),
     browserAuth: createFakeBrowserAuth(),
     push: createFakePush(),

@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { AccessTokenKey, RefreshTokenKey } from '../../api/tokens';
 import { getRegistrations, logOutAction, setIsAuth as setIsAuthAction, SetUserEmailAction } from '../actions';
 import { authReducer, type AuthState } from '../auth';
-import { logOut, setIsAuth, signOut } from '../logOut';
+import { followLogOutElsewhere, logOut, setIsAuth, signOut } from '../logOut';
 import { createHarness, deferred } from '../testing/harness';
 
 const signedIn = { [AccessTokenKey]: 'access-1', [RefreshTokenKey]: 'refresh-1' };
@@ -73,6 +73,26 @@ describe('setIsAuth and logOut', () => {
     expect(h.state().auth.isAuth).toBe(false);
     expect(h.fakes.browserAuth.endSessionCount).toBe(1);
     expect(h.fakes.secureStorage.entries.get(AccessTokenKey)).toBe('access-1');
+  });
+
+  it('tells the other tabs, and a log-out in another tab signs this one out without a second sign-out', () => {
+    const h = createHarness({ storage: signedIn });
+    h.run(setIsAuth(true));
+    h.run(logOut());
+    expect(h.fakes.otherTabs.announced).toBe(1);
+
+    const other = createHarness({ storage: signedIn });
+    other.run(setIsAuth(true));
+    const stop = other.run(followLogOutElsewhere());
+    other.fakes.otherTabs.logOutElsewhere();
+    expect(other.state().auth.isAuth).toBe(false);
+    // The tab that logged out ends the identity session and the tokens; this one only follows.
+    expect(other.fakes.browserAuth.endSessionCount).toBe(0);
+    expect(other.fakes.otherTabs.announced).toBe(0);
+    stop();
+    other.run(setIsAuth(true));
+    other.fakes.otherTabs.logOutElsewhere();
+    expect(other.state().auth.isAuth).toBe(true);
   });
 
   it('run twice, dispatches the log-out twice with nothing visible changing', () => {
