@@ -1,4 +1,5 @@
 import { createSealedStorage, type SealedBackend, type SealedValue } from './sealedStorage';
+import { lazyDatabase, settle } from './indexedDb';
 import type { SecureStorage } from './types';
 
 const databaseName = 'fen-secure-storage';
@@ -6,32 +7,9 @@ const keyStore = 'keys';
 const valueStore = 'values';
 const keyName = 'sealing-key';
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const request = factory.open(databaseName, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(keyStore);
-    request.result.createObjectStore(valueStore);
-  };
-  return settle(request);
-}
-
 /** The IndexedDB backend: the CryptoKey object itself is stored (structured clone), never its bytes. */
 export function createIndexedDbBackend(factory: IDBFactory): SealedBackend {
-  let database: Promise<IDBDatabase> | undefined;
-  const store = async (name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> => {
-    database ??= openDatabase(factory).catch((failure: unknown) => {
-      database = undefined;
-      throw failure;
-    });
-    return (await database).transaction(name, mode).objectStore(name);
-  };
+  const store = lazyDatabase(factory, databaseName, [keyStore, valueStore]);
   return {
     async getKey() {
       return settle<CryptoKey | undefined>((await store(keyStore, 'readonly')).get(keyName));
