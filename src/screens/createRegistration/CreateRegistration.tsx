@@ -30,6 +30,7 @@ import {
   type WorkingState,
 } from '../forms/registrationEntries';
 import { buildRegistrationSections } from '../forms/registrationSections';
+import { kindOf } from '../forms/registrationRules';
 import { useFormDraft } from '../forms/useFormDraft';
 import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
 import {
@@ -38,7 +39,6 @@ import {
   buildNewRegistration,
   buildTreatment,
   initialCreateRegistrationState,
-  kindOf,
   treatmentOptions,
   wantsTreatment,
   type CreateRegistrationState,

@@ -7,10 +7,7 @@ import { readTreatmentAmount } from '../forms/numberEntries';
 import { UsesDamagePercentage } from '../forms/pestRules';
 import {
   completeRegistration,
-  entriesReadable,
-  isDamageKey,
   isGlueBottomAnswered,
-  isMillimetresKey,
   validateTraps,
   type EntryTexts,
 } from '../forms/registrationEntries';
@@ -19,12 +16,12 @@ import {
   firstReason,
   inSeasonYear,
   LimitReasons,
-  notAfterToday,
   passesAll,
   rule,
   seasonReason,
   type Rule,
 } from '../forms/reasons';
+import { dateRules, pestChosenRule, readableEntryRules, type PestChoice } from '../forms/registrationRules';
 
 export const TreatmentChoiceNoTreatment: PickerOption = { label: TextConstants.noTreatment, value: '' };
 export const TreatmentChoiceSpraying: PickerOption = { label: TextConstants.spraying, value: 'Spraying' };
@@ -33,10 +30,7 @@ export const treatmentOptions: readonly PickerOption[] = [
   TreatmentChoiceSpraying,
 ];
 
-export interface CreateRegistrationState {
-  selectedLocation: Location | undefined;
-  /** The chosen toggle: a pest on a vegetable farm, a trap entry's id on a fruit farm. */
-  selected: Wire<RegistrationType> | number | undefined;
+export interface CreateRegistrationState extends PestChoice {
   registration: Registration;
   texts: EntryTexts;
   glueBottomStatus: Wire<GlueBottomStatus>;
@@ -62,15 +56,6 @@ export function initialCreateRegistrationState(location: Location | undefined): 
   };
 }
 
-/** The pest of the registration: the chosen toggle, or the chosen trap entry's pest. */
-export function kindOf(
-  state: CreateRegistrationState,
-  fruitFarm: boolean,
-): Wire<RegistrationType> | undefined {
-  if (fruitFarm) return state.selectedLocation?.trapType ?? undefined;
-  return typeof state.selected === 'string' ? state.selected : undefined;
-}
-
 const hasTreatment = (state: CreateRegistrationState): boolean => state.treatmentType.value !== '';
 
 /**
@@ -87,18 +72,11 @@ export function createRegistrationRules(
 ): Rule[] {
   const amount = state.treatmentAmount ?? '';
   return [
-    // The date field shows only once a pest (or trap) is chosen, so that is asked for first.
-    rule(fruitFarm ? TextConstants.reasonTrap : TextConstants.reasonPest, () => state.selected !== undefined),
-    rule(TextConstants.reasonDate, () => state.date !== undefined),
-    rule(TextConstants.reasonDateAfterToday, () => notAfterToday(state.date, now)),
-    rule(seasonReason(TextConstants.reasonDateOutsideSeason, seasonYear), () =>
-      inSeasonYear(state.date, seasonYear),
-    ),
+    pestChosenRule(state, fruitFarm),
+    ...dateRules(state.date, now, seasonYear),
     rule(TextConstants.reasonGlueBottom, () => isGlueBottomAnswered(state.glueBottomStatus)),
     rule(LimitReasons.trapCounts, () => validateTraps(state.registration, state.texts)),
-    rule(LimitReasons.millimetres, () => entriesReadable(state.texts, isMillimetresKey)),
-    rule(LimitReasons.damage, () => entriesReadable(state.texts, isDamageKey)),
-    rule(LimitReasons.trapCounts, () => entriesReadable(state.texts)),
+    ...readableEntryRules(state.texts),
     rule(undefined, () => !saving),
     rule(
       LimitReasons.treatmentAmount,

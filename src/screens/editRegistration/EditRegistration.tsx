@@ -32,6 +32,7 @@ import {
   type WorkingState,
 } from '../forms/registrationEntries';
 import { buildRegistrationSections } from '../forms/registrationSections';
+import { kindOf } from '../forms/registrationRules';
 import { useFormDraft } from '../forms/useFormDraft';
 import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
 import {
@@ -40,7 +41,6 @@ import {
   editRegistrationReason,
   buildUpdatedRegistration,
   initialEditState,
-  kindOf,
   switchClears,
   trapClicked,
   trapEntryOf,

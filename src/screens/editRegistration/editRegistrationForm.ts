@@ -2,32 +2,25 @@ import type { Location, Registration } from '../../api/records';
 import type { GlueBottomStatus, RegistrationType, Wire } from '../../api/valueSets';
 import {
   completeRegistration,
-  entriesReadable,
   getTrapList,
-  isDamageKey,
   isGlueBottomAnswered,
-  isMillimetresKey,
   validateTraps,
   vegetableTrapCount,
   type EntryTexts,
 } from '../forms/registrationEntries';
 import { UsesCapsuled, UsesDamagePercentage, UsesGlueBottom, UsesRainAndWatering } from '../forms/pestRules';
+import { firstReason, LimitReasons, passesAll, rule, type Rule } from '../forms/reasons';
 import {
-  firstReason,
-  inSeasonYear,
-  LimitReasons,
-  notAfterToday,
-  passesAll,
-  rule,
-  seasonReason,
-  type Rule,
-} from '../forms/reasons';
+  dateRules,
+  kindOf,
+  pestChosenRule,
+  readableEntryRules,
+  type PestChoice,
+} from '../forms/registrationRules';
 import { TextConstants } from '../../texts/textTable';
 
-export interface EditRegistrationState {
-  selectedLocation: Location | undefined;
-  /** The edited registration's pest at first; a trap entry's id once one is chosen on a fruit farm. */
-  selected: Wire<RegistrationType> | number | undefined;
+/** `selected` is the edited registration's pest at first; a trap entry's id once one is chosen on a fruit farm. */
+export interface EditRegistrationState extends PestChoice {
   /** The working copy; changes to it do not reach the store. */
   registration: Registration | undefined;
   texts: EntryTexts;
@@ -207,11 +200,6 @@ export function trapClicked(
   };
 }
 
-export function kindOf(state: EditRegistrationState, fruitFarm: boolean): Wire<RegistrationType> | undefined {
-  if (fruitFarm) return state.selectedLocation?.trapType ?? undefined;
-  return typeof state.selected === 'string' ? state.selected : undefined;
-}
-
 /** The rules of the update, in order; the first that fails keeps the button off and gives its reason. */
 export function editRegistrationRules(
   state: EditRegistrationState,
@@ -224,12 +212,8 @@ export function editRegistrationRules(
   const kind = kindOf(state, fruitFarm);
   return [
     rule(TextConstants.reasonNoLocation, () => working !== undefined),
-    rule(fruitFarm ? TextConstants.reasonTrap : TextConstants.reasonPest, () => state.selected !== undefined),
-    rule(TextConstants.reasonDate, () => working?.date !== undefined),
-    rule(TextConstants.reasonDateAfterToday, () => notAfterToday(working?.date, now)),
-    rule(seasonReason(TextConstants.reasonDateOutsideSeason, seasonYear), () =>
-      inSeasonYear(working?.date, seasonYear),
-    ),
+    pestChosenRule(state, fruitFarm),
+    ...dateRules(working?.date, now, seasonYear),
     // Only a pest whose form shows the glue bottom asks for it.
     rule(
       TextConstants.reasonGlueBottom,
@@ -237,9 +221,7 @@ export function editRegistrationRules(
     ),
     rule(LimitReasons.trapCounts, () => working !== undefined && validateTraps(working, state.texts)),
     rule(undefined, () => !saving),
-    rule(LimitReasons.millimetres, () => entriesReadable(state.texts, isMillimetresKey)),
-    rule(LimitReasons.damage, () => entriesReadable(state.texts, isDamageKey)),
-    rule(LimitReasons.trapCounts, () => entriesReadable(state.texts)),
+    ...readableEntryRules(state.texts),
     // Without a location the update would name neither its location nor its pest.
     rule(TextConstants.reasonNoLocation, () => state.selectedLocation?.id != null),
   ];
