@@ -5,6 +5,7 @@ import { Repository, type LocationValues, type RegistrationValues } from '../bac
 import { tables } from '../backend/schema';
 import type { MonitoringService } from '../backend/service';
 import { thresholds } from '../backend/warnings';
+import { instantInZone } from '../shared/timeZone';
 import { demoUsers, type DemoFarmKey } from './users';
 
 /**
@@ -18,19 +19,7 @@ const timeZone = 'Europe/Copenhagen';
 
 /** Local midnight of a day in the growers' zone, as the app sends a chosen day. */
 export function localMidnight(year: number, month: number, day: number): Date {
-  const guess = Date.UTC(year, month - 1, day);
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  }).formatToParts(new Date(guess));
-  const value = (type: string) => Number(parts.find((part) => part.type === type)?.value);
-  const shown = Date.UTC(value('year'), value('month') - 1, value('day'), value('hour'), value('minute'));
-  return new Date(guess - (shown - guess));
+  return instantInZone(new Date(Date.UTC(year, month - 1, day)), timeZone);
 }
 
 type Day = readonly [month: number, day: number];

@@ -1,7 +1,8 @@
 // Wall-clock times read in a time zone, across the changes to and from summer time.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { instantInZone } from '../validate';
+import { localMidnight } from '../../demo/seed';
+import { instantInZone } from '../../shared/timeZone';
 
 describe('a wall-clock time in a time zone', () => {
   const cases: [string, string, string, string][] = [
@@ -30,4 +31,21 @@ describe('a wall-clock time in a time zone', () => {
       assert.equal(instantInZone(new Date(wall), zone).toISOString(), instant);
     });
   }
+});
+
+describe("the demo data's days", () => {
+  it('are local midnight in Copenhagen, in winter and summer time and on the days the clocks change', () => {
+    const days: [[number, number, number], string][] = [
+      [[2026, 1, 1], '2025-12-31T23:00:00.000Z'],
+      [[2026, 3, 29], '2026-03-28T23:00:00.000Z'],
+      [[2026, 3, 30], '2026-03-29T22:00:00.000Z'],
+      [[2026, 6, 20], '2026-06-19T22:00:00.000Z'],
+      [[2026, 10, 25], '2026-10-24T22:00:00.000Z'],
+      [[2026, 10, 26], '2026-10-25T23:00:00.000Z'],
+    ];
+    assert.deepEqual(
+      days.map(([day]) => localMidnight(...day).toISOString()),
+      days.map(([, instant]) => instant),
+    );
+  });
 });
