@@ -64,9 +64,53 @@ test('the backend refuses to delete a location that holds registrations', async 
     body: JSON.stringify([withData]),
   });
   assert.equal(answer.status, 409);
-  assert.match(await answer.text(), /has registrations/);
+  assert.match(
+    await answer.text(),
+    /Lokaliteten har registreringer, så den kan ikke slettes: Mark 1 - Gulerødder/,
+  );
   const [after] = await backendGet<FarmJson[]>(suite.stack, token, '/api/Farm/GetFarmsByUserId');
   assert.ok(after!.locations.some((location) => location.id === withData.id));
+  await context.close();
+});
+
+test('a deletion the backend refuses is told in Danish, and the location stays', async () => {
+  const context = await newContext(suite.browser);
+  const tokens = watchAccessTokens(context, suite.stack);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  const errors = collectErrors(page);
+  const token = tokens.latest();
+  assert.ok(token, 'the app sent a bearer token');
+  const [farm] = await backendGet<FarmJson[]>(suite.stack, token, '/api/Farm/GetFarmsByUserId');
+  const withData = farm!.locations.find((location) => location.name === 'Mark 1 - Gulerødder');
+  assert.ok(withData);
+
+  await openChip(page, 'Mark 4 - Ny mark');
+  await button(page, 'Slet lokation').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('checkbox', { name: 'Mark 4 - Ny mark' }).click();
+  // As if a registration had come to the location from another phone since the page was loaded:
+  // the request names a location that holds registrations, and the real backend refuses it.
+  await page.route('**/api/Location/SetIsDeletedOnLocations', (route) =>
+    route.continue({ postData: JSON.stringify([withData]) }),
+  );
+  const [refusal] = await Promise.all([
+    page.waitForResponse((response) => response.url().includes('/api/Location/SetIsDeletedOnLocations')),
+    dialog.getByRole('button', { name: 'Slet', exact: true }).click(),
+  ]);
+  assert.equal(refusal.status(), 409);
+
+  await waitForShownText(page, 'Lokationen blev ikke slettet: Serveren afviste ændringen');
+  const notices = page.locator('[role="region"][aria-label="Beskeder"]');
+  assert.doesNotMatch(await notices.innerText(), /registrations|cannot|deleted/i);
+  await waitForShownText(page, 'Lokationer');
+  await button(page, 'Mark 4 - Ny mark').waitFor({ state: 'visible', timeout: 30_000 });
+  const [after] = await backendGet<FarmJson[]>(suite.stack, token, '/api/Farm/GetFarmsByUserId');
+  assert.ok(after!.locations.some((location) => location.name === 'Mark 4 - Ny mark'));
+  // The refused request is logged, and nothing else went wrong.
+  assert.deepEqual(
+    errors.filter((error) => !error.includes('409')),
+    [],
+  );
   await context.close();
 });
 

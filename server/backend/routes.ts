@@ -15,6 +15,7 @@ import { FarmTypes, RegistrationType } from '../../src/api/valueSets';
 import { HttpError } from '../shared/http';
 import type { TokenVerifier, User } from './auth';
 import { fruitSheet, vegetableSheet, workbookOf, writeToOutbox, type Sheet } from './email';
+import { registeredLocationsReason } from './data/locations';
 import { Repository, type LocationContext, type RegistrationValues } from './repository';
 import type { Changes } from './service';
 import {
@@ -201,10 +202,7 @@ export const routes: readonly Route[] = [
       // Deleting a location takes its registrations and warnings with it: refuse, whatever the app sends.
       const registered = await repo.locationsWithRegistrations(ids);
       if (registered.length > 0) {
-        throw new HttpError(
-          409,
-          `location has registrations and cannot be deleted: ${registered.join(', ')}`,
-        );
+        throw new HttpError(409, registeredLocationsReason(registered));
       }
       await repo.markLocationsDeleted(user, ids);
       return noContent;

@@ -1217,23 +1217,39 @@ describe('the rest of the endpoints the app calls', () => {
     assert.ok(!fruit!.locations.some((loc) => loc.id === blomme.id));
   });
 
-  it('refuses with 409 to delete a location that holds registrations, and deletes none of the list', async () => {
-    const withData = location(farms.vegetables, 'Mark 1 - Gulerødder');
-    const empty = location(farms.vegetables, 'Mark 4 - Ny mark');
-    for (const body of [[withData], [empty, withData]]) {
-      const answer = await call(fixture, '/api/Location/SetIsDeletedOnLocations', {
-        token: fixture.tokens.vegetable,
-        body,
-      });
-      assert.equal(answer.status, 409, answer.text);
-      assert.match(answer.text, /has registrations.*Mark 1 - Gulerødder/);
-    }
-    const [vegetables] = await farmsOf(fixture.tokens.vegetable);
-    const names = vegetables!.locations.map((loc) => loc.name);
-    assert.ok(names.includes(withData.name) && names.includes(empty.name));
-    assert.ok(
-      (await registrationsOf(farms.vegetables.farmYear.id)).some((r) => r.locationId === withData.id),
+  it('refuses with 409 in Danish, naming them, to delete locations that hold registrations, and deletes none of the list', async () => {
+    const token = fixture.tokens.vegetable;
+    const created = await call(fixture, '/api/Location/CreateLocation', {
+      token,
+      body: { name: 'Mark 6 - Tom', farmYear: farms.vegetables.farmYear },
+    });
+    assert.equal(created.status, 200, created.text);
+    const empty = created.json as { id: number; name: string };
+    // Earlier tests of this file add and remove registrations: the locations that hold some now, by id.
+    const registered = new Set(
+      (await registrationsOf(farms.vegetables.farmYear.id)).map((registration) => registration.locationId),
     );
+    const [first, second] = farms.vegetables.locations
+      .filter((candidate) => registered.has(candidate.id))
+      .sort((a, b) => a.id - b.id);
+    assert.ok(first && second, 'two locations with registrations');
+    const cases: [{ id: number; name: string }[], string][] = [
+      [[first], `Lokaliteten har registreringer, så den kan ikke slettes: ${first.name}.`],
+      [[empty, first], `Lokaliteten har registreringer, så den kan ikke slettes: ${first.name}.`],
+      [
+        [second, empty, first],
+        `Lokaliteterne har registreringer, så de kan ikke slettes: ${first.name}, ${second.name}.`,
+      ],
+    ];
+    for (const [body, reason] of cases) {
+      const answer = await call(fixture, '/api/Location/SetIsDeletedOnLocations', { token, body });
+      assert.equal(answer.status, 409, answer.text);
+      assert.ok(answer.text.includes(reason), answer.text);
+    }
+    const [vegetables] = await farmsOf(token);
+    const ids = vegetables!.locations.map((loc) => loc.id);
+    assert.ok([first, second, empty].every((kept) => ids.includes(kept.id)));
+    assert.ok((await registrationsOf(farms.vegetables.farmYear.id)).some((r) => r.locationId === first.id));
   });
 
   it('answers CORS for the app origin only', async () => {

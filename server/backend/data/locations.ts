@@ -158,6 +158,14 @@ function locationRecord(
 /** Why nothing more is stored on a location that is deleted, or being deleted meanwhile. */
 export const deletedLocationReason = 'Lokaliteten er slettet, så der kan ikke gemmes mere på den.';
 
+/** Why none of a list of locations is deleted while some of them (named) hold registrations. */
+export function registeredLocationsReason(names: readonly string[]): string {
+  const which = names.join(', ');
+  return names.length === 1
+    ? `Lokaliteten har registreringer, så den kan ikke slettes: ${which}.`
+    : `Lokaliteterne har registreringer, så de kan ikke slettes: ${which}.`;
+}
+
 /**
  * The location with its farm, when the user may see it; 404 otherwise (also for a deleted one).
  * `forWrite`: the request stores something on it, in the transaction `db` runs: the location row
