@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { newContext } from './browser';
-import { backLink, openSignedIn, waitForShownText, type DemoUserName } from './helpers';
+import { backLink, farmWalks, openSignedIn, shownButton, walkEveryScreen } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -63,40 +63,6 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-interface Walk {
-  user: DemoUserName;
-  /** The chip of a page with registrations and warnings, and of one without any (offering deletion). */
-  fullChip: string;
-  emptyChip: string;
-  addButton: string;
-  /** A text that the create location form shows once it is open. */
-  createLocationText: string;
-  /** Whether choosing the other toggle of the edited registration empties fields (and asks first). */
-  switchAsks: boolean;
-}
-
-const walks: Walk[] = [
-  {
-    user: 'gartner',
-    fullChip: 'Mark 1 - Gulerødder',
-    emptyChip: 'Mark 4 - Ny mark',
-    addButton: 'Tilføj lokation',
-    createLocationText: 'Opret lokation',
-    switchAsks: true,
-  },
-  {
-    user: 'frugtavler',
-    fullChip: 'Æblevikler',
-    emptyChip: 'Blommevikler',
-    addButton: 'Tilføj fælde',
-    createLocationText: 'Antal fælder',
-    switchAsks: false,
-  },
-];
-
-const shownButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name }).filter({ visible: true }).first();
-
 for (const size of sizes) {
   test(`the login screen has no serious accessibility fault (${size.name})`, async () => {
     const context = await newContext(suite.browser);
@@ -109,7 +75,7 @@ for (const size of sizes) {
     await context.close();
   });
 
-  for (const walk of walks) {
+  for (const walk of farmWalks) {
     test(`every screen and dialog of ${walk.user} has no serious accessibility fault (${size.name})`, async () => {
       const context = await newContext(suite.browser);
       const page = await openSignedIn(context, suite.stack, walk.user);
@@ -117,68 +83,37 @@ for (const size of sizes) {
       const found: string[] = [];
       const check = async (screen: string) => found.push(...(await findings(page, screen)));
 
-      await waitForShownText(page, 'Nyheder');
-      await shownButton(page, walk.fullChip).waitFor(appear);
-      await check('Forside');
-      await shownButton(page, 'Log ud').click();
-      await page.getByRole('dialog').waitFor(appear);
-      await check('log-out dialog');
-      await page.getByRole('button', { name: 'Nej' }).click();
+      await walkEveryScreen(page, walk, async (screen) => {
+        await check(screen);
+        if (screen === 'Forside') {
+          await shownButton(page, 'Log ud').click();
+          await page.getByRole('dialog').waitFor(appear);
+          await check('log-out dialog');
+          await page.getByRole('button', { name: 'Nej' }).click();
 
-      await shownButton(page, walk.addButton).click();
-      await waitForShownText(page, walk.createLocationText);
-      await check('CreateLocation');
-      await backLink(page, 'Forside').click();
-
-      await shownButton(page, 'Se mere').click();
-      await waitForShownText(page, 'Nyhed');
-      await check('News');
-      await backLink(page, 'Forside').click();
-
-      await shownButton(page, walk.emptyChip).click();
-      await shownButton(page, 'Slet lokation').waitFor(appear);
-      await check('Lokation without registrations');
-      await shownButton(page, 'Slet lokation').click();
-      await page.getByRole('dialog').waitFor(appear);
-      await check('delete dialog');
-      await page
-        .getByRole('dialog')
-        .getByRole('button', { name: /Cancel|Annuller/ })
-        .click();
-      await backLink(page, 'Forside').click();
-
-      await shownButton(page, walk.fullChip).click();
-      await shownButton(page, /Se detaljer$/).waitFor(appear);
-      await check('Lokation');
-      await shownButton(page, /Se detaljer$/).click();
-      await waitForShownText(page, 'Anbefaling');
-      await check('Warning');
-      await backLink(page, 'Lokation').click();
-
-      await shownButton(page, 'Tilføj registrering').click();
-      await waitForShownText(page, 'Tilføj ny registrering');
-      await check('CreateRegistration');
-      await backLink(page, 'Lokation').click();
-
-      await shownButton(page, 'Se tidligere registeringer').click();
-      await shownButton(page, /^Rediger registreringen/).waitFor(appear);
-      await check('Reg');
-      await shownButton(page, 'Send data på email').click();
-      await waitForShownText(page, /^Email sendt/);
-      await check('Reg with a notice');
-      await shownButton(page, /^Rediger registreringen/).click();
-      await waitForShownText(page, 'Opdater registreringen');
-      await check('EditRegistration');
-      if (walk.switchAsks) {
-        await page
-          .locator('[role="checkbox"][aria-checked="false"]')
-          .filter({ visible: true })
-          .first()
-          .click();
-        await page.getByRole('alertdialog').waitFor(appear);
-        await check('switch-pest dialog');
-        await page.getByRole('alertdialog').getByRole('button', { name: 'Annuller' }).click();
-      }
+          await shownButton(page, walk.emptyChip).click();
+          await shownButton(page, 'Slet lokation').waitFor(appear);
+          await check('Lokation without registrations');
+          await shownButton(page, 'Slet lokation').click();
+          await page.getByRole('dialog').waitFor(appear);
+          await check('delete dialog');
+          await page
+            .getByRole('dialog')
+            .getByRole('button', { name: /Cancel|Annuller/ })
+            .click();
+          await backLink(page, 'Forside').click();
+        }
+        if (screen === 'EditRegistration' && walk.switchAsks) {
+          await page
+            .locator('[role="checkbox"][aria-checked="false"]')
+            .filter({ visible: true })
+            .first()
+            .click();
+          await page.getByRole('alertdialog').waitFor(appear);
+          await check('switch-pest dialog');
+          await page.getByRole('alertdialog').getByRole('button', { name: 'Annuller' }).click();
+        }
+      });
 
       assert.deepEqual(found, []);
       await context.close();

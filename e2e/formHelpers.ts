@@ -68,6 +68,14 @@ export async function openHistory(page: Page): Promise<void> {
   await waitForText(page, 'Registeringer');
 }
 
+/** From the home screen: opens a chip's page, its form for a new registration, and chooses the toggle. */
+export async function openNewRegistration(page: Page, chip: string, toggleTitle: string): Promise<void> {
+  await openChip(page, chip);
+  await button(page, 'Tilføj registrering').click();
+  await waitForText(page, 'Tilføj ny registrering');
+  await toggle(page, toggleTitle).click();
+}
+
 export function historyRow(page: Page, registrationId: number): Locator {
   return page.getByTestId(`DeviceTableItemRow-${registrationId}`);
 }

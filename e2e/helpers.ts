@@ -97,6 +97,108 @@ export function backLink(page: Page, screenTitle: string): Locator {
   return page.getByRole('link', { name: `Tilbage til ${screenTitle}`, exact: true });
 }
 
+/** The first shown button of that name: screens further down the stack keep theirs, hidden. */
+export function shownButton(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('button', { name }).filter({ visible: true }).first();
+}
+
+/** What a walk of every screen finds on a grower's demo farm. */
+export interface FarmWalk {
+  user: DemoUserName;
+  /** The chip of a page with registrations and warnings, and of one without any (offering deletion). */
+  fullChip: string;
+  emptyChip: string;
+  addButton: string;
+  /** A text that the create location form shows once it is open. */
+  createLocationText: string;
+  /** A toggle of the create registration form whose sections include the treatment. */
+  treatmentToggle: string;
+  /** Whether choosing the other toggle of the edited registration empties fields (and asks first). */
+  switchAsks: boolean;
+}
+
+export const farmWalks: readonly FarmWalk[] = [
+  {
+    user: 'gartner',
+    fullChip: 'Mark 1 - Gulerødder',
+    emptyChip: 'Mark 4 - Ny mark',
+    addButton: 'Tilføj lokation',
+    createLocationText: 'Opret lokation',
+    treatmentToggle: 'Gulerodsflue',
+    switchAsks: true,
+  },
+  {
+    user: 'frugtavler',
+    fullChip: 'Æblevikler',
+    emptyChip: 'Blommevikler',
+    addButton: 'Tilføj fælde',
+    createLocationText: 'Antal fælder',
+    treatmentToggle: 'Fælde A',
+    switchAsks: false,
+  },
+];
+
+/** The screens of a walk, in the order it shows them; "Reg" shows twice, the second time with a notice. */
+export type WalkedScreen =
+  | 'Forside'
+  | 'CreateLocation'
+  | 'News'
+  | 'Lokation'
+  | 'Warning'
+  | 'CreateRegistration'
+  | 'Reg'
+  | 'Reg with a notice'
+  | 'EditRegistration';
+
+/**
+ * From a signed-in "Forside", opens every screen of the grower's farm as a user would, each from the one
+ * before, and calls `arrived` once each shows, before leaving it. `arrived` may open dialogs and other
+ * screens, as long as it comes back to the screen it was called on.
+ */
+export async function walkEveryScreen(
+  page: Page,
+  walk: FarmWalk,
+  arrived: (screen: WalkedScreen) => Promise<void>,
+): Promise<void> {
+  const appear = { timeout: appearTimeout };
+  await waitForShownText(page, 'Nyheder');
+  await shownButton(page, walk.fullChip).waitFor(appear);
+  await arrived('Forside');
+
+  await shownButton(page, walk.addButton).click();
+  await waitForShownText(page, walk.createLocationText);
+  await arrived('CreateLocation');
+  await backLink(page, 'Forside').click();
+
+  await shownButton(page, 'Se mere').click();
+  await waitForShownText(page, 'Nyhed');
+  await arrived('News');
+  await backLink(page, 'Forside').click();
+
+  await shownButton(page, walk.fullChip).click();
+  await shownButton(page, /Se detaljer$/).waitFor(appear);
+  await arrived('Lokation');
+  await shownButton(page, /Se detaljer$/).click();
+  await waitForShownText(page, 'Anbefaling');
+  await arrived('Warning');
+  await backLink(page, 'Lokation').click();
+
+  await shownButton(page, 'Tilføj registrering').click();
+  await waitForShownText(page, 'Tilføj ny registrering');
+  await arrived('CreateRegistration');
+  await backLink(page, 'Lokation').click();
+
+  await shownButton(page, 'Se tidligere registeringer').click();
+  await shownButton(page, /^Rediger registreringen/).waitFor(appear);
+  await arrived('Reg');
+  await shownButton(page, 'Send data på email').click();
+  await waitForShownText(page, /^Email sendt/);
+  await arrived('Reg with a notice');
+  await shownButton(page, /^Rediger registreringen/).click();
+  await waitForShownText(page, 'Opdater registreringen');
+  await arrived('EditRegistration');
+}
+
 /** "DD/MM/YY" of a day of the current year, as the app writes dates. */
 export function shortDate(month: number, day: number, year = new Date().getFullYear()): string {
   const two = (value: number) => String(value).padStart(2, '0');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { newContext } from './browser';
 import { toggle } from './formHelpers';
-import { backLink, openSignedIn, waitForShownText, type DemoUserName } from './helpers';
+import { farmWalks, openSignedIn, walkEveryScreen } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -71,36 +71,30 @@ function chipRowSlack(page: Page): Promise<number | undefined> {
   });
 }
 
-interface Walk {
-  user: DemoUserName;
-  fullChip: string;
-  addButton: string;
-  createLocationText: string;
-  /** A toggle of the create registration form whose sections include the treatment. */
-  treatmentToggle: string;
+/**
+ * Chooses the toggle on the create registration form and, where it offers the treatment, picks one:
+ * the treatment's date and amount then stand side by side, apart and of one height.
+ */
+async function treatmentRowLinesUp(page: Page, treatmentToggle: string): Promise<void> {
+  await toggle(page, treatmentToggle).filter({ visible: true }).first().click();
+  const treatment = page.getByRole('combobox', { name: 'Behandling' }).filter({ visible: true });
+  if ((await treatment.count()) === 0) return;
+  await treatment.selectOption({ label: 'Kemisk behandling' });
+  const date = page.getByRole('textbox', { name: 'Behandlingsdato', exact: true }).filter({ visible: true });
+  const amount = page.getByRole('textbox', { name: 'Mængde', exact: true }).filter({ visible: true });
+  await amount.waitFor(appear);
+  // The boxes around the two fields: the date's has its calendar button beside it.
+  const dateBox = (await date.locator('xpath=..').boundingBox())!;
+  const amountBox = (await amount.boundingBox())!;
+  assert.ok(amountBox.x - (dateBox.x + dateBox.width) >= 4, 'Behandlingsdato and Mængde touch');
+  assert.ok(Math.abs(amountBox.y - dateBox.y) < 1, `tops ${dateBox.y} and ${amountBox.y}`);
+  assert.ok(
+    Math.abs(amountBox.y + amountBox.height - (dateBox.y + dateBox.height)) < 1,
+    `heights ${dateBox.height} and ${amountBox.height}`,
+  );
 }
 
-const walks: Walk[] = [
-  {
-    user: 'gartner',
-    fullChip: 'Mark 1 - Gulerødder',
-    addButton: 'Tilføj lokation',
-    createLocationText: 'Opret lokation',
-    treatmentToggle: 'Gulerodsflue',
-  },
-  {
-    user: 'frugtavler',
-    fullChip: 'Æblevikler',
-    addButton: 'Tilføj fælde',
-    createLocationText: 'Antal fælder',
-    treatmentToggle: 'Fælde A',
-  },
-];
-
-const shownButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name }).filter({ visible: true }).first();
-
-for (const walk of walks) {
+for (const walk of farmWalks) {
   test(`at 390 px no text of ${walk.user}'s screens is cut, and the forms' rows line up`, async () => {
     const context = await newContext(suite.browser);
     const page = await openSignedIn(context, suite.stack, walk.user);
@@ -113,63 +107,15 @@ for (const walk of walks) {
       found.push(...(await serifSelects(page)).map((text) => `${screen}: serif drop-down ${text}`));
     };
 
-    await waitForShownText(page, 'Nyheder');
-    await shownButton(page, walk.fullChip).waitFor(appear);
-    await check('Forside');
-
-    await shownButton(page, walk.addButton).click();
-    await waitForShownText(page, walk.createLocationText);
-    await check('CreateLocation');
-    await backLink(page, 'Forside').click();
-
-    await shownButton(page, 'Se mere').click();
-    await waitForShownText(page, 'Nyhed');
-    await check('News');
-    await backLink(page, 'Forside').click();
-
-    await shownButton(page, walk.fullChip).click();
-    await shownButton(page, /Se detaljer$/).waitFor(appear);
-    await check('Lokation');
-    const slack = await chipRowSlack(page);
-    if (slack !== undefined) assert.ok(slack < 2, `the chips leave ${slack} px at the right of their row`);
-    await shownButton(page, /Se detaljer$/).click();
-    await waitForShownText(page, 'Anbefaling');
-    await check('Warning');
-    await backLink(page, 'Lokation').click();
-
-    await shownButton(page, 'Tilføj registrering').click();
-    await waitForShownText(page, 'Tilføj ny registrering');
-    await toggle(page, walk.treatmentToggle).filter({ visible: true }).first().click();
-    const treatment = page.getByRole('combobox', { name: 'Behandling' }).filter({ visible: true });
-    if ((await treatment.count()) > 0) {
-      await treatment.selectOption({ label: 'Kemisk behandling' });
-      const date = page
-        .getByRole('textbox', { name: 'Behandlingsdato', exact: true })
-        .filter({ visible: true });
-      const amount = page.getByRole('textbox', { name: 'Mængde', exact: true }).filter({ visible: true });
-      await amount.waitFor(appear);
-      // The boxes around the two fields: the date's has its calendar button beside it.
-      const dateBox = (await date.locator('xpath=..').boundingBox())!;
-      const amountBox = (await amount.boundingBox())!;
-      assert.ok(amountBox.x - (dateBox.x + dateBox.width) >= 4, 'Behandlingsdato and Mængde touch');
-      assert.ok(Math.abs(amountBox.y - dateBox.y) < 1, `tops ${dateBox.y} and ${amountBox.y}`);
-      assert.ok(
-        Math.abs(amountBox.y + amountBox.height - (dateBox.y + dateBox.height)) < 1,
-        `heights ${dateBox.height} and ${amountBox.height}`,
-      );
-    }
-    await check('CreateRegistration');
-    await backLink(page, 'Lokation').click();
-
-    await shownButton(page, 'Se tidligere registeringer').click();
-    await shownButton(page, /^Rediger registreringen/).waitFor(appear);
-    await check('Reg');
-    await shownButton(page, 'Send data på email').click();
-    await waitForShownText(page, /^Email sendt/);
-    await check('Reg with a notice');
-    await shownButton(page, /^Rediger registreringen/).click();
-    await waitForShownText(page, 'Opdater registreringen');
-    await check('EditRegistration');
+    await walkEveryScreen(page, walk, async (screen) => {
+      if (screen === 'CreateRegistration') await treatmentRowLinesUp(page, walk.treatmentToggle);
+      await check(screen);
+      if (screen === 'Lokation') {
+        const slack = await chipRowSlack(page);
+        if (slack !== undefined)
+          assert.ok(slack < 2, `the chips leave ${slack} px at the right of their row`);
+      }
+    });
 
     assert.deepEqual(found, []);
     await context.close();

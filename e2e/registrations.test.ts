@@ -11,6 +11,7 @@ import {
   idOf,
   openChip,
   openHistory,
+  openNewRegistration,
   pickDay,
   rowCells,
   textField,
@@ -27,10 +28,7 @@ test('the vegetable grower records a turnip-moth registration, finds it in the h
   const errors = collectErrors(page);
   const today = await browserDay(page);
 
-  await openChip(page, 'Mark 1 - Gulerødder');
-  await button(page, 'Tilføj registrering').click();
-  await waitForText(page, 'Tilføj ny registrering');
-  await toggle(page, 'Agerugle').click();
+  await openNewRegistration(page, 'Mark 1 - Gulerødder', 'Agerugle');
   await textField(page, 'Antal i fælde 3').waitFor({ state: 'visible' });
   assert.equal(await textField(page, 'Antal i fælde 4').count(), 0, 'turnip moth has three traps');
 
@@ -113,10 +111,7 @@ test('an Agerugle registration switched to Gulerodsflue is stored without the ra
   const errors = collectErrors(page);
   const today = await browserDay(page);
 
-  await openChip(page, 'Mark 1 - Gulerødder');
-  await button(page, 'Tilføj registrering').click();
-  await waitForText(page, 'Tilføj ny registrering');
-  await toggle(page, 'Agerugle').click();
+  await openNewRegistration(page, 'Mark 1 - Gulerødder', 'Agerugle');
   await pickDay(page, 'Dato', today.input);
   for (const [trap, count] of [1, 2, 3].entries())
     await textField(page, `Antal i fælde ${trap + 1}`).fill(String(count));
@@ -179,10 +174,7 @@ test('the fruit grower records a registration with a chemical treatment, posted 
   const errors = collectErrors(page);
   const today = await browserDay(page);
 
-  await openChip(page, 'Æblevikler');
-  await button(page, 'Tilføj registrering').click();
-  await waitForText(page, 'Tilføj ny registrering');
-  await toggle(page, 'Fælde B').click();
+  await openNewRegistration(page, 'Æblevikler', 'Fælde B');
   await textField(page, 'Antal i fælde 2').waitFor({ state: 'visible' });
   assert.equal(await textField(page, 'Antal i fælde 3').count(), 0, 'the entry has two traps');
 
