@@ -7,7 +7,6 @@
  * does. autocannon on loopback, each run bounded in time; prints the figures with the goals beside
  * them, and whether PostgreSQL ran with fsync. Nothing is asserted.
  */
-import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -18,13 +17,12 @@ import { openDb, type Db } from '../server/backend/db';
 import { Repository } from '../server/backend/repository';
 import { sendMaybeCompressed } from '../server/shared/compression';
 import { closeServer, listen } from '../server/shared/http';
-import { startBackend } from '../server/backend/server';
 import { MonitoringService } from '../server/backend/service';
 import { seedDemoWhenEmpty } from '../server/demo/seed';
 import { demoUsers } from '../server/demo/users';
-import { startIdentity } from '../server/identity/server';
-import { signIn, tempDir } from '../server/shared/testing';
+import { scratchDatabase, tempDir } from '../server/shared/testing';
 import { printTable } from './support/report';
+import { accessToken, startBenchBackend, startBenchIdentity } from './support/services';
 
 const appOrigin = 'http://127.0.0.1:18089';
 const seconds = Number(process.env.FEN_BENCH_SECONDS ?? 3);
@@ -50,24 +48,12 @@ interface Target {
 }
 
 async function scratchPostgres(serverUrl: string): Promise<Target> {
-  const name = `fen_bench_${randomBytes(4).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
+  const database = await scratchDatabase(serverUrl, 'fen_bench');
   return {
     name: 'PostgreSQL',
-    databaseUrl: url.toString(),
-    openBare: () => openDb({ dir: '', databaseUrl: url.toString() }),
-    drop: () => admin(`drop database if exists ${name} with (force)`),
+    databaseUrl: database.url,
+    openBare: () => openDb({ dir: '', databaseUrl: database.url }),
+    drop: database.drop,
   };
 }
 
@@ -123,14 +109,8 @@ async function bareServer(db: Db, user: User, concurrency: number): Promise<Figu
 
 async function measure(target: Target): Promise<string[][]> {
   const data = await tempDir('fen-bench-backend-');
-  const [admin, vegetable, fruit] = demoUsers({});
-  const identity = await startIdentity({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: data.dir,
-    appOrigins: [appOrigin],
-    users: [admin!, vegetable!, fruit!],
-  });
+  const [, vegetable] = demoUsers({});
+  const identity = await startBenchIdentity(data.dir, appOrigin);
   const rows: string[][] = [];
   const ceilings: Figures[] = [];
   try {
@@ -152,25 +132,10 @@ async function measure(target: Target): Promise<string[][]> {
     } finally {
       await db.close();
     }
-    const backend = await startBackend({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: data.dir,
-      issuer: identity.issuer,
-      appOrigin,
-      databaseUrl: target.databaseUrl,
-      log: () => undefined,
-    });
+    const backend = await startBenchBackend(data.dir, identity, appOrigin, target.databaseUrl);
     const reads: Figures[] = [];
     try {
-      const token = (
-        await signIn({
-          issuer: identity.issuer,
-          appOrigin,
-          username: vegetable!.username,
-          password: vegetable!.password,
-        })
-      ).access_token;
+      const token = await accessToken(identity, appOrigin, vegetable!);
       const headers = { Authorization: `Bearer ${token}`, ...browserEncoding };
       const farms = (await (await fetch(`${backend.url}/api/Farm/GetFarmsByUserId`, { headers })).json()) as {
         locations: { id: number; name: string }[];

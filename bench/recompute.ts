@@ -7,12 +7,11 @@
 import { performance } from 'node:perf_hooks';
 
 import type { RegistrationValues } from '../server/backend/repository';
-import { startBackend } from '../server/backend/server';
 import { demoUsers } from '../server/demo/users';
-import { startIdentity } from '../server/identity/server';
-import { signIn, tempDir } from '../server/shared/testing';
+import { tempDir } from '../server/shared/testing';
 import { median, printTable } from './support/report';
 import { benchUser, seedDataDir } from './support/seededStack';
+import { accessToken, startBenchBackend, startBenchIdentity } from './support/services';
 
 const appOrigin = 'http://127.0.0.1:18088';
 const sizes = [100, 5_000] as const;
@@ -75,29 +74,11 @@ async function main(): Promise<void> {
     const seedStarted = performance.now();
     const locationIds = await seed(data.dir);
     const seedMs = performance.now() - seedStarted;
-    const identity = await startIdentity({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: data.dir,
-      appOrigins: [appOrigin],
-      users: demoUsers({}),
-    });
-    const backend = await startBackend({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: data.dir,
-      issuer: identity.issuer,
-      appOrigin,
-      log: () => {},
-    });
+    const identity = await startBenchIdentity(data.dir, appOrigin);
+    const backend = await startBenchBackend(data.dir, identity, appOrigin);
     try {
       const [admin] = demoUsers({});
-      const { access_token: token } = await signIn({
-        issuer: identity.issuer,
-        appOrigin,
-        username: admin!.username,
-        password: admin!.password,
-      });
+      const token = await accessToken(identity, appOrigin, admin!);
       const next = random(15);
       const create = async (locationId: number) => {
         const values = registration(next, locationId);

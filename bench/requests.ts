@@ -7,12 +7,11 @@
 import { performance } from 'node:perf_hooks';
 
 import { InputLimits } from '../src/api/limits';
-import { startBackend } from '../server/backend/server';
 import { demoUsers } from '../server/demo/users';
-import { startIdentity } from '../server/identity/server';
-import { signIn, tempDir } from '../server/shared/testing';
+import { tempDir } from '../server/shared/testing';
 import { benchFieldValues, benchUser, seedDataDir } from './support/seededStack';
 import { ms, printTable } from './support/report';
+import { accessToken, startBenchBackend, startBenchIdentity } from './support/services';
 
 const appOrigin = 'http://127.0.0.1:18091';
 const goalMs = 1000;
@@ -35,27 +34,12 @@ async function main(): Promise<void> {
       await repo.insertLocation(benchUser, benchFieldValues(farmYear!.id, `Tom mark ${index}`, []));
     }
   });
-  const [admin, vegetable, fruit] = demoUsers({});
-  const identity = await startIdentity({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: data.dir,
-    appOrigins: [appOrigin],
-    users: [admin!, vegetable!, fruit!],
-  });
-  const backend = await startBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: data.dir,
-    issuer: identity.issuer,
-    appOrigin,
-    log: () => undefined,
-  });
+  const [admin, , fruit] = demoUsers({});
+  const identity = await startBenchIdentity(data.dir, appOrigin);
+  const backend = await startBenchBackend(data.dir, identity, appOrigin);
   try {
-    const tokenOf = async (user: { username: string; password: string }) =>
-      (await signIn({ issuer: identity.issuer, appOrigin, username: user.username, password: user.password }))
-        .access_token;
-    const [growerToken, readerToken] = [await tokenOf(admin!), await tokenOf(fruit!)];
+    const growerToken = await accessToken(identity, appOrigin, admin!);
+    const readerToken = await accessToken(identity, appOrigin, fruit!);
     const farms = (await (
       await fetch(`${backend.url}/api/Farm/GetFarms`, { headers: { Authorization: `Bearer ${growerToken}` } })
     ).json()) as Farm[];

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 export const appScope = 'openid offline_access profile email';
 
@@ -164,6 +165,30 @@ export async function signIn(options: {
   const code = back.searchParams.get('code');
   if (code === null) throw new Error(`no code in ${back.toString()}`);
   return exchangeCode(options.issuer, clientId, redirectUri, code, verifier);
+}
+
+/**
+ * A database of its own on the PostgreSQL server at `serverUrl` (runs side by side each take one),
+ * and how to drop it. The URL's user must be allowed to create databases.
+ */
+export async function scratchDatabase(
+  serverUrl: string,
+  prefix = 'fen_test',
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
 export async function tempDir(prefix: string): Promise<{ dir: string; remove(): Promise<void> }> {

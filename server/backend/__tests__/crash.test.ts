@@ -7,9 +7,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { demoUsers, type DemoUser } from '../../demo/users';
 import { startIdentity, type IdentityHandle } from '../../identity/server';
-import { signIn, tempDir } from '../../shared/testing';
+import { scratchDatabase, signIn, tempDir } from '../../shared/testing';
 import { requestDeadlineSeconds } from '../idempotency';
-import { appOrigin, scratchDatabase } from './fixture';
+import { appOrigin } from './fixture';
 
 const serverUrl = process.env.FEN_TEST_DATABASE_URL || undefined;
 const repoRoot = path.resolve(__dirname, '../../..');

@@ -1,13 +1,11 @@
 // The services under test, started on free ports with a fresh data folder.
-import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { importJWK, SignJWT, type JWTPayload } from 'jose';
-import pg from 'pg';
 import { demoUsers, type DemoUser } from '../../demo/users';
 import { startIdentity, type IdentityHandle } from '../../identity/server';
-import { signIn, tempDir } from '../../shared/testing';
+import { scratchDatabase, signIn, tempDir } from '../../shared/testing';
 import { startBackend, type BackendHandle, type BackendOptions } from '../server';
 
 export const appOrigin = 'http://127.0.0.1:18082';
@@ -29,23 +27,6 @@ export interface Fixture {
  * creates a database of its own on that server (test files run side by side) and drops it on
  * close. The URL's user must be allowed to create databases.
  */
-export async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `fen_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
-}
-
 export async function startFixture(extra: Pick<BackendOptions, 'hubLimits' | 'log'> = {}): Promise<Fixture> {
   const data = await tempDir('fen-backend-');
   const serverUrl = process.env.FEN_TEST_DATABASE_URL || undefined;
