@@ -45,8 +45,10 @@ export function isAppPath(text: unknown): text is string {
 function routeFromParsed(name: string, params: Params): StackRoute | undefined {
   const locationId = idParam(params, 'locationId');
   switch (name) {
-    case 'Forside':
-      return { name };
+    case 'Forside': {
+      const farmId = idParam(params, 'farmId');
+      return farmId === undefined ? { name } : { name, params: { farmId } };
+    }
     case 'CreateLocation': {
       const farmId = idParam(params, 'farmId');
       return farmId === undefined ? { name } : { name, params: { farmId } };
@@ -78,7 +80,9 @@ function routeFromParsed(name: string, params: Params): StackRoute | undefined {
     }
     case 'News': {
       const newsItemId = idParam(params, 'newsItemId');
-      return newsItemId === undefined ? undefined : { name, params: { newsItemId } };
+      const farmId = idParam(params, 'farmId');
+      if (newsItemId === undefined) return undefined;
+      return { name, params: { newsItemId, ...(farmId !== undefined ? { farmId } : {}) } };
     }
     case 'Login': {
       const next = params?.next;
@@ -97,7 +101,9 @@ export function routeForPath(path: string): StackRoute | undefined {
   return routeFromParsed(route.name, route.params as Params);
 }
 
-const atRoot = (path: string): boolean => routeForPath(path)?.name === 'Forside';
+/** "Forside" with nothing chosen: the address a sign-in need not keep. */
+const isPlainStart = (route: StackRoute | undefined): boolean =>
+  route?.name === 'Forside' && route.params?.farmId === undefined;
 
 /**
  * The stack an address opens. Signed out, every address shows "Login", which keeps the asked-for
@@ -108,7 +114,9 @@ export function stackForPath(path: string, signedIn: boolean): { index: number; 
   const route = routeForPath(path);
   if (!signedIn) {
     if (route?.name === 'Login') return stackFor(route);
-    return stackFor(route && !atRoot(path) ? { name: 'Login', params: { next: path } } : { name: 'Login' });
+    return stackFor(
+      route && !isPlainStart(route) ? { name: 'Login', params: { next: path } } : { name: 'Login' },
+    );
   }
   if (route?.name === 'Login') {
     const next = route.params?.next;
@@ -120,13 +128,6 @@ export function stackForPath(path: string, signedIn: boolean): { index: number; 
 /** The address of a navigator state: the screen on view, with its ids. */
 export function pathForState(state: Parameters<typeof getPathFromState>[0]): string {
   return getPathFromState(state, config);
-}
-
-/** The address the login screen was asked to go on to, if any. */
-export function pendingPathOf(path: string): string | undefined {
-  const route = routeForPath(path);
-  if (route?.name === 'Login') return route.params?.next;
-  return route && route.name !== 'Forside' ? path : undefined;
 }
 
 /**

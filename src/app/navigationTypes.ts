@@ -9,7 +9,8 @@ type LocationParams = { locationId: number };
  * a link shows the same thing ("Warning" also keeps the pest it was opened for).
  */
 export type RootStackParamList = {
-  Forside: undefined;
+  /** `farmId`: the farm chosen among several (an administrator's), kept in the address. */
+  Forside: { farmId?: number } | undefined;
   CreateLocation: { farmId?: number } | undefined;
   Lokation: LocationParams;
   CreateRegistration: LocationParams;
@@ -18,7 +19,8 @@ export type RootStackParamList = {
   Warning: LocationParams & { warningId: number; registrationType?: RegistrationType };
   /** `valg`: the history's pest ("TurnipMoth"), trap (its id) or all traps ("alle"), kept in the address. */
   Reg: LocationParams & { valg?: string };
-  News: { newsItemId: number };
+  /** `farmId`: the farm whose type's news the item is among. */
+  News: { newsItemId: number; farmId?: number };
   /** `next`: the address that was asked for while signed out, opened after the sign-in. */
   Login: { next?: string } | undefined;
 };
@@ -38,7 +40,10 @@ export type StackRoute = {
  * control goes where it would have gone: a link, a reload or an opened push message lands on it.
  */
 export function stackFor(route: StackRoute): { index: number; routes: StackRoute[] } {
-  const home: StackRoute = { name: 'Forside' };
+  // A route that names its farm has "Forside" beneath it on that farm.
+  const farmId = route.name === 'News' || route.name === 'CreateLocation' ? route.params?.farmId : undefined;
+  const home: StackRoute =
+    farmId === undefined ? { name: 'Forside' } : { name: 'Forside', params: { farmId } };
   const below = (): StackRoute[] => {
     switch (route.name) {
       case 'Forside':

@@ -57,7 +57,11 @@ export const screens = {
     params ? { locationId: params.locationId, warningId: params.warningId } : {},
   ),
   Reg: gated<'Reg'>(FenRegistrations, atLocation),
-  News: gated<'News'>(NewsScreen, (params) => (params ? { newsItemId: params.newsItemId } : {})),
+  News: gated<'News'>(NewsScreen, (params) =>
+    params
+      ? { newsItemId: params.newsItemId, ...(params.farmId !== undefined ? { farmId: params.farmId } : {}) }
+      : {},
+  ),
 };
 
 export type OnDemandRoute = keyof typeof screens;

@@ -302,7 +302,9 @@ export type SeasonRegistrations = { season: number; registrations: readonly Regi
  * list that a load has filled since is left out, so a fresh answer is never replaced by an older one.
  */
 export type RestoredCache = {
-  farms?: { farms: readonly FarmDto[]; selectedFarmId?: number };
+  farms?: readonly FarmDto[];
+  /** The farm selected when the cache was written, also when its list is left out. */
+  selectedFarmId?: number;
   locations?: readonly Location[];
   /** The selected farm's season, shown at once. */
   season?: SeasonRegistrations;

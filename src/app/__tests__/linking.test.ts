@@ -10,6 +10,9 @@ const last = (path: string, signedIn = true) => stackForPath(path, signedIn).rou
 describe('addresses signed in', () => {
   it.each<[string, string[], StackRoute]>([
     ['/', ['Forside'], { name: 'Forside' }],
+    ['/?farmId=3', ['Forside'], { name: 'Forside', params: { farmId: 3 } }],
+    // A farm that is not an id is dropped: the page opens on the farm chosen before, or the first.
+    ['/?farmId=tre', ['Forside'], { name: 'Forside' }],
     [
       '/ny-lokation?farmId=3',
       ['Forside', 'CreateLocation'],
@@ -53,6 +56,7 @@ describe('addresses signed in', () => {
       { name: 'Warning', params: { locationId: 12, warningId: 7, registrationType: 'CarrotFly' } },
     ],
     ['/nyheder/3', ['Forside', 'News'], { name: 'News', params: { newsItemId: 3 } }],
+    ['/nyheder/3?farmId=2', ['Forside', 'News'], { name: 'News', params: { newsItemId: 3, farmId: 2 } }],
     // "Login" gives way to the address it kept, or to "Forside".
     [
       `/log-ind?next=${encodeURIComponent('/lokation/12')}`,
@@ -74,6 +78,22 @@ describe('addresses signed in', () => {
     expect(names(path)).toEqual(['Forside']);
   });
 
+  it.each<[string, StackRoute]>([
+    ['/nyheder/3?farmId=2', { name: 'Forside', params: { farmId: 2 } }],
+    ['/ny-lokation?farmId=2', { name: 'Forside', params: { farmId: 2 } }],
+    ['/nyheder/3', { name: 'Forside' }],
+    // A location names its farm itself.
+    ['/lokation/12', { name: 'Forside' }],
+  ])('%s has "Forside" on the same farm beneath', (path, home) => {
+    expect(stackForPath(path, true).routes[0]).toEqual(home);
+  });
+
+  it('goes on to a chosen farm after the sign-in', () => {
+    expect(stackForPath(`/log-ind?next=${encodeURIComponent('/?farmId=3')}`, true).routes).toEqual([
+      { name: 'Forside', params: { farmId: 3 } },
+    ]);
+  });
+
   it('keeps no pest that is not a pest', () => {
     expect(last('/lokation/12/varsling/7?registrationType=Ukendt')).toEqual({
       name: 'Warning',
@@ -86,6 +106,7 @@ describe('addresses signed out', () => {
   it.each<[string, StackRoute]>([
     ['/lokation/12/registreringer', { name: 'Login', params: { next: '/lokation/12/registreringer' } }],
     ['/', { name: 'Login' }],
+    ['/?farmId=3', { name: 'Login', params: { next: '/?farmId=3' } }],
     ['/log-ind?next=%2Fnyheder%2F3', { name: 'Login', params: { next: '/nyheder/3' } }],
   ])('%s shows only "Login", keeping the address', (path, route) => {
     expect(stackForPath(path, false).routes).toEqual([route]);
@@ -96,6 +117,7 @@ describe('the addresses written for each route', () => {
   const linking = createLinking(() => true);
   it.each<[StackRoute, string]>([
     [{ name: 'Forside' }, '/'],
+    [{ name: 'Forside', params: { farmId: 3 } }, '/?farmId=3'],
     [{ name: 'Lokation', params: { locationId: 12 } }, '/lokation/12'],
     [{ name: 'Reg', params: { locationId: 12 } }, '/lokation/12/registreringer'],
     [{ name: 'Reg', params: { locationId: 12, valg: 'alle' } }, '/lokation/12/registreringer?valg=alle'],
@@ -108,6 +130,7 @@ describe('the addresses written for each route', () => {
       '/lokation/12/varsling/7?registrationType=TurnipMoth',
     ],
     [{ name: 'News', params: { newsItemId: 3 } }, '/nyheder/3'],
+    [{ name: 'News', params: { newsItemId: 3, farmId: 2 } }, '/nyheder/3?farmId=2'],
     [{ name: 'Login', params: { next: '/nyheder/3' } }, '/log-ind?next=%2Fnyheder%2F3'],
   ])('%j is written as %s and read back as the same route', (route, path) => {
     expect(getPathFromState(stackFor(route), linking.config)).toBe(path);

@@ -11,6 +11,7 @@ import {
   GetNewsItems,
   openRouteTarget,
   pushedWarningLocationId,
+  selectKeptFarm,
   selectedFarmType,
   setSelectedFarm,
   setSelectedNewsItem,
@@ -44,15 +45,19 @@ import {
 } from './homeModel';
 import { LocationChip } from './LocationChip';
 import { PendingLocations } from './PendingLocations';
-import { useStackNavigation } from './navigation';
+import { useStartPage } from './navigation';
 import { NewsCard } from './NewsCard';
 import { ReAuth } from './ReAuth';
 import { fontSizes, spacing, textColor } from '../../theme/theme';
 
-/** The signed-in user's start page: the farm, its locations or pests, and the news. */
+/**
+ * The signed-in user's start page: the farm, its locations or pests, and the news. Of several
+ * farms the one chosen is kept in the address (`farmId`) and, through the read cache, on the device.
+ */
 export function HomeScreen(): React.JSX.Element | null {
   const dispatch = useAppDispatch();
-  const navigation = useStackNavigation();
+  const { navigation, route } = useStartPage();
+  const askedFarmId = route.params?.farmId;
   const farms = useAppSelector((state) => state.farms.farms);
   const selectedFarm = useAppSelector((state) => state.farms.selectedFarm);
   const allLocations = useAppSelector((state) => state.locations.locations);
@@ -68,6 +73,9 @@ export function HomeScreen(): React.JSX.Element | null {
 
   // Whether the first farm load of this page has ended, for the push topics.
   const [farmsLoad, setFarmsLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // Whether the read of what the device kept has ended, for the farm chosen before.
+  const [cacheRead, setCacheRead] = useState(false);
+  const keptFarmId = useAppSelector((state) => state.farms.keptFarmId);
   // The counts are shown once their lists are known (loaded, or kept on the phone); until then a spinner.
   const farmsHeld = useAppSelector((state) => isHeld(state, farmsKey));
   const farmsFailed = useAppSelector((state) => failedWithout(state, farmsKey));
@@ -79,6 +87,14 @@ export function HomeScreen(): React.JSX.Element | null {
   const [pickerItems, setPickerItems] = useState<PickerOption[]>([]);
 
   const currentFarmType = useEffectEvent(() => farmType);
+  const currentFarmId = useEffectEvent(() => selectedFarmId);
+  // The farm type whose news this page asked for last, and whether a change of type now asks for
+  // its news (until the first loads end, the creation asks itself, in order).
+  const newsAsked = useRef<string | undefined>(undefined);
+  const newsFollowsType = useRef(false);
+  // The farm chosen before (in the address, else on the device) is chosen again as lists come in,
+  // until the user picks one here.
+  const keptChoiceOpen = useRef(true);
 
   const onNotification = useEffectEvent(async ({ about: opened }: OpenedPush): Promise<void> => {
     if (navigation.canGoBack()) navigation.popToTop();
@@ -111,7 +127,8 @@ export function HomeScreen(): React.JSX.Element | null {
     } else if (opened?.type === 'news') {
       await dispatch(GetNewsItems(currentFarmType()));
       dispatch(setSelectedNewsItem(opened.newsId));
-      navigation.navigate('News', { newsItemId: opened.newsId });
+      const farmId = currentFarmId();
+      navigation.navigate('News', { newsItemId: opened.newsId, ...(farmId !== undefined ? { farmId } : {}) });
     }
   });
 
@@ -122,10 +139,12 @@ export function HomeScreen(): React.JSX.Element | null {
     let stopListening: (() => void) | undefined;
     // What the phone kept is read first, beside the first loads: a kept list never replaces one a
     // load has brought.
-    void dispatch(restoreCache());
+    const cacheEnded = () => mounted && setCacheRead(true);
+    void dispatch(restoreCache()).then(cacheEnded, cacheEnded);
     // The news of the farm type known now loads beside the farms; should the farms bring another type, the
     // news of that type is loaded again once this load has ended, so an older answer cannot win.
     const newsType = currentFarmType();
+    newsAsked.current = newsType;
     const news = dispatch(GetNewsItems(newsType));
     void (async () => {
       const loaded = await dispatch(loadFarms());
@@ -134,10 +153,15 @@ export function HomeScreen(): React.JSX.Element | null {
       if (!mounted) return;
       if (initial) void onNotification(initial);
       stopListening = dispatch(listenForOpenedPushMessages((message) => void onNotification(message)));
+      await news;
+      if (!mounted) return;
+      newsFollowsType.current = true;
       // Read from the store: the page may not have been drawn with the farms yet.
       const typeOfFarms = dispatch(selectedFarmType());
-      await news;
-      if (mounted && typeOfFarms !== newsType) await dispatch(GetNewsItems(typeOfFarms));
+      if (typeOfFarms !== newsAsked.current) {
+        newsAsked.current = typeOfFarms;
+        await dispatch(GetNewsItems(typeOfFarms));
+      }
     })();
     return () => {
       mounted = false;
@@ -154,24 +178,27 @@ export function HomeScreen(): React.JSX.Element | null {
     }
   }
 
-  // Reloads that follow the store, compared with the values seen before. The first selection is the
-  // farm load's own (it picks the first farm): only a switch to another farm loads the farms again.
-  const seen = useRef({ farmType, selectedFarmId });
+  // Once the first loads have ended, a farm of another type (picked, or opened by a message) brings
+  // the news of its type, once.
   useEffect(() => {
-    const before = seen.current;
-    seen.current = { farmType, selectedFarmId };
-    // The type the first farm load brings is the creation's to load (after its own news, in order).
-    if (farmType !== before.farmType && before.selectedFarmId !== undefined) {
-      void dispatch(GetNewsItems(farmType));
-    }
-    if (
-      selectedFarmId !== before.selectedFarmId &&
-      selectedFarmId !== undefined &&
-      before.selectedFarmId !== undefined
-    ) {
-      void dispatch(loadFarms());
-    }
-  }, [dispatch, farmType, selectedFarmId]);
+    if (!newsFollowsType.current || farmType === newsAsked.current) return;
+    newsAsked.current = farmType;
+    void dispatch(GetNewsItems(farmType));
+  }, [dispatch, farmType]);
+
+  // The kept choice, then the address. A list (kept or loaded) first selects its first farm; the farm
+  // chosen before is then selected as the list or the device's choice comes in, while "Forside" is
+  // in front: a screen opened over it by its address has selected its own farm. The address follows
+  // the selection once the farm load and the device's read have ended (until then it still holds
+  // what was asked for), and names a farm only among several.
+  const farmCount = farms.length;
+  useEffect(() => {
+    if (farmCount === 0) return;
+    if (keptChoiceOpen.current && navigation.isFocused() && dispatch(selectKeptFarm(askedFarmId))) return;
+    if (farmsLoad === 'loading' || !cacheRead) return;
+    const shownFarmId = farmCount > 1 ? selectedFarmId : undefined;
+    if (shownFarmId !== askedFarmId) navigation.setParams({ farmId: shownFarmId });
+  }, [dispatch, navigation, farmCount, farms, keptFarmId, farmsLoad, cacheRead, selectedFarmId, askedFarmId]);
 
   // The push topics follow the farm list and the farm type once the first farm load has ended, so a
   // start does not join the default news topic only to leave it when the farms bring another type.
@@ -205,8 +232,11 @@ export function HomeScreen(): React.JSX.Element | null {
                 accessibilityLabel={TextConstants.chooseFarm}
                 iosTextStyle={styles.farmName}
                 optionChanged={(option) => {
+                  keptChoiceOpen.current = false;
                   setSelectedItem(option);
                   dispatch(setSelectedFarm(Number(option.value)));
+                  // Another farm is shown with fresh lists.
+                  void dispatch(loadFarms());
                 }}
               />
             )}

@@ -5,7 +5,7 @@ import { TextConstants } from '../../texts/textTable';
 import { getDateString } from '../../calc/dates';
 import { Calendar } from '../../res/calendar';
 import { News } from '../../res/news';
-import { useAppDispatch } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setSelectedNewsItem } from '../../store/operations';
 import { FenButton } from '../controls/FenButton';
 import { cardSurface } from '../controls/pageStyles';
@@ -16,6 +16,7 @@ import { ColorDarkGray, fontSizes, spacing, textColor } from '../../theme/theme'
 export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
+  const farmId = useAppSelector((state) => state.farms.selectedFarm?.id ?? undefined);
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -36,7 +37,8 @@ export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {
         onPress={() => {
           if (item.id == null) return;
           dispatch(setSelectedNewsItem(item.id));
-          navigation.navigate('News', { newsItemId: item.id });
+          // The farm goes in the address: its type says which news a reload looks among.
+          navigation.navigate('News', { newsItemId: item.id, ...(farmId !== undefined ? { farmId } : {}) });
         }}
       />
     </View>

@@ -17,14 +17,8 @@ export function restoredFor(state: RootState, snapshot: CacheSnapshot): Restored
   const seasonRegistrations = season != null ? snapshot.seasons[String(season)] : undefined;
   const heldWarnings = new Set(state.warningsReducers.warningsByLocation.map((entry) => entry.id));
   return {
-    ...(!farmsHeld && snapshot.farms.length > 0
-      ? {
-          farms: {
-            farms: snapshot.farms,
-            ...(snapshot.selectedFarmId !== undefined ? { selectedFarmId: snapshot.selectedFarmId } : {}),
-          },
-        }
-      : {}),
+    ...(!farmsHeld && snapshot.farms.length > 0 ? { farms: snapshot.farms } : {}),
+    ...(snapshot.selectedFarmId !== undefined ? { selectedFarmId: snapshot.selectedFarmId } : {}),
     ...(state.locations.locations.length === 0 ? { locations: snapshot.locations } : {}),
     ...(season != null && seasonRegistrations && state.cache.registrationsSeason === undefined
       ? { season: { season, registrations: seasonRegistrations } }

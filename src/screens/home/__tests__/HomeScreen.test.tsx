@@ -171,7 +171,7 @@ describe('HomeScreen without a working push service', () => {
 describe('HomeScreen news', () => {
   it('lists news newest first with undated items last, and "Se mere" opens the item', async () => {
     const harness = createHarness({}, answers([vegetableFarm]));
-    const { stack } = await renderHome(harness);
+    const { stack, navigation } = await renderHome(harness);
     const titles = (await screen.findAllByText(/nyhed$/)).map((node) => node.props.children);
     expect(titles).toEqual(['Ny nyhed', 'Gammel nyhed', 'Udateret nyhed']);
     expect(screen.getByText('01/06/21')).toBeTruthy();
@@ -180,6 +180,8 @@ describe('HomeScreen news', () => {
     expect(harness.store.getState().news.SelectedNewsItemId).toBe(2);
     await screen.findByText('probe News');
     expect(stack()).toEqual(['Forside', 'News']);
+    // The address names the farm, whose type's news a reload looks among.
+    expect(navigation.getCurrentRoute()?.params).toEqual({ newsItemId: 2, farmId: 1 });
   });
 });
 
@@ -489,5 +491,127 @@ describe('HomeScreen from what the phone kept', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Prøv igen' }));
     expect(await screen.findByText('Antal 2')).toBeTruthy();
     expect(harness.fakes.notice.shown).toContainEqual({ text: 'Opdateret', kind: 'success' });
+  });
+});
+
+describe('HomeScreen keeps the farm chosen among several', () => {
+  const vegetables = FarmDto.fromJS(vegetableFarm);
+  const fruit = FarmDto.fromJS(fruitFarm);
+
+  /** Two farms to choose from; the device may hold the cache of an earlier run that had `keptFarmId` selected. */
+  function twoFarms(keptFarmId?: number, extra: BackendAnswers = {}): Harness {
+    const harness = createHarness({}, answers([vegetableFarm, fruitFarm], extra));
+    if (keptFarmId !== undefined) {
+      const kept: CacheSnapshot = {
+        farms: [vegetables, fruit],
+        selectedFarmId: keptFarmId,
+        locations: [...(vegetables.locations ?? []), ...(fruit.locations ?? [])],
+        seasons: {},
+        warnings: [],
+        news: [],
+        pestTypes: [],
+        loadedAt: { farms: createFakePlatform().clock.now() - 60 * 60 * 1000 },
+      };
+      harness.fakes.cacheStorage.entries.set(cacheStorageKey('user-1'), encodeCache('user-1', kept));
+    }
+    return harness;
+  }
+
+  /** Holds back the read of the device's cache until the farm list has answered. */
+  function cacheReadAfterFarms(harness: Harness): void {
+    const storage = harness.fakes.cacheStorage;
+    const read = storage.getItem.bind(storage);
+    storage.getItem = async (key) => {
+      await waitFor(() => expect(harness.store.getState().farms.farms).toHaveLength(2));
+      return read(key);
+    };
+  }
+
+  async function openHome(harness: Harness, farmId?: number) {
+    const rendered = renderStack(
+      harness,
+      { Forside: HomeScreen },
+      'Forside',
+      farmId === undefined ? undefined : { farmId },
+    );
+    await waitFor(() => expect(harness.store.getState().cache.owner).toBe('user-1'));
+    await screen.findAllByText(/^Antal/);
+    await waitFor(() => expect(harness.paths()).toContain(newsPath));
+    return rendered;
+  }
+
+  const shown = (rendered: ReturnType<typeof renderStack>) => ({
+    farm: screen.queryByText('Skadevoldere') ? 'fruit' : 'vegetables',
+    address: rendered.navigation.getCurrentRoute()?.params,
+  });
+
+  it.each<[string, number | undefined, number | undefined, boolean, number]>([
+    ['the address names the second farm', 2, undefined, false, 2],
+    ['the address names the second farm, the device the first', 2, 1, false, 2],
+    ['the device kept the second farm, read before the farms answer', undefined, 2, false, 2],
+    ['the device kept the second farm, read after the farms answer', undefined, 2, true, 2],
+    ['the address names a farm no longer listed', 99, undefined, false, 1],
+    ['the address names a farm no longer listed, the device kept the second', 99, 2, true, 2],
+    ['the device kept a farm no longer listed', undefined, 99, true, 1],
+    ['nothing was chosen before', undefined, undefined, false, 1],
+  ])('%s (address %s, device %s, read late: %s) → farm %s', async (_case, asked, kept, late, expected) => {
+    const harness = twoFarms(kept);
+    if (late) cacheReadAfterFarms(harness);
+    const rendered = await openHome(harness, asked);
+    await waitFor(() => expect(harness.store.getState().farms.selectedFarm?.id).toBe(expected));
+    // The address names the farm shown, and it stays so.
+    await waitFor(() => expect(shown(rendered).address).toEqual({ farmId: expected }));
+    expect(shown(rendered).farm).toBe(expected === 2 ? 'fruit' : 'vegetables');
+    // One farm load; the news of the first type known, then once those of the chosen farm's type.
+    await waitFor(() =>
+      expect(harness.requests.filter((r) => r.path === newsPath).map((r) => r.query.get('type'))).toEqual(
+        expected === 2 ? ['Vegetables', 'CoreAndPomeFruit'] : ['Vegetables'],
+      ),
+    );
+    expect(harness.paths().filter((path) => path === farmsPath)).toHaveLength(1);
+  });
+
+  it('a pick in the drop-down, made on the kept list while the farms load, stays and goes into the address', async () => {
+    const sheet = jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation(() => undefined);
+    let farmsIn: ((farms: unknown[]) => void) | undefined;
+    const harness = twoFarms(1, { [farmsPath]: () => new Promise((resolve) => (farmsIn = resolve)) });
+    const rendered = renderStack(harness, { Forside: HomeScreen }, 'Forside', { farmId: 1 });
+    fireEvent.press(await screen.findByLabelText('Vælg bedrift'));
+    const [, choose] = sheet.mock.calls[0] as [unknown, (index: number) => void];
+    act(() => choose(2));
+    expect(await screen.findByText('Skadevoldere')).toBeTruthy();
+    await act(async () => farmsIn?.([vegetableFarm, fruitFarm]));
+    await waitFor(() => expect(shown(rendered).address).toEqual({ farmId: 2 }));
+    expect(harness.store.getState().farms.selectedFarm?.id).toBe(2);
+    // A pick while the farms load joins that load; one made afterwards loads them again.
+    expect(harness.paths().filter((path) => path === farmsPath)).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Vælg bedrift'));
+    const [, chooseAgain] = sheet.mock.calls[1] as [unknown, (index: number) => void];
+    act(() => chooseAgain(1));
+    await waitFor(() => expect(harness.paths().filter((path) => path === farmsPath)).toHaveLength(2));
+    await act(async () => farmsIn?.([vegetableFarm, fruitFarm]));
+    await waitFor(() => expect(shown(rendered)).toEqual({ farm: 'vegetables', address: { farmId: 1 } }));
+    sheet.mockRestore();
+  });
+
+  it('leaves the selection to a screen opened over "Forside" before the lists came in', async () => {
+    const harness = twoFarms(2);
+    cacheReadAfterFarms(harness);
+    const rendered = renderStack(harness, { Forside: HomeScreen });
+    act(() => rendered.navigation.navigate('Lokation', { locationId: 101 }));
+    await waitFor(() => expect(harness.store.getState().cache.owner).toBe('user-1'));
+    expect(harness.store.getState().farms.keptFarmId).toBe(2);
+    expect(harness.store.getState().farms.selectedFarm?.id).toBe(1);
+    // "Forside" beneath names the farm selected, for the way back.
+    await waitFor(() => expect(rendered.navigation.getRootState()?.routes[0]?.params).toEqual({ farmId: 1 }));
+  });
+
+  it('one farm is not named in the address, and an address naming one is cleared', async () => {
+    const harness = createHarness({}, answers([vegetableFarm]));
+    const rendered = renderStack(harness, { Forside: HomeScreen }, 'Forside', { farmId: 1 });
+    expect(await screen.findByText('Grønt Gården ')).toBeTruthy();
+    await waitFor(() => expect(rendered.navigation.getCurrentRoute()?.params).toEqual({ farmId: undefined }));
   });
 });
