@@ -41,6 +41,23 @@ export function WarningType<V extends string | number>({
   );
 }
 
+/** One toggle per entry, in order; a press on any of them gives its value. */
+export function WarningTypes<V extends string | number>({
+  entries,
+  onPressed,
+}: {
+  entries: readonly Omit<WarningTypeProps<V>, 'onPressed'>[];
+  onPressed: (value: V) => void;
+}): React.JSX.Element {
+  return (
+    <>
+      {entries.map((entry) => (
+        <WarningType key={entry.value} {...entry} onPressed={onPressed} />
+      ))}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   toggle: { alignItems: 'center', minWidth: 44, marginRight: spacing.lg, marginVertical: spacing.xs },
   disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -14,22 +14,18 @@ import {
 import { saveNewRegistration } from '../../store/outbox';
 import { FormPage } from '../controls/FormPage';
 import type { PickerOption } from '../controls/types';
-import { WarningType } from '../controls/WarningType';
+import { WarningTypes } from '../controls/WarningType';
 import { showNotice } from '../../store/operations/device';
 import {
-  capsuleFlipped,
-  damageChanged,
   freshWorkingRecord,
   getRegistrationTypesForCoreAndPomeFruit,
   getRegistrationTypesForVegetables,
-  millimetresChanged,
   offersTreatment,
   registrationSections,
-  trapCountChanged,
   vegetableTrapCount,
   type WorkingState,
 } from '../forms/registrationEntries';
-import { buildRegistrationSections } from '../forms/registrationSections';
+import { buildRegistrationSections, entryHandlers } from '../forms/registrationSections';
 import { kindOf } from '../forms/registrationRules';
 import { useFormDraft } from '../forms/useFormDraft';
 import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
@@ -170,29 +166,19 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
     }
   };
 
-  const toggles = fruitFarm ? (
+  const toggles = (
     <ToggleRow>
-      {getRegistrationTypesForCoreAndPomeFruit(locations, (l) => form.selected === l.id).map((t) => (
-        <WarningType
-          key={t.value}
-          value={t.value}
-          title={t.title}
-          active={t.active}
+      {fruitFarm ? (
+        <WarningTypes
+          entries={getRegistrationTypesForCoreAndPomeFruit(locations, (l) => form.selected === l.id)}
           onPressed={trapClicked}
         />
-      ))}
-    </ToggleRow>
-  ) : (
-    <ToggleRow>
-      {getRegistrationTypesForVegetables(form.selectedLocation, form.selected).map((t) => (
-        <WarningType
-          key={t.value}
-          value={t.value}
-          title={t.title}
-          active={t.active}
+      ) : (
+        <WarningTypes
+          entries={getRegistrationTypesForVegetables(form.selectedLocation, form.selected)}
           onPressed={typeClicked}
         />
-      ))}
+      )}
     </ToggleRow>
   );
 
@@ -212,12 +198,9 @@ export function CreateRegistration({ navigation }: ScreenProps<'CreateRegistrati
     onDate: (date) => setForm((state) => ({ ...state, date })),
     record: form.registration,
     texts: form.texts,
-    onTrapCount: (trapNumber, text) => edit((w) => trapCountChanged(w, trapNumber, text)),
-    onMillimetres: (field, text) => edit((w) => millimetresChanged(w, field, text)),
-    onCapsule: () => edit(capsuleFlipped),
+    ...entryHandlers(edit),
     glueBottomStatus: form.glueBottomStatus,
     onGlueBottom: (status: GlueBottomStatus) => setForm((state) => ({ ...state, glueBottomStatus: status })),
-    onDamage: (text) => edit((w) => damageChanged(w, text)),
     treatment: {
       options: treatmentOptions,
       chosen: form.treatmentType,

@@ -18,20 +18,16 @@ import { ConfirmDialog } from '../controls/ConfirmDialog';
 import { FenButton } from '../controls/FenButton';
 import { FormPage } from '../controls/FormPage';
 import { PendingMark } from '../controls/PendingMark';
-import { WarningType } from '../controls/WarningType';
+import { WarningTypes } from '../controls/WarningType';
 import { showNotice } from '../../store/operations/device';
 import {
-  capsuleFlipped,
-  damageChanged,
   getRegistrationTypesForCoreAndPomeFruit,
   getRegistrationTypesForVegetables,
-  millimetresChanged,
   vegetableTrapCount,
   registrationSections,
-  trapCountChanged,
   type WorkingState,
 } from '../forms/registrationEntries';
-import { buildRegistrationSections } from '../forms/registrationSections';
+import { buildRegistrationSections, entryHandlers } from '../forms/registrationSections';
 import { kindOf } from '../forms/registrationRules';
 import { useFormDraft } from '../forms/useFormDraft';
 import { useFruitTrapEntries } from '../forms/useFruitTrapEntries';
@@ -144,27 +140,20 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
 
   const toggles = (
     <View style={styles.toggles}>
-      {fruitFarm
-        ? getRegistrationTypesForCoreAndPomeFruit(locations, (l) => form.selectedLocation?.id === l.id).map(
-            (t) => (
-              <WarningType
-                key={t.value}
-                value={t.value}
-                title={t.title}
-                active={t.active}
-                onPressed={trapEntryChosen}
-              />
-            ),
-          )
-        : getRegistrationTypesForVegetables(form.selectedLocation, form.selected).map((t) => (
-            <WarningType
-              key={t.value}
-              value={t.value}
-              title={t.title}
-              active={t.active}
-              onPressed={pestChosen}
-            />
-          ))}
+      {fruitFarm ? (
+        <WarningTypes
+          entries={getRegistrationTypesForCoreAndPomeFruit(
+            locations,
+            (l) => form.selectedLocation?.id === l.id,
+          )}
+          onPressed={trapEntryChosen}
+        />
+      ) : (
+        <WarningTypes
+          entries={getRegistrationTypesForVegetables(form.selectedLocation, form.selected)}
+          onPressed={pestChosen}
+        />
+      )}
     </View>
   );
 
@@ -185,13 +174,10 @@ export function EditRegistration({ navigation }: ScreenProps<'EditRegistration'>
               ),
             record: working,
             texts: form.texts,
-            onTrapCount: (trapNumber, text) => edit((w) => trapCountChanged(w, trapNumber, text)),
-            onMillimetres: (field, text) => edit((w) => millimetresChanged(w, field, text)),
-            onCapsule: () => edit(capsuleFlipped),
+            ...entryHandlers(edit),
             glueBottomStatus: form.glueBottomStatus,
             onGlueBottom: (status: GlueBottomStatus) =>
               setForm((state) => ({ ...state, glueBottomStatus: status })),
-            onDamage: (text) => edit((w) => damageChanged(w, text)),
           },
         );
 

@@ -11,11 +11,16 @@ import type { FormSection, PickerOption } from '../controls/types';
 import { WarningInput } from '../controls/WarningInput';
 import { TitledCheckBox } from './TitledCheckBox';
 import {
+  capsuleFlipped,
+  damageChanged,
+  millimetresChanged,
   millimetresShown,
   numberShown,
+  trapCountChanged,
   trapKey,
   type EntryTexts,
   type RegistrationSectionId,
+  type WorkingState,
 } from './registrationEntries';
 
 export interface TreatmentEntry {
@@ -46,6 +51,18 @@ export interface RegistrationSectionContext {
   onDamage: (text: string) => void;
   treatment?: TreatmentEntry;
   setupDate?: { date: Date | undefined; onDate: (date: Date) => void };
+}
+
+/** The sections' entry handlers, each a change of the form's working record and typed texts. */
+export function entryHandlers(
+  edit: (change: (working: WorkingState) => WorkingState) => void,
+): Pick<RegistrationSectionContext, 'onTrapCount' | 'onMillimetres' | 'onCapsule' | 'onDamage'> {
+  return {
+    onTrapCount: (trapNumber, text) => edit((w) => trapCountChanged(w, trapNumber, text)),
+    onMillimetres: (field, text) => edit((w) => millimetresChanged(w, field, text)),
+    onCapsule: () => edit(capsuleFlipped),
+    onDamage: (text) => edit((w) => damageChanged(w, text)),
+  };
 }
 
 const mm = TextConstants.rainAmountTypeParenthesis;
