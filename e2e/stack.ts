@@ -11,8 +11,13 @@ export interface TestStack extends Stack {
   outbox(): string[];
 }
 
-/** The web app, the identity service and the backend on free loopback ports, with a fresh data folder. */
-export async function startTestStack(options: { accessTokenTtlSeconds?: number } = {}): Promise<TestStack> {
+/**
+ * The web app (the build, or a copy of it in `webRoot`), the identity service and the backend on free
+ * loopback ports, with a fresh data folder.
+ */
+export async function startTestStack(
+  options: { accessTokenTtlSeconds?: number; webRoot?: string } = {},
+): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'fen-e2e-data-'));
   const stack = await startStack({
     host: '127.0.0.1',
@@ -20,7 +25,7 @@ export async function startTestStack(options: { accessTokenTtlSeconds?: number }
     identityPort: 0,
     backendPort: 0,
     dataDir,
-    webRoot: distDir,
+    webRoot: options.webRoot ?? distDir,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds,
     log: () => {},
   });

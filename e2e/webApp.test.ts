@@ -9,31 +9,20 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { distDir } from '../scripts/buildWeb';
-import { startStack, type Stack } from '../server/stack';
 import { launchBrowser, launchWithProfile, newContext } from './browser';
 import { openSignedIn, shownText, waitForKeptCache, waitForText } from './helpers';
-import type { TestStack } from './stack';
+import { startTestStack, type TestStack } from './stack';
 import { failOnPolicyViolations } from './suite';
 
 // The services serve a copy of the build, so that one test can put a newer service worker in it.
 let webRoot = '';
-let dataDir = '';
-let stack: Stack;
+let stack: TestStack;
 let browser: Browser;
 
 before(async () => {
   webRoot = mkdtempSync(path.join(os.tmpdir(), 'fen-e2e-web-'));
   cpSync(distDir, webRoot, { recursive: true });
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'fen-e2e-data-'));
-  stack = await startStack({
-    host: '127.0.0.1',
-    webPort: 0,
-    identityPort: 0,
-    backendPort: 0,
-    dataDir,
-    webRoot,
-    log: () => {},
-  });
+  stack = await startTestStack({ webRoot });
   browser = await launchBrowser();
 });
 
@@ -41,15 +30,12 @@ after(async () => {
   await browser?.close();
   await stack?.close();
   rmSync(webRoot, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 failOnPolicyViolations();
 
 const field = 'Mark 1 - Gulerødder';
 const staleLine = /^Ingen forbindelse – viser data fra \d\d\.\d\d\. kl\. \d\d:\d\d$/;
-
-const testStack = (): TestStack => ({ ...stack, dataDir, outbox: () => [] });
 
 /** Waits until the page is controlled by an activated service worker whose precache is complete. */
 async function waitForWorker(page: Page): Promise<void> {
@@ -107,7 +93,7 @@ test('Chromium finds the app installable, with a real favicon and a manifest of 
 test('with the web server stopped a reload opens the app from the service worker, and shows the cache', async () => {
   const context = await newContext(browser);
   try {
-    const page = await openSignedIn(context, testStack(), 'gartner');
+    const page = await openSignedIn(context, stack, 'gartner');
     await waitForWorker(page);
     await waitForText(page, field);
     await waitForKeptCache(page, (cache) => cache.farms.length > 0);
