@@ -33,6 +33,18 @@ async function chipNames(page: Page): Promise<string[]> {
   return labels.filter((label): label is string => label !== null && label !== 'Log ud');
 }
 
+/** "Forside" of the fruit farm: a chip per pest with registrations, no vegetable field, the fruit news. */
+async function showsFruitFarm(page: Page): Promise<void> {
+  // Another test of this file may have deleted the empty plum trap, so only the pests with registrations are certain.
+  const fruitChips = await chipNames(page);
+  for (const pest of ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl'])
+    assert.ok(fruitChips.includes(pest), pest);
+  assert.ok(!fruitChips.some((name) => name.startsWith('Mark ')), 'no vegetable field is shown');
+  // The news of the fruit farms replace the vegetable news.
+  await waitForShownText(page, 'Æbleviklerne flyver');
+  assert.equal(await shownText(page, 'Agerugle: hold øje med varmen').count(), 0);
+}
+
 test('the vegetable grower walks from a field to a warning and back, then to the field history', async () => {
   const context = await newContext(suite.browser);
   const page = await openSignedIn(context, suite.stack, 'gartner');
@@ -154,14 +166,7 @@ test('the fruit grower sees one chip per pest, and deleting the empty trap locat
   await page.getByRole('button', { name: 'Tilføj fælde' }).waitFor(appear);
   // Fælde A and Fælde B both trap codling moths: one chip for the two.
   await waitForShownText(page, 'Antal 4');
-  // Another test of this file may have deleted the empty plum trap, so only the pests with registrations are certain.
-  const fruitChips = await chipNames(page);
-  for (const pest of ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl'])
-    assert.ok(fruitChips.includes(pest), pest);
-  assert.ok(!fruitChips.some((name) => name.startsWith('Mark ')), 'no vegetable field is shown');
-  // The news of the fruit farms replace the vegetable news.
-  await waitForShownText(page, 'Æbleviklerne flyver');
-  assert.equal(await shownText(page, 'Agerugle: hold øje med varmen').count(), 0);
+  await showsFruitFarm(page);
 
   await page.getByRole('button', { name: 'Æblevikler' }).click();
   await waitForShownText(page, 'Varslinger');
@@ -214,14 +219,7 @@ test('the administrator switches farms in the drop-down; titles, chips and news 
   await picker.selectOption({ label: 'Äppelgården Österlen' });
   await waitForShownText(page, 'Skadevoldere');
   await waitForShownText(page, 'Tilføj fælde');
-  // Another test of this file may have deleted the empty plum trap, so only the pests with registrations are certain.
-  const fruitChips = await chipNames(page);
-  for (const pest of ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl'])
-    assert.ok(fruitChips.includes(pest), pest);
-  assert.ok(!fruitChips.some((name) => name.startsWith('Mark ')), 'no vegetable field is shown');
-  // The news of the fruit farms replace the vegetable news.
-  await waitForShownText(page, 'Æbleviklerne flyver');
-  assert.equal(await shownText(page, 'Agerugle: hold øje med varmen').count(), 0);
+  await showsFruitFarm(page);
 
   await picker.selectOption({ label: 'Bakkegården Grønt' });
   await waitForShownText(page, 'Lokationer');
