@@ -10,7 +10,7 @@ import type { FarmDto, Location, Registration, Warning } from '../../api/records
 import type { RecommendationType, RegistrationType, Wire } from '../../api/valueSets';
 import { Localized, TextConstants } from '../../texts/textTable';
 import { isUsableDate } from '../../calc/dates';
-import { calculateInsectsPerTrapFigure, inDateOrder } from '../../calc/insects';
+import { inDateOrder, insectsPerTrapFigures } from '../../calc/insects';
 import { GetWarningTypeText } from '../../calc/displayTexts';
 import { pestTypeEnabledInLocation } from '../../calc/registrations';
 import { treatmentTypeToString } from '../../calc/warnings';
@@ -212,14 +212,13 @@ export function buildPestCharts(input: CatchChartInput): PestChart[] {
       (registration) =>
         registration.registrationType === pest && (fruit || registration.locationId === input.locationId),
     );
+    // The figures of the whole pest at once: one lookup of the previous registration per point would
+    // scan the season for each of its registrations.
+    const figures = insectsPerTrapFigures(input.farm?.farmType, ofPest);
     const points = inDateOrder(ofPest)
       .filter(isCharted)
       .map((registration) =>
-        pointOf(
-          registration,
-          calculateInsectsPerTrapFigure(input.farm?.farmType, registration.id, ofPest),
-          warnings.get(registration.id),
-        ),
+        pointOf(registration, figures.get(registration.id) ?? 0, warnings.get(registration.id)),
       );
     if (points.length === 0) return [];
     const unit = unitOf(pest, input.farm);

@@ -1,4 +1,7 @@
+import * as fc from 'fast-check';
+
 import { FarmDto, Registration, Warning } from '../../../api/records';
+import { calculateInsectsPerTrapFigure } from '../../../calc/insects';
 import type { WarningEntry } from '../../../store/slices/warnings';
 import {
   catchFruitFarm,
@@ -120,6 +123,47 @@ describe('buildPestCharts', () => {
   ])('draws no chart with %s', (_name, input) => {
     expect(buildPestCharts(input())).toEqual([]);
   });
+
+  // Few ids, days and locations, so repeated ids, equal dates and the other field's entries all occur.
+  const pageRegistrationArb = (locations: readonly number[], pests: readonly string[]) =>
+    fc.record({
+      id: fc.integer({ min: 1, max: 15 }),
+      locationId: fc.constantFrom(...locations),
+      registrationType: fc.constantFrom(...pests),
+      glueBottomStatus: fc.constantFrom('Changed', 'NotChanged', undefined),
+      date: fc.option(
+        fc.integer({ min: 1, max: 20 }).map((day) => `2024-06-${String(day).padStart(2, '0')}T10:00:00Z`),
+      ),
+      trapSetupDate: fc.constantFrom('2024-05-25T10:00:00Z', undefined),
+      traps: fc.array(fc.record({ numberOfInsects: fc.integer({ min: 0, max: 40 }) }), { maxLength: 4 }),
+    });
+
+  it.each([
+    ['a vegetable field', vegetableInput, [301, 302], ['TurnipMoth', 'CarrotFly']],
+    ['a fruit pest', fruitInput, [401, 402], ['AppleWraps', 'CherryFlies']],
+  ] as const)(
+    'plots each point at the figure its warning is shown with, over the page registrations of its pest (%s)',
+    (_name, input, locations, pests) => {
+      fc.assert(
+        fc.property(fc.array(pageRegistrationArb(locations, pests), { maxLength: 30 }), (season) => {
+          const page = { ...input(), registrations: season.map((json) => Registration.fromJS(json)) };
+          for (const chart of buildPestCharts(page)) {
+            const ofPest = page.registrations.filter(
+              (registration) =>
+                registration.registrationType === chart.pest &&
+                (page.pest != null || registration.locationId === page.locationId),
+            );
+            expect(chart.points.map((point) => point.value)).toEqual(
+              chart.points.map((point) =>
+                calculateInsectsPerTrapFigure(page.farm?.farmType, point.registrationId, ofPest),
+              ),
+            );
+          }
+        }),
+        { numRuns: 200 },
+      );
+    },
+  );
 
   it('takes warnings of the selected season only, and a point without a warning id stays hollow', () => {
     const input = vegetableInput();
