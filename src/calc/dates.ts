@@ -24,10 +24,14 @@ export function getStartOfDayAsDate(date?: DateInput): Date {
 
 const msPerDay = 86_400_000;
 
-/** The local calendar day of a date as a day count, free of the day's length in local time. */
+/**
+ * The local calendar day of a date as a day count, free of the day's length in local time. The calendar
+ * date is read off the date itself, the same day its start of day falls on: the date library would cost
+ * microseconds a call, and a season's figures ask it of every registration.
+ */
 function calendarDayNumber(date: DateInput): number {
-  const day = getStartOfDay(date);
-  return Date.UTC(day.year(), day.month(), day.date()) / msPerDay;
+  const day = date ?? new Date();
+  return Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) / msPerDay;
 }
 
 /**
@@ -40,6 +44,16 @@ function calendarDayNumber(date: DateInput): number {
 export function getDiffInDays(a: DateInput, b: DateInput): number {
   if ((a != null && !isUsableDate(a)) || (b != null && !isUsableDate(b))) return 0;
   return calendarDayNumber(b) - calendarDayNumber(a);
+}
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * "DD/MM" in local time, read off the date itself (a chart's date axis asks it of every point); the empty
+ * text when the date is missing or denotes no instant.
+ */
+export function getDayAndMonthString(date?: DateInput): string {
+  return isUsableDate(date) ? `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}` : '';
 }
 
 /** "DD/MM/YY" in local time; the empty text when the date is missing or denotes no instant. */

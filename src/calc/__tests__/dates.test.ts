@@ -1,4 +1,11 @@
-import { getDateString, getDiffInDays, getStartOfDay, getStartOfDayAsDate, NaturalSortDates } from '../dates';
+import {
+  getDateString,
+  getDayAndMonthString,
+  getDiffInDays,
+  getStartOfDay,
+  getStartOfDayAsDate,
+  NaturalSortDates,
+} from '../dates';
 
 // jest runs under Europe/Copenhagen: clocks go forward on 31 March 2024 and back on 27 October 2024.
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -51,6 +58,21 @@ describe('getDateString', () => {
     [new Date('not a date'), ''],
   ])('%s gives "%s"', (date, text) => {
     expect(getDateString(date)).toBe(text);
+  });
+});
+
+describe('getDayAndMonthString', () => {
+  it.each([
+    [local(2024, 3, 5, 12), '05/03'],
+    [local(2024, 12, 31, 23, 59), '31/12'],
+    // Local time: 22:00 UTC on 3 May is already 4 May in Copenhagen.
+    [new Date('2021-05-03T22:00:00.000Z'), '04/05'],
+    [local(2024, 3, 31, 2, 30), '31/03'],
+    [undefined, ''],
+    [null, ''],
+    [new Date('not a date'), ''],
+  ])('%s gives "%s"', (date, text) => {
+    expect(getDayAndMonthString(date)).toBe(text);
   });
 });
 

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import React, { useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import {
@@ -10,6 +9,7 @@ import {
 import { G, Path } from 'react-native-svg';
 
 import { Localized } from '../../texts/textTable';
+import { getDayAndMonthString } from '../../calc/dates';
 import { capitalizeFirstLetter } from '../../calc/displayTexts';
 import { cardSurface } from '../controls/pageStyles';
 import {
@@ -68,7 +68,7 @@ const theme: CartesianChartTheme = {
 };
 
 const axisNumber = (value: number): string => String(Math.round(value * 100) / 100).replace('.', ',');
-const axisDate = (value: unknown): string => (value instanceof Date ? dayjs(value).format('DD/MM') : '');
+const axisDate = (value: unknown): string => (value instanceof Date ? getDayAndMonthString(value) : '');
 
 /**
  * Every mark of the chart in a few paths: the points of a line by colour, and the treatment marks. A point

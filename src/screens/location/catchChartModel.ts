@@ -9,7 +9,7 @@ import dayjs from 'dayjs';
 import type { FarmDto, Location, Registration, Warning } from '../../api/records';
 import type { RecommendationType, RegistrationType, Wire } from '../../api/valueSets';
 import { Localized, TextConstants } from '../../texts/textTable';
-import { isUsableDate } from '../../calc/dates';
+import { getDayAndMonthString, isUsableDate } from '../../calc/dates';
 import { inDateOrder, insectsPerTrapFigures } from '../../calc/insects';
 import { GetWarningTypeText } from '../../calc/displayTexts';
 import { pestTypeEnabledInLocation } from '../../calc/registrations';
@@ -105,8 +105,6 @@ export function spokenNumber(value: number): string {
   return (text === '-0.0' ? '0.0' : text).replace('.', ',');
 }
 
-const dayAndMonth = (date: Date): string => dayjs(date).format('DD/MM');
-
 function fillIn(template: string, values: Readonly<Record<string, string>>): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 }
@@ -122,7 +120,9 @@ export function catchSummary(pest: Pest, unit: string, points: readonly CatchPoi
   const fellPart =
     fell.length === 0
       ? ''
-      : fillIn(TextConstants.catchFell, { dates: fell.map((point) => dayAndMonth(point.date)).join(', ') });
+      : fillIn(TextConstants.catchFell, {
+          dates: fell.map((point) => getDayAndMonthString(point.date)).join(', '),
+        });
   return `${highestSummary(pest, unit, points, latest)}${fellPart}`;
 }
 
@@ -134,9 +134,9 @@ function highestSummary(pest: Pest, unit: string, points: readonly CatchPoint[],
     pest: Localized('registrationTypes', pest) ?? '',
     latest: spokenNumber(latest.value),
     unit,
-    latestDate: dayAndMonth(latest.date),
+    latestDate: getDayAndMonthString(latest.date),
     highest: spokenNumber(firstHighest.value),
-    highestDate: dayAndMonth(firstHighest.date),
+    highestDate: getDayAndMonthString(firstHighest.date),
   });
 }
 
