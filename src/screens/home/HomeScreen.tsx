@@ -186,11 +186,11 @@ export function HomeScreen(): React.JSX.Element | null {
     void dispatch(GetNewsItems(farmType));
   }, [dispatch, farmType]);
 
-  // The kept choice, then the address. A list (kept or loaded) first selects its first farm; the farm
-  // chosen before is then selected as the list or the device's choice comes in, while "Forside" is
-  // in front: a screen opened over it by its address has selected its own farm. The address follows
-  // the selection once the farm load and the device's read have ended (until then it still holds
-  // what was asked for), and names a farm only among several.
+  // The farm chosen before. A list (kept or loaded) first selects its first farm; the farm the address
+  // or the device names is then selected as the list and the device's choice come in, until the user
+  // picks one, and only while "Forside" is in front: a screen opened over it by its address has
+  // selected its own farm. The address follows the selection once the farm load and the device's read
+  // have ended (until then it holds what was asked for), and names a farm only among several.
   const farmCount = farms.length;
   useEffect(() => {
     if (farmCount === 0) return;
