@@ -1,5 +1,5 @@
 // Starts the monitoring backend alone: `tsx server/backend/main.ts`.
-import { defaultDataDir, envFlag, envInt } from '../shared/settings';
+import { defaultDataDir, envAppOrigins, envFlag, envInt } from '../shared/settings';
 import { startBackend } from './server';
 
 async function main(): Promise<void> {
@@ -10,10 +10,7 @@ async function main(): Promise<void> {
     port: envInt('FEN_BACKEND_PORT', 5080),
     dataDir: process.env.FEN_DATA_DIR || defaultDataDir,
     issuer: process.env.FEN_IDENTITY_ISSUER || `http://${identityHost}:${envInt('FEN_IDENTITY_PORT', 5090)}`,
-    appOrigin: (process.env.FEN_APP_ORIGINS ?? `http://${host}:${envInt('FEN_WEB_PORT', 8081)}`)
-      .split(',')
-      .map((origin: string) => origin.trim())
-      .filter((origin: string) => origin !== ''),
+    appOrigin: envAppOrigins(host),
     databaseUrl: process.env.DATABASE_URL || undefined,
     poolSize: envInt('FEN_DB_POOL_SIZE', 20),
     outboxDir: process.env.FEN_OUTBOX_DIR || undefined,

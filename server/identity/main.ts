@@ -1,6 +1,6 @@
 // Starts the identity service alone: `tsx server/identity/main.ts`.
 import { demoUsers } from '../demo/users';
-import { defaultDataDir, envFlag, envInt } from '../shared/settings';
+import { defaultDataDir, envAppOrigins, envFlag, envInt } from '../shared/settings';
 import { startIdentity } from './server';
 
 async function main(): Promise<void> {
@@ -10,10 +10,7 @@ async function main(): Promise<void> {
     port: envInt('FEN_IDENTITY_PORT', 5090),
     issuer: process.env.FEN_IDENTITY_ISSUER || undefined,
     dataDir: process.env.FEN_DATA_DIR || defaultDataDir,
-    appOrigins: (process.env.FEN_APP_ORIGINS ?? `http://${host}:${envInt('FEN_WEB_PORT', 8081)}`)
-      .split(',')
-      .map((origin: string) => origin.trim())
-      .filter((origin: string) => origin !== ''),
+    appOrigins: envAppOrigins(host),
     rolesClaimName: process.env.FEN_ROLES_CLAIM_NAME || undefined,
     accessTokenTtlSeconds: envInt('FEN_ACCESS_TOKEN_TTL', 3600),
     users: demoUsers(),

@@ -24,8 +24,11 @@ export function assertListenHost(host: string, allowNonLoopback: boolean | undef
   }
 }
 
+/** The process's environment, or a test's stand-in for it. */
+type Environment = Readonly<Record<string, string | undefined>>;
+
 /** Reads an integer setting from the environment, with a default. */
-export function envInt(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
+export function envInt(name: string, fallback: number, env: Environment = process.env): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -34,9 +37,20 @@ export function envInt(name: string, fallback: number, env: NodeJS.ProcessEnv = 
   return value;
 }
 
-export function envFlag(name: string, env: NodeJS.ProcessEnv = process.env): boolean {
+export function envFlag(name: string, env: Environment = process.env): boolean {
   const text = env[name];
   return text === '1' || text === 'true' || text === 'yes';
+}
+
+/**
+ * The web app's origins, the only ones a service lets in: FEN_APP_ORIGINS, separated by commas,
+ * or else the local web server beside a service on `host`.
+ */
+export function envAppOrigins(host: string, env: Environment = process.env): string[] {
+  return (env.FEN_APP_ORIGINS ?? `http://${host}:${envInt('FEN_WEB_PORT', 8081, env)}`)
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
 }
 
 /** Host of a URL as Node's listen() wants it (IPv6 without brackets). */
