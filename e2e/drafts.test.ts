@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { newContext } from './browser';
-import { browserDay, button, openChip, pickDay, textField, toggle } from './formHelpers';
+import { browserDay, button, openChip, openNewRegistration, pickDay, textField } from './formHelpers';
 import { openSignedIn, shownText, waitForText } from './helpers';
 import { servicesForThisFile } from './suite';
 
@@ -11,10 +11,7 @@ const suite = servicesForThisFile();
 test('half a registration survives a reload and is continued where the grower left off', async () => {
   const context = await newContext(suite.browser);
   const page = await openSignedIn(context, suite.stack, 'gartner');
-  await openChip(page, 'Mark 1 - Gulerødder');
-  await button(page, 'Tilføj registrering').click();
-  await waitForText(page, 'Tilføj ny registrering');
-  await toggle(page, 'Agerugle').click();
+  await openNewRegistration(page, 'Mark 1 - Gulerødder', 'Agerugle');
   const today = await browserDay(page);
   await pickDay(page, 'Dato', today.input);
   await textField(page, 'Antal i fælde 1').fill('12');
