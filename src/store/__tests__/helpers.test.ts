@@ -1,4 +1,4 @@
-import { upsertDataMappedToId, upsertValueInArray } from '../collections';
+import { keptWhenSame, sameData, upsertDataMappedToId, upsertValueInArray } from '../collections';
 import { getStartOfDay } from '../formDates';
 
 describe('upsertValueInArray', () => {
@@ -43,5 +43,42 @@ describe('getStartOfDay (forms)', () => {
 
   it.each([undefined, null])('keeps an absent date (%s) absent', (date) => {
     expect(getStartOfDay(date)).toBe(date);
+  });
+});
+
+describe('sameData', () => {
+  const day = (d: number) => new Date(Date.UTC(2024, 4, d));
+  it.each<[string, unknown, unknown, boolean]>([
+    [
+      'equal records',
+      { id: 1, date: day(2), traps: [{ n: 3 }] },
+      { id: 1, date: day(2), traps: [{ n: 3 }] },
+      true,
+    ],
+    ['date-times at the same instant', day(2), new Date(day(2).getTime()), true],
+    ['date-times at different instants', day(2), day(3), false],
+    ['a date-time and its text', day(2), day(2).toISOString(), false],
+    ['a nested count that differs', { traps: [{ n: 3 }] }, { traps: [{ n: 4 }] }, false],
+    ['a list one longer', [1, 2], [1, 2, 3], false],
+    ['null and a missing value', { id: null }, { id: undefined }, false],
+    ['a key without value and no key', { id: 1, rain: undefined }, { id: 1 }, false],
+    ['the same keys in another order', { id: 1, rain: 2 }, { rain: 2, id: 1 }, true],
+    ['as many keys, one other', { id: 1, rain: 2 }, { id: 1, damage: 2 }, false],
+    ['a list and an object with its keys', [7], { 0: 7 }, false],
+    ['NaN counts', { rain: Number.NaN }, { rain: Number.NaN }, true],
+    ['0 and -0', 0, -0, false],
+  ])('%s: %s', (_name, a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
+    expect(sameData(b, a)).toBe(same);
+  });
+});
+
+describe('keptWhenSame', () => {
+  it('gives the held list for the same data, the fresh one otherwise or without a held list', () => {
+    const held = [{ id: 1, date: new Date(5) }];
+    expect(keptWhenSame(held, [{ id: 1, date: new Date(5) }])).toBe(held);
+    const fresh = [{ id: 1, date: new Date(6) }];
+    expect(keptWhenSame(held, fresh)).toBe(fresh);
+    expect(keptWhenSame(undefined, fresh)).toBe(fresh);
   });
 });

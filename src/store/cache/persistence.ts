@@ -94,9 +94,14 @@ const keptParts = (state: RootState): readonly unknown[] => [
   state.cache.registrationsSeason,
 ];
 
+/** A list loaded again is kept with its new load time, also when it brought nothing new. */
+const loadTimeChanged = (before: RootState, after: RootState): boolean =>
+  before.cache.marks !== after.cache.marks &&
+  Object.entries(after.cache.marks).some(([key, mark]) => mark.at !== before.cache.marks[key]?.at);
+
 const changed = (before: RootState, after: RootState): boolean => {
   const old = keptParts(before);
-  return keptParts(after).some((part, index) => part !== old[index]);
+  return keptParts(after).some((part, index) => part !== old[index]) || loadTimeChanged(before, after);
 };
 
 const anyFailed = (state: RootState): boolean =>

@@ -28,10 +28,11 @@ export type CacheState = {
 
 export const initialCacheState: CacheState = { seasons: {}, marks: {}, refreshRound: 0 };
 
-const withSeason = (state: CacheState, season: number, registrations: readonly Registration[]) => ({
-  ...state.seasons,
-  [String(season)]: registrations,
-});
+/** The kept seasons with this one's registrations; the same value when it holds them already. */
+const withSeason = (state: CacheState, season: number, registrations: readonly Registration[]) =>
+  state.seasons[String(season)] === registrations
+    ? state.seasons
+    : { ...state.seasons, [String(season)]: registrations };
 
 export const cacheReducer = reducerFromRows<CacheState>(initialCacheState, [
   on(

@@ -15,6 +15,7 @@ import {
   UpdateRegistrationAction,
 } from '../actions';
 import { AsyncOperationBuilder, type Outcome } from '../asyncOperation';
+import { keptWhenSame } from '../collections';
 import { switchSeason } from '../cache/season';
 import { selectShownRegistrations } from '../outbox/selectors';
 import { describeFailure } from '../failures';
@@ -77,14 +78,26 @@ export const hasEarlierRegistration =
     return outcome.ok && outcome.result?.id != null;
   };
 
+/**
+ * Loads a season's registrations. An answer that holds just what the store holds of the season (the
+ * kept season of a returning start, or a load again) leaves the store's list as it is, so the charts and
+ * tables drawn from it are not computed again for it.
+ */
 export const GetRegistrations =
   (farmYearId: number): AppThunk<Promise<Outcome<readonly Registration[]>>> =>
-  (dispatch) => {
+  (dispatch, getState) => {
     dispatch(switchSeason(farmYearId));
+    const held = (): readonly Registration[] | undefined => {
+      const { cache, registrations } = getState();
+      return cache.registrationsSeason === farmYearId ? registrations.registrations : undefined;
+    };
     return dispatch(
       AsyncOperationBuilder(
         getRegistrations,
-        (client) => client.getRegistrationsByFarmYearId(farmYearId),
+        async (client) => {
+          const answer = await client.getRegistrationsByFarmYearId(farmYearId);
+          return Array.isArray(answer) ? keptWhenSame(held(), answer) : answer;
+        },
         farmYearId,
       ),
     );

@@ -233,6 +233,29 @@ describe('the read cache', () => {
     expect(isHeld(next.store.getState(), farmsKey)).toBe(true);
   });
 
+  it('keeps its season as it is when an answer brings the same registrations, and keeps the new load time', async () => {
+    const cacheStorage = await deviceAfterOneRun();
+    const next = appOn(cacheStorage);
+    next.backendAnswers();
+    await next.store.dispatch(restoreCache());
+    const kept = next.store.getState().registrations.registrations;
+    next.fakes.clock.advance(60_000);
+    const loadedAgainAt = next.fakes.clock.now();
+    await next.store.dispatch(GetRegistrations(season));
+    expect(next.store.getState().registrations.registrations).toBe(kept);
+    expect(next.store.getState().cache.seasons[String(season)]).toBe(kept);
+    await next.flush();
+    const stored = JSON.parse(cacheStorage.entries.get(cacheStorageKey('grower-1')) ?? '{}');
+    expect(stored.loadedAt[registrationsKey(season)]).toBe(loadedAgainAt);
+
+    // One changed count is a new season.
+    const changed = [registration(1), { ...registration(2), traps: [{ trapNumber: 1, numberOfInsects: 3 }] }];
+    next.client.getRegistrationsByFarmYearId.mockResolvedValue(changed);
+    await next.store.dispatch(GetRegistrations(season));
+    expect(next.store.getState().registrations.registrations).toBe(changed);
+    expect(next.store.getState().cache.seasons[String(season)]).toBe(changed);
+  });
+
   it('never puts an older kept list over one a load has already brought', async () => {
     const cacheStorage = await deviceAfterOneRun();
     const next = appOn(cacheStorage);
