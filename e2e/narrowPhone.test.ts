@@ -42,6 +42,20 @@ function cutTexts(page: Page): Promise<string[]> {
         );
       }
     }
+    // An empty field's placeholder is its only visible label; the field's scroll width does not
+    // count it, so it is measured in the field's own font.
+    const measure = document.createElement('canvas').getContext('2d');
+    for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+      if (!measure || field.value !== '' || field.getBoundingClientRect().width === 0) continue;
+      if (field.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(field);
+      measure.font = style.font;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = measure.measureText(field.placeholder).width;
+      if (needed > room + 1) {
+        cut.push(`placeholder "${field.placeholder}" ${Math.ceil(needed)} in ${Math.floor(room)}`);
+      }
+    }
     return cut;
   });
 }
@@ -87,6 +101,11 @@ async function treatmentRowLinesUp(page: Page, treatmentToggle: string): Promise
   const dateBox = (await date.locator('xpath=..').boundingBox())!;
   const amountBox = (await amount.boundingBox())!;
   assert.ok(amountBox.x - (dateBox.x + dateBox.width) >= 4, 'Behandlingsdato and Mængde touch');
+  const choiceBox = (await treatment.boundingBox())!;
+  assert.ok(
+    dateBox.y - (choiceBox.y + choiceBox.height) >= 4,
+    `the treatment drop-down ends at ${choiceBox.y + choiceBox.height}, the date starts at ${dateBox.y}`,
+  );
   assert.ok(Math.abs(amountBox.y - dateBox.y) < 1, `tops ${dateBox.y} and ${amountBox.y}`);
   assert.ok(
     Math.abs(amountBox.y + amountBox.height - (dateBox.y + dateBox.height)) < 1,

@@ -8,7 +8,8 @@ export interface FenDatePickerProps {
   date?: Date;
   placeholder: string;
   mode: 'date';
-  onChange: (date: Date) => void;
+  /** A day picked or typed; none when the typed text names no day, so no earlier day stays behind it. */
+  onChange: (date: Date | undefined) => void;
 }
 
 /** The tappable line: the date as DD/MM/YY, or the placeholder, with a blank either side. */

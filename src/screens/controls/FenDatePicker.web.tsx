@@ -20,7 +20,7 @@ interface KeyEvent {
  * is reported once the year is typed in full, or when the field is left or Enter pressed; ArrowUp and
  * ArrowDown move it a day on or back. The calendar button opens the browser's own date input under the
  * field, whose picks are reported as they are made; Enter or Escape closes it again. A text that is no
- * day stays in the field with a line saying how to write it, and nothing is reported.
+ * day stays in the field with a line saying how to write it, and the field reports no day.
  */
 export function FenDatePicker({ date, placeholder, onChange }: FenDatePickerProps): React.JSX.Element {
   const { heldDate, setHeldDate, open, setOpen, toggleOpen } = useDatePickerState(date);
@@ -63,6 +63,8 @@ export function FenDatePicker({ date, placeholder, onChange }: FenDatePickerProp
     const day = readTypedDay(heldDate, typed);
     if (!day) {
       setUnreadable(true);
+      // The field shows the text, not the day it held before: that day must not be saved unseen.
+      if (date !== undefined) onChange(undefined);
       return;
     }
     report(day.date);

@@ -28,7 +28,7 @@ export interface TreatmentEntry {
   chosen: PickerOption;
   onChosen: (option: PickerOption) => void;
   date: Date | undefined;
-  onDate: (date: Date) => void;
+  onDate: (date: Date | undefined) => void;
   amount: string | undefined;
   onAmount: (text: string) => void;
 }
@@ -40,7 +40,7 @@ export interface RegistrationSectionContext {
   date: Date | undefined;
   /** The record holds a date the app cannot read: the picker says so until a day is picked. */
   dateUnknown?: boolean;
-  onDate: (date: Date) => void;
+  onDate: (date: Date | undefined) => void;
   record: Registration;
   texts: EntryTexts;
   onTrapCount: (trapNumber: number, text: string) => void;
@@ -50,7 +50,7 @@ export interface RegistrationSectionContext {
   onGlueBottom: (status: GlueBottomStatus) => void;
   onDamage: (text: string) => void;
   treatment?: TreatmentEntry;
-  setupDate?: { date: Date | undefined; onDate: (date: Date) => void };
+  setupDate?: { date: Date | undefined; onDate: (date: Date | undefined) => void };
 }
 
 /** The sections' entry handlers, each a change of the form's working record and typed texts. */
@@ -169,7 +169,7 @@ const builders: Readonly<Record<RegistrationSectionId, Builder>> = {
           />
           {t.chosen.value !== '' ? (
             <View style={[pageStyles.treatmentDateAndAmountStyle, styles.treatmentRow]}>
-              <View style={styles.flexField}>
+              <View style={styles.treatmentDate}>
                 <FenDatePicker
                   date={t.date}
                   placeholder={TextConstants.treatmentDate}
@@ -177,7 +177,7 @@ const builders: Readonly<Record<RegistrationSectionId, Builder>> = {
                   onChange={t.onDate}
                 />
               </View>
-              <View style={styles.flexField}>
+              <View style={styles.treatmentAmount}>
                 <WarningInput
                   placeHolder={TextConstants.amount}
                   value={t.amount ?? ''}
@@ -235,6 +235,10 @@ const styles = StyleSheet.create({
   halfWidth: { width: '50%', marginBottom: 6 },
   flexField: { flex: 1 },
   gap: { marginLeft: 10 },
-  // Side by side with a gap, tops aligned: a hint under the date does not move the amount.
-  treatmentRow: { alignItems: 'flex-start', gap: spacing.sm },
+  // Side by side with a gap, tops aligned: a hint under the date does not move the amount. Apart from
+  // the drop-down above them; on a screen too narrow for both they wrap rather than cut a placeholder.
+  treatmentRow: { alignItems: 'flex-start', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
+  // Half the row each, except that "Behandlingsdato" and its calendar button keep the room they need.
+  treatmentDate: { flexGrow: 1, flexBasis: 0, minWidth: 190 },
+  treatmentAmount: { flexGrow: 1, flexBasis: 0, minWidth: 100 },
 });

@@ -76,6 +76,39 @@ describe('FenDatePicker on the web', () => {
     expect(onChange).toHaveBeenCalledWith(expect.any(Date));
   });
 
+  it.each([
+    ['left', 'blur'],
+    ['submitted', 'submitEditing'],
+  ])(
+    'takes back the day it held when a text that is no day is %s, so that day is not saved unseen',
+    (_how, event) => {
+      const onChange = jest.fn();
+      const { rerender } = render(
+        <FenDatePicker date={may4} placeholder="Dato" mode="date" onChange={onChange} />,
+      );
+      fireEvent.changeText(field(), '31/02/2026');
+      fireEvent(field(), event);
+      expect(onChange).toHaveBeenCalledTimes(1);
+      expect(onChange).toHaveBeenLastCalledWith(undefined);
+      // The form now holds no day; the text and the line saying how to write a day stay.
+      rerender(<FenDatePicker placeholder="Dato" mode="date" onChange={onChange} />);
+      expect(field().props.value).toBe('31/02/2026');
+      expect(screen.getByText('Skriv datoen som dd/mm/åååå, for eksempel 23/12/2026')).toBeTruthy();
+      // A day typed afterwards is reported as usual.
+      fireEvent.changeText(field(), '01/05/2021');
+      expect(onChange).toHaveBeenLastCalledWith(new Date(2021, 4, 1, 9, 30));
+    },
+  );
+
+  it('keeps the day it held when the text is emptied and the field left', () => {
+    const onChange = jest.fn();
+    render(<FenDatePicker date={may4} placeholder="Dato" mode="date" onChange={onChange} />);
+    fireEvent.changeText(field(), '');
+    fireEvent(field(), 'blur');
+    expect(onChange).not.toHaveBeenCalled();
+    expect(field().props.value).toBe('04/05/21');
+  });
+
   it('moves the day with the arrow keys, from the shown day or from today', () => {
     const onChange = jest.fn();
     const { rerender } = render(<FenDatePicker placeholder="Dato" mode="date" onChange={onChange} />);
