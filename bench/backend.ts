@@ -17,11 +17,10 @@ import { openDb, type Db } from '../server/backend/db';
 import { Repository } from '../server/backend/repository';
 import { sendMaybeCompressed } from '../server/shared/compression';
 import { closeServer, listen } from '../server/shared/http';
-import { MonitoringService } from '../server/backend/service';
-import { seedDemoWhenEmpty } from '../server/demo/seed';
 import { demoUsers } from '../server/demo/users';
 import { scratchDatabase, tempDir } from '../server/shared/testing';
 import { printTable } from './support/report';
+import { seedDatabase } from './support/seededStack';
 import { accessToken, startBenchBackend, startBenchIdentity } from './support/services';
 
 const appOrigin = 'http://127.0.0.1:18089';
@@ -118,15 +117,7 @@ async function measure(target: Target): Promise<string[][]> {
     // the backend opens it afterwards).
     const db = await target.openBare(data.dir);
     try {
-      await seedDemoWhenEmpty(
-        db,
-        new MonitoringService({
-          db,
-          hub: { publish: async () => 0 },
-          timeZone: 'Europe/Copenhagen',
-          log: () => {},
-        }),
-      );
+      await seedDatabase(db);
       const user: User = { sub: vegetable!.sub, isAdmin: false, token: '' };
       for (const connections of concurrencies) ceilings.push(await bareServer(db, user, connections));
     } finally {

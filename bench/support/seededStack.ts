@@ -37,20 +37,25 @@ export const benchFieldValues = (farmYearId: number, name: string, pestTypeIds: 
   pestTypeIds,
 });
 
+/** Fills an open database with the demo data and `extra`, through a service that tells no one. */
+export async function seedDatabase(db: Db, extra: ExtraSeed = async () => {}): Promise<void> {
+  const service = new MonitoringService({
+    db,
+    hub: { publish: async () => 0 },
+    timeZone: 'Europe/Copenhagen',
+    log: () => {},
+  });
+  await seedDemoWhenEmpty(db, service);
+  await extra(db, new Repository(db), service);
+}
+
 /** Fills the backend's database in `dataDir` with the demo data and `extra`, then closes it. */
 export async function seedDataDir(dataDir: string, extra: ExtraSeed): Promise<void> {
   // The backend keeps its PGlite database here; filling it before the backend opens it keeps a
   // single process on the database at any time.
   const db = await openDb({ dir: path.join(dataDir, 'backend-db') });
   try {
-    const service = new MonitoringService({
-      db,
-      hub: { publish: async () => 0 },
-      timeZone: 'Europe/Copenhagen',
-      log: () => {},
-    });
-    await seedDemoWhenEmpty(db, service);
-    await extra(db, new Repository(db), service);
+    await seedDatabase(db, extra);
   } finally {
     await db.close();
   }
