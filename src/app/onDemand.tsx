@@ -1,7 +1,7 @@
 /**
  * Everything the first page does not draw, in one file that is fetched when first needed or once "Forside"
  * is drawn and the app is idle: the screens beyond "Forside" (each drawn once what its address names is
- * loaded) and the log-out dialog. One file rather than one per screen: the bundler puts
+ * loaded), the log-out dialog and the outbox's sender. One file rather than one per screen: the bundler puts
  * code that two on-demand files share into a file that every start loads.
  */
 import React from 'react';
@@ -18,6 +18,7 @@ import type { RootStackParamList, RouteName, ScreenProps } from './navigationTyp
 import { RouteTargetGate } from './RouteTargetGate';
 
 export { LogoutDialog } from './LogoutDialog';
+export { watchOutbox } from '../store/outbox/sending';
 
 /** The screen of a route, drawn once what its address names is loaded and selected. */
 function gated<R extends RouteName>(

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from './svg';
 import { decorative, type PictureProps } from './picture';
 
 /** White turnip moth for coloured discs: broad folded wings, a thick body and curled feelers. */

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Svg, Path, Rect } from './svg';
 import { decorative, type PictureProps } from './picture';
 
 /** A wall calendar page with rings and one marked day. */

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Ellipse, Path } from 'react-native-svg';
+import { Svg, Circle, Ellipse, Path } from './svg';
 import { decorative, type PictureProps } from './picture';
 
 /** White carrot fly for coloured discs: slim body, round head and two long clear wings. */

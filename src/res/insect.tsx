@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
+import { Svg, Circle, Ellipse, Path, Rect } from './svg';
 import { decorative, type PictureProps } from './picture';
 
 /** A beetle seen from above on a pale tile: head, split wing cases, six legs and feelers. */

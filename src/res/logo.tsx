@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Ellipse, G, Path } from 'react-native-svg';
+import { Svg, Circle, Ellipse, G, Path } from './svg';
 import { decorative } from './picture';
 
 /** Width over height of the logo. */

@@ -5,12 +5,9 @@ import type { FarmDto } from '../../api/records';
 import { TextConstants } from '../../texts/textTable';
 import { ColorRed, fontSizes, spacing, textColor } from '../../theme/theme';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import {
-  deleteQueuedChange,
-  editQueuedLocation,
-  showsServerErrors,
-  type OutboxItem,
-} from '../../store/outbox';
+// Not the outbox's index: that would bring its sending, which is loaded on demand, into the start.
+import { deleteQueuedChange, editQueuedLocation } from '../../store/outbox/operations';
+import { showsServerErrors, type OutboxItem } from '../../store/outbox/queue';
 import { ConfirmDialog } from '../controls/ConfirmDialog';
 import { FenButton } from '../controls/FenButton';
 import { PendingMark } from '../controls/PendingMark';

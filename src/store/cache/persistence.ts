@@ -17,7 +17,7 @@ import {
 } from '../actions';
 import { describeFailure } from '../failures';
 import { failureKind, type FailureKind } from '../failureKind';
-import { sendOutbox, signedInUser } from '../outbox/operations';
+import { requestOutboxSend, signedInUser } from '../outbox/operations';
 import type { RootState } from '../rootReducer';
 import type { AppDispatch } from '../types';
 import { cacheStorageKey, encodeCacheWithin, type CacheSnapshot } from './codec';
@@ -197,7 +197,7 @@ export function cachePersistence(platform: PlatformAdapters): Middleware<object,
           if (api.getState().cache.owner !== undefined) scheduleRetry();
         } else if (outcome.failed === undefined && failedBefore) {
           // The backend answers again: what waits on the phone goes now rather than at its back-off.
-          void api.dispatch(sendOutbox());
+          api.dispatch(requestOutboxSend());
           if (!anyFailed(api.getState())) {
             cancelRetry?.();
             cancelRetry = undefined;

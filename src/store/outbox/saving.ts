@@ -7,7 +7,8 @@ import {
   updateRegistration,
 } from '../operations/backend';
 import type { AppThunk } from '../types';
-import { keptForLater, queueChange, restoreOutbox, sendOutbox, treatmentKey } from './operations';
+import { keptForLater, restoreOutbox } from './operations';
+import { queueChange, sendOutbox, treatmentKey } from './sending';
 import type { OutboxChange } from './queue';
 
 /**

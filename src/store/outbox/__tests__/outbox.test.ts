@@ -7,6 +7,7 @@ import {
   outboxStorageKey,
   outboxWritten,
   replaceQueuedChange,
+  requestOutboxSend,
   restoreOutbox,
   saveCorrection,
   serverErrorAgeShown,
@@ -186,6 +187,33 @@ describe('sending', () => {
 
     stop();
     expect(connectivity.listenerCount).toBe(0);
+  });
+
+  it('sends at once when asked (the backend answers again) only while the sender watches', async () => {
+    server.mode = 'down';
+    await run(saveNewLocation(location));
+    server.mode = 'up';
+    run(requestOutboxSend());
+    await settle();
+    expect(server.locations).toEqual([]);
+
+    const stop = run(watchOutbox());
+    await settle();
+    expect(server.locations).toHaveLength(1);
+    server.mode = 'down';
+    await run(saveNewLocation({ ...location, name: 'Sydmarken' }));
+    server.mode = 'up';
+    run(requestOutboxSend());
+    await settle();
+    expect(server.locations.map((l) => l.name)).toEqual(['Nordmarken', 'Sydmarken']);
+
+    stop();
+    server.mode = 'down';
+    await run(saveNewLocation({ ...location, name: 'Vestmarken' }));
+    server.mode = 'up';
+    run(requestOutboxSend());
+    await settle();
+    expect(server.locations).toHaveLength(2);
   });
 
   it('shows a server error that keeps coming back beside the mark, keeps the item, and forgets it once through', async () => {
