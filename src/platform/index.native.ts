@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import { createAppUpdates } from './appUpdates.native';
@@ -30,7 +31,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     cacheStorage: createCacheStorage(),
     connectivity: createConnectivity(),
     otherTabs: createOtherTabs(),
-    clock: createClock(),
+    clock: createClock(randomUUID),
     browserAuth: createBrowserAuth(settings, { ephemeralSession: os === 'ios', deviceStorage, log }),
     push: createPush(settings),
     permissions: createPermissions(),

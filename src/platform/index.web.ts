@@ -4,7 +4,7 @@ import { createCacheStorage } from './cacheStorage.web';
 import { createClock } from './clock';
 import { createConnectivity } from './connectivity.web';
 import { createOtherTabs } from './otherTabs.web';
-import { createDeviceStorage } from './deviceStorage';
+import { createDeviceStorage } from './deviceStorage.web';
 import { createConsoleLog } from './log';
 import { createNotice } from './notice';
 import { createPermissions } from './permissions.web';
@@ -28,7 +28,7 @@ function isFramed(): boolean {
 export function createPlatformAdapters(settings: PlatformSettings): PlatformAdapters {
   const log = createConsoleLog();
   const secureStorage = createSecureStorage();
-  const deviceStorage = createDeviceStorage();
+  const deviceStorage = createDeviceStorage(window.localStorage);
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   const browserAuth = createBrowserAuth(
     settings,
@@ -53,7 +53,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     cacheStorage: createCacheStorage(),
     connectivity: createConnectivity(),
     otherTabs: createOtherTabs(),
-    clock: createClock(),
+    clock: createClock(() => globalThis.crypto.randomUUID()),
     browserAuth,
     push: pushOnDemand(
       () =>
