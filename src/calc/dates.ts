@@ -3,9 +3,6 @@ import dayjs, { type Dayjs } from 'dayjs';
 /** A date-time as records and forms carry it; absent and null both mean "no date". */
 export type DateInput = Date | null | undefined;
 
-/** The app's display form of a date (the text table's `DateFormat`), in local time. */
-const displayFormat = 'DD/MM/YY';
-
 /** True when the value is a date-time that denotes an instant (not absent, null or an Invalid Date). */
 export function isUsableDate(date: unknown): date is Date {
   // The tag test also accepts a Date made in another realm (a test environment, a web worker).
@@ -46,7 +43,8 @@ export function getDiffInDays(a: DateInput, b: DateInput): number {
   return calendarDayNumber(b) - calendarDayNumber(a);
 }
 
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
+/** A number as at least two digits: 7 → "07". */
+export const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /**
  * "DD/MM" in local time, read off the date itself (a chart's date axis asks it of every point); the empty
@@ -56,9 +54,14 @@ export function getDayAndMonthString(date?: DateInput): string {
   return isUsableDate(date) ? `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}` : '';
 }
 
-/** "DD/MM/YY" in local time; the empty text when the date is missing or denotes no instant. */
+/**
+ * "DD/MM/YY" in local time; the empty text when the date is missing or denotes no instant. Written out
+ * rather than with the date library: the start page shows dates, and the library is not part of its code.
+ */
 export function getDateString(date?: DateInput): string {
-  return isUsableDate(date) ? dayjs(date).format(displayFormat) : '';
+  if (!isUsableDate(date)) return '';
+  const year = String(date.getFullYear()).padStart(4, '0').slice(-2);
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${year}`;
 }
 
 /**

@@ -1,6 +1,5 @@
-import dayjs from 'dayjs';
-
 import { TextConstants } from '../texts/textTable';
+import { twoDigits } from './dates';
 
 /** The failures that mean the phone had no way through, rather than an answer it could not use. */
 const unreachable: ReadonlySet<string> = new Set(['offline', 'timeout']);
@@ -13,5 +12,7 @@ export function staleLineText(loadedAt: number, failure: string): string {
   const template = unreachable.has(failure)
     ? TextConstants.staleNoConnection
     : TextConstants.staleNotRefreshed;
-  return template.replace('{time}', dayjs(loadedAt).format('DD.MM. [kl.] HH:mm'));
+  const at = new Date(loadedAt);
+  const time = `${twoDigits(at.getDate())}.${twoDigits(at.getMonth() + 1)}. kl. ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return template.replace('{time}', time);
 }

@@ -53,6 +53,9 @@ describe('getDateString', () => {
     [local(2024, 3, 5, 12), '05/03/24'],
     [local(2024, 12, 31, 23, 59), '31/12/24'],
     [new Date('2021-05-03T22:00:00.000Z'), '04/05/21'],
+    // A year whose last two digits begin with 0, and the first minute of a day the clocks go forward.
+    [local(2005, 1, 9, 8), '09/01/05'],
+    [local(2024, 3, 31, 0, 0), '31/03/24'],
     [undefined, ''],
     [null, ''],
     [new Date('not a date'), ''],
