@@ -46,7 +46,31 @@ type KeptList = keyof typeof keptLists;
 
 const listNames = Object.keys(keptLists) as KeptList[];
 
-const encodeList = <T>(codec: RecordCodec<T>, list: readonly T[]) => list.map((item) => codec.toJSON(item));
+/**
+ * The JSON text of each list as last encoded, by codec and list. The store's lists never change in place,
+ * and the whole cache is written again when any list or load time changes: a season of thousands of
+ * registrations is then encoded once, not at every write.
+ */
+const encodedLists = new WeakMap<RecordCodec<object>, WeakMap<readonly object[], string>>();
+
+function listText<T extends object>(codec: RecordCodec<T>, list: readonly T[]): string {
+  const key = codec as RecordCodec<object>;
+  let texts = encodedLists.get(key);
+  if (!texts) {
+    texts = new WeakMap();
+    encodedLists.set(key, texts);
+  }
+  let text = texts.get(list);
+  if (text === undefined) {
+    text = JSON.stringify(list.map((item) => codec.toJSON(item)));
+    texts.set(list, text);
+  }
+  return text;
+}
+
+/** An object's JSON text from its members' texts, in the order given. */
+const objectText = (members: readonly (readonly [string, string])[]): string =>
+  `{${members.map(([name, text]) => `${JSON.stringify(name)}:${text}`).join(',')}}`;
 
 /** The newest load time of the snapshot; 0 when nothing was ever loaded. */
 export const newestLoad = (snapshot: CacheSnapshot): number =>
@@ -54,25 +78,28 @@ export const newestLoad = (snapshot: CacheSnapshot): number =>
 
 /** The snapshot as text, stamped with the version and the user it belongs to. */
 export function encodeCache(owner: string, snapshot: CacheSnapshot): string {
-  const lists = Object.fromEntries(
-    listNames.map((name) => [name, encodeList(keptLists[name] as RecordCodec<object>, snapshot[name])]),
+  const seasons = Object.entries(snapshot.seasons).map(
+    ([season, list]) => [season, listText(Registration, list)] as const,
   );
-  const seasons = Object.fromEntries(
-    Object.entries(snapshot.seasons).map(([season, list]) => [season, encodeList(Registration, list)]),
+  const warnings = snapshot.warnings.map((entry) =>
+    objectText([
+      ['id', JSON.stringify(entry.id)],
+      ['data', listText(Warning, entry.data)],
+    ]),
   );
-  const warnings = snapshot.warnings.map((entry) => ({
-    id: entry.id,
-    data: encodeList(Warning, entry.data),
-  }));
-  return JSON.stringify({
-    version: cacheVersion,
-    owner,
-    selectedFarmId: snapshot.selectedFarmId,
-    ...lists,
-    seasons,
-    warnings,
-    loadedAt: snapshot.loadedAt,
-  });
+  return objectText([
+    ['version', JSON.stringify(cacheVersion)],
+    ['owner', JSON.stringify(owner)],
+    ...(snapshot.selectedFarmId !== undefined
+      ? [['selectedFarmId', JSON.stringify(snapshot.selectedFarmId)] as const]
+      : []),
+    ...listNames.map(
+      (name) => [name, listText(keptLists[name] as RecordCodec<object>, snapshot[name])] as const,
+    ),
+    ['seasons', objectText(seasons)],
+    ['warnings', `[${warnings.join(',')}]`],
+    ['loadedAt', JSON.stringify(snapshot.loadedAt)],
+  ]);
 }
 
 /**

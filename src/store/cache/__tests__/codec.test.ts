@@ -1,4 +1,5 @@
-import type { Registration } from '../../../api/records';
+import { FarmDto, Location, NewsItem, PestType, Registration, Warning } from '../../../api/records';
+import type { RecordCodec } from '../../../api/codec';
 import {
   cacheMaxAgeMs,
   cacheVersion,
@@ -66,6 +67,56 @@ describe('the cache codec', () => {
         'loadedAt',
       ].sort(),
     );
+  });
+
+  it.each<[string, CacheSnapshot]>([
+    ['a farm chosen and one season', snapshot()],
+    [
+      'no farm chosen and two seasons',
+      {
+        ...snapshot(),
+        selectedFarmId: undefined,
+        seasons: { '12': season(2), '11': season(3) },
+        warnings: [
+          { id: 11, data: [] },
+          { id: 12, data: [{ id: 6, registrationId: 2 }] },
+        ],
+      },
+    ],
+  ])('writes the stored format, key for key: %s', (_name, kept) => {
+    const list = <T>(codec: RecordCodec<T>, items: readonly T[]) => items.map((item) => codec.toJSON(item));
+    const expected = JSON.stringify({
+      version: cacheVersion,
+      owner: 'grower-1',
+      selectedFarmId: kept.selectedFarmId,
+      farms: list(FarmDto, kept.farms),
+      locations: list(Location, kept.locations),
+      news: list(NewsItem, kept.news),
+      pestTypes: list(PestType, kept.pestTypes),
+      seasons: Object.fromEntries(
+        Object.entries(kept.seasons).map(([key, registrations]) => [key, list(Registration, registrations)]),
+      ),
+      warnings: kept.warnings.map((entry) => ({ id: entry.id, data: list(Warning, entry.data) })),
+      loadedAt: kept.loadedAt,
+    });
+    expect(encodeCache('grower-1', kept)).toBe(expected);
+  });
+
+  it('writes a season given anew as it is now, and the same list again as before', () => {
+    const first = season(3);
+    const before = encodeCache('grower-1', snapshot(first));
+    expect(encodeCache('grower-1', snapshot(first))).toBe(before);
+    const changed = [...first.slice(0, 2), { ...registration(3), rain: 9 }];
+    const decoded = decodeCache(encodeCache('grower-1', snapshot(changed)), 'grower-1', now);
+    expect(decoded.ok && decoded.snapshot.seasons['11']?.[2]?.rain).toBe(9);
+    // An empty list is written alike under every codec.
+    const empty: never[] = [];
+    const bare = { ...snapshot(empty), farms: empty, locations: empty, news: empty, pestTypes: empty };
+    expect(JSON.parse(encodeCache('grower-1', bare))).toMatchObject({
+      farms: [],
+      news: [],
+      seasons: { '11': [] },
+    });
   });
 
   // Whatever is stored, reading it gives a snapshot or a problem for the log, never a throw.
