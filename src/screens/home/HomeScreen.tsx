@@ -73,9 +73,8 @@ export function HomeScreen(): React.JSX.Element | null {
 
   // Whether the first farm load of this page has ended, for the push topics.
   const [farmsLoad, setFarmsLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  // Whether the read of what the device kept has ended, for the farm chosen before.
+  // Whether the read of what the device kept (with the farm chosen before) has ended.
   const [cacheRead, setCacheRead] = useState(false);
-  const keptFarmId = useAppSelector((state) => state.farms.keptFarmId);
   // The counts are shown once their lists are known (loaded, or kept on the phone); until then a spinner.
   const farmsHeld = useAppSelector((state) => isHeld(state, farmsKey));
   const farmsFailed = useAppSelector((state) => failedWithout(state, farmsKey));
@@ -198,7 +197,7 @@ export function HomeScreen(): React.JSX.Element | null {
     if (farmsLoad === 'loading' || !cacheRead) return;
     const shownFarmId = farmCount > 1 ? selectedFarmId : undefined;
     if (shownFarmId !== askedFarmId) navigation.setParams({ farmId: shownFarmId });
-  }, [dispatch, navigation, farmCount, farms, keptFarmId, farmsLoad, cacheRead, selectedFarmId, askedFarmId]);
+  }, [dispatch, navigation, farmCount, farms, farmsLoad, cacheRead, selectedFarmId, askedFarmId]);
 
   // The push topics follow the farm list and the farm type once the first farm load has ended, so a
   // start does not join the default news topic only to leave it when the farms bring another type.

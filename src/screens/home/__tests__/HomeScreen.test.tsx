@@ -517,23 +517,32 @@ describe('HomeScreen keeps the farm chosen among several', () => {
     return harness;
   }
 
-  /** Holds back the read of the device's cache until the farm list has answered. */
-  function cacheReadAfterFarms(harness: Harness): void {
+  /** Holds back the read of the device's cache until the returned function is called. */
+  function holdCacheRead(harness: Harness): () => void {
     const storage = harness.fakes.cacheStorage;
     const read = storage.getItem.bind(storage);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
     storage.getItem = async (key) => {
-      await waitFor(() => expect(harness.store.getState().farms.farms).toHaveLength(2));
+      await released;
       return read(key);
     };
+    return release;
   }
 
-  async function openHome(harness: Harness, farmId?: number) {
+  /** Renders "Forside"; with `releaseCache`, the device's cache is read once the farm list is drawn. */
+  async function openHome(harness: Harness, farmId?: number, releaseCache?: () => void) {
     const rendered = renderStack(
       harness,
       { Forside: HomeScreen },
       'Forside',
       farmId === undefined ? undefined : { farmId },
     );
+    if (releaseCache) {
+      await waitFor(() => expect(harness.store.getState().farms.farms).toHaveLength(2));
+      await screen.findAllByText(/^Antal/);
+      await act(async () => releaseCache());
+    }
     await waitFor(() => expect(harness.store.getState().cache.owner).toBe('user-1'));
     await screen.findAllByText(/^Antal/);
     await waitFor(() => expect(harness.paths()).toContain(newsPath));
@@ -556,8 +565,7 @@ describe('HomeScreen keeps the farm chosen among several', () => {
     ['nothing was chosen before', undefined, undefined, false, 1],
   ])('%s (address %s, device %s, read late: %s) → farm %s', async (_case, asked, kept, late, expected) => {
     const harness = twoFarms(kept);
-    if (late) cacheReadAfterFarms(harness);
-    const rendered = await openHome(harness, asked);
+    const rendered = await openHome(harness, asked, late ? holdCacheRead(harness) : undefined);
     await waitFor(() => expect(harness.store.getState().farms.selectedFarm?.id).toBe(expected));
     // The address names the farm shown, and it stays so.
     await waitFor(() => expect(shown(rendered).address).toEqual({ farmId: expected }));
@@ -598,9 +606,11 @@ describe('HomeScreen keeps the farm chosen among several', () => {
 
   it('leaves the selection to a screen opened over "Forside" before the lists came in', async () => {
     const harness = twoFarms(2);
-    cacheReadAfterFarms(harness);
+    const releaseCache = holdCacheRead(harness);
     const rendered = renderStack(harness, { Forside: HomeScreen });
     act(() => rendered.navigation.navigate('Lokation', { locationId: 101 }));
+    await waitFor(() => expect(harness.store.getState().farms.farms).toHaveLength(2));
+    await act(async () => releaseCache());
     await waitFor(() => expect(harness.store.getState().cache.owner).toBe('user-1'));
     expect(harness.store.getState().farms.keptFarmId).toBe(2);
     expect(harness.store.getState().farms.selectedFarm?.id).toBe(1);
