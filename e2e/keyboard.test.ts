@@ -281,3 +281,66 @@ for (const walk of walks) {
     await context.close();
   });
 }
+
+test('gartner adds a field and deletes it again with the keyboard alone; the delete dialog keeps and returns the focus', async () => {
+  const context = await newContext(suite.browser);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  const name = 'Tastaturmarken';
+
+  await signInByKeyboard(page, 'gartner');
+  await focusArrives(page, /^Lokationer$/, 'the home screen', 'heading');
+  await page
+    .getByRole('button', { name: 'Mark 1 - Gulerødder' })
+    .waitFor({ state: 'visible', timeout: appear });
+  await tabTo(page, /^Tilføj lokation$/);
+  await page.keyboard.press('Enter');
+  await focusArrives(page, /^Navn på marken/, 'the create location form');
+  await page.keyboard.type(name);
+  await tabTo(page, /^Latitude$/);
+  await page.keyboard.type('56,1');
+  await tabTo(page, /^Longitude$/);
+  await page.keyboard.type('10.2');
+  const pest = await tabTo(page, /^Agerugle$/);
+  assert.equal(pest.role, 'checkbox');
+  await page.keyboard.press('Space');
+  await page.locator(':focus[aria-checked="true"]').waitFor({ timeout: appear });
+  await tabTo(page, /^Opret lokation$/);
+  await page.keyboard.press('Enter');
+  await announced(page, 'Lokationen er oprettet');
+  await focusArrives(page, /^Lokationer$/, 'the home screen after the save', 'heading');
+
+  await tabTo(page, new RegExp(`^${name}$`));
+  await page.keyboard.press('Enter');
+  await focusArrives(page, new RegExp(`^${name}$`), 'the new location', 'heading');
+  await tabTo(page, /^Slet lokation$/);
+  await page.keyboard.press('Enter');
+  const first = await focusArrives(page, new RegExp(`^${name}$`), 'the delete dialog');
+  assert.equal(first.role, 'checkbox', 'the dialog opens on its list of locations');
+  const cycle: string[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    cycle.push((await focused(page)).name);
+  }
+  assert.deepEqual(
+    [...new Set(cycle)].filter((stop) => ![name, 'Annuller', 'Slet'].includes(stop)),
+    [],
+    `Tab and Shift-Tab stay in the dialog: ${cycle.join(' > ')}`,
+  );
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: appear });
+  await focusArrives(page, /^Slet lokation$/, 'after Escape');
+
+  await page.keyboard.press('Enter');
+  await focusArrives(page, new RegExp(`^${name}$`), 'the delete dialog again');
+  await page.keyboard.press('Space');
+  await page.locator(':focus[aria-checked="true"]').waitFor({ timeout: appear });
+  await tabTo(page, /^Slet$/, { max: 3 });
+  await page.keyboard.press('Enter');
+  await announced(page, 'Lokationen er slettet');
+  await focusArrives(page, /^Lokationer$/, 'the home screen after the deletion', 'heading');
+  assert.equal(await page.getByRole('button', { name, exact: true }).count(), 0);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -114,6 +114,7 @@ const plainEntries = {
   correctBtnText: 'Ret',
   deleteCannotBeUndone: 'Sletningen kan ikke fortrydes.',
   locationDeleted: 'Lokationen er slettet',
+  locationCreated: 'Lokationen er oprettet',
   locationNotDeleted: 'Lokationen blev ikke slettet',
   loadingFarms: 'Henter gårde …',
   loadingNews: 'Henter nyheder …',

@@ -236,6 +236,8 @@ export function CreateLocation({ navigation }: ScreenProps<'CreateLocation'>): R
     }
     const outcome = await dispatch(saveNewLocation(record));
     setSaving(false);
+    // The new chip is on the screen the form goes back to; a screen reader hears that it came.
+    if (outcome.result === 'saved') dispatch(showNotice(TextConstants.locationCreated, 'success'));
     if (outcome.result === 'queued') dispatch(showNotice(TextConstants.savedOnPhone, 'success'));
     if (outcome.result !== 'failed') {
       void draft.discard();

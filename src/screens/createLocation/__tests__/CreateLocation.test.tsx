@@ -114,6 +114,7 @@ describe('create location, vegetable shape', () => {
     ]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(h.store.getState().locations.locations.map((l) => l.id)).toEqual([77]);
+    expect(noticeTexts(h)).toEqual(['Lokationen er oprettet']);
   });
 
   it('needs a ticked pest; a second press unticks it', async () => {
