@@ -109,15 +109,8 @@ export function FenRegistrations({ navigation, route }: ScreenProps<'Reg'>): Rea
 
   const countOf = useCallback(
     (registrations: readonly Registration[]) =>
-      shownRegistrationCount(
-        selectedItem,
-        farm,
-        registrations,
-        locationId ?? undefined,
-        pest ?? undefined,
-        locations,
-      ),
-    [selectedItem, farm, locationId, pest, locations],
+      shownRegistrationCount(selectedItem, farm, registrations, locationId ?? undefined, pest ?? undefined),
+    [selectedItem, farm, locationId, pest],
   );
   const view = historyView(
     registrationsStatus,

@@ -113,6 +113,12 @@ export function locationIdOfOption(option: PickerOption): number | undefined {
 
 const hasDate = (registration: Registration): boolean => registration.date != null;
 
+/** Whether a registration belongs in the table of one vegetable location and pest. */
+const inVegetableTable =
+  (locationId: number | undefined, type: 'TurnipMoth' | 'CarrotFly') =>
+  (registration: Registration): boolean =>
+    registration.locationId === locationId && registration.registrationType === type;
+
 /** The registrations of one vegetable location and pest, newest first (undated ones last). */
 export function vegetableRegistrations<R extends Registration>(
   registrations: readonly R[],
@@ -120,7 +126,7 @@ export function vegetableRegistrations<R extends Registration>(
   type: 'TurnipMoth' | 'CarrotFly',
 ): R[] {
   return sortBy(
-    registrations.filter((r) => r.locationId === locationId && r.registrationType === type),
+    registrations.filter(inVegetableTable(locationId, type)),
     RegistrationNaturalSortByDates,
     hasDate,
   );
@@ -194,6 +200,14 @@ function optionalKeysOf(registration: Registration): ActiveKey[] {
 
 const oldestFirst = (a: Registration, b: Registration): number => RegistrationNaturalSortByDates(b, a);
 
+/** Whether a registration has a row in the fruit table of a pest, at one trap location or at all of them. */
+const inFruitTable =
+  (pest: RegistrationType | string | undefined, locationId: number | undefined) =>
+  (registration: Registration): boolean =>
+    registration.registrationType === pest &&
+    registration.date != null &&
+    (locationId === undefined || registration.locationId === locationId);
+
 /**
  * The fruit table: the pest's dated registrations (of one location, or of all), grouped by location
  * in the order of their first registration in the store, each group oldest first with the running
@@ -206,12 +220,7 @@ export function computeCoreAndPomeFruitRows(
   locationId: number | undefined,
   locations: readonly Location[],
 ): FruitTableData {
-  const chosen = registrations.filter(
-    (r) =>
-      r.registrationType === pest &&
-      r.date != null &&
-      (locationId === undefined || r.locationId === locationId),
-  );
+  const chosen = registrations.filter(inFruitTable(pest, locationId));
   const noted = new Set<ActiveKey>();
   const rows: CoreAndPomeFruitTableRow[] = [];
   for (const group of groupBy(chosen, (r) => r.locationId).values()) {
@@ -276,16 +285,21 @@ export function shownRegistrationCount(
   registrations: readonly Registration[],
   locationId: number | undefined,
   pest: RegistrationType | string | undefined,
-  locations: readonly Location[],
 ): number {
+  // Counted without building the table: every registration that belongs in it has a row.
   if (option.value === 'TurnipMoth' || option.value === 'CarrotFly') {
-    return vegetableRegistrations(registrations, locationId, option.value).length;
+    return countOf(registrations, inVegetableTable(locationId, option.value));
   }
   if (farm?.farmType === 'CoreAndPomeFruit') {
-    return computeCoreAndPomeFruitRows(registrations, pest, locationIdOfOption(option), locations).rows
-      .length;
+    return countOf(registrations, inFruitTable(pest, locationIdOfOption(option)));
   }
   return 0;
+}
+
+function countOf<T>(list: readonly T[], belongs: (item: T) => boolean): number {
+  let count = 0;
+  for (const item of list) if (belongs(item)) count++;
+  return count;
 }
 
 /**

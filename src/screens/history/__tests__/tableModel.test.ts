@@ -16,6 +16,7 @@ import {
   headerFontSize,
   historyView,
   millimetreText,
+  shownRegistrationCount,
   turnipMothTemplate,
   vegetableRegistrations,
 } from '../tableModel';
@@ -232,6 +233,57 @@ describe('header titles fit their columns', () => {
         width - 4,
       );
     }
+  });
+});
+
+describe('the count of the shown table', () => {
+  const apple = (id: number, locationId: number, date: Date | undefined): Registration =>
+    registration({ id, locationId, date, registrationType: 'AppleWraps' });
+  const vegetables: Registration[] = [
+    registration({ id: 1, date: may(1) }),
+    registration({ id: 2, date: may(8), registrationType: 'CarrotFly' }),
+    registration({ id: 3, date: undefined }),
+    registration({ id: 4, date: may(15), locationId: 11 }),
+    registration({ id: 5, date: may(20) }),
+  ];
+  const fruitStore: Registration[] = [
+    apple(11, 20, may(1)),
+    apple(12, 21, may(2)),
+    apple(13, 20, undefined),
+    registration({ id: 14, locationId: 20, date: may(3), registrationType: 'CherryFlies' }),
+    apple(15, 20, may(9)),
+  ];
+  const fruitLocations = [trapEntry(20, 'A'), trapEntry(21, 'B')];
+
+  // The count decides between the table and the empty state: it must be the number of rows the table has.
+  it.each<[string, 'TurnipMoth' | 'CarrotFly', number]>([
+    ['turnip moth, an undated one included', 'TurnipMoth', 3],
+    ['carrot fly', 'CarrotFly', 1],
+  ])('vegetables, %s: the rows of the table', (_case, pest, count) => {
+    const option = { label: pest, value: pest };
+    expect(shownRegistrationCount(option, vegetableFarm, vegetables, 10, undefined)).toBe(count);
+    expect(vegetableRegistrations(vegetables, 10, pest)).toHaveLength(count);
+  });
+
+  it.each<[string, string | number, number | undefined, string, number]>([
+    ['all traps, undated and other pests left out', '', undefined, 'AppleWraps', 3],
+    ['one trap', 20, 20, 'AppleWraps', 2],
+    ['the other trap', 21, 21, 'AppleWraps', 1],
+    ['a pest without registrations', '', undefined, 'AppleSawflies', 0],
+  ])('fruit, %s: the rows of the table', (_case, value, locationId, pest, count) => {
+    expect(shownRegistrationCount({ label: '', value }, fruitFarm, fruitStore, undefined, pest)).toBe(count);
+    expect(computeCoreAndPomeFruitRows(fruitStore, pest, locationId, fruitLocations).rows).toHaveLength(
+      count,
+    );
+  });
+
+  it('is 0 when no table is chosen on a vegetable farm, and without a farm', () => {
+    expect(shownRegistrationCount({ label: '', value: '' }, vegetableFarm, vegetables, 10, undefined)).toBe(
+      0,
+    );
+    expect(
+      shownRegistrationCount({ label: '', value: '' }, undefined, fruitStore, undefined, 'AppleWraps'),
+    ).toBe(0);
   });
 });
 
