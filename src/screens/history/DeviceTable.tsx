@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -17,7 +17,7 @@ import { headerFontSize, type RowTemplate, type TableColumn } from './tableModel
 import { ColorDarkGray, colors, ColorWhite, fontSizes, spacing } from '../../theme/theme';
 import { TextConstants } from '../../texts/textTable';
 
-export interface DeviceTableProps<T> {
+export interface DeviceTableProps<T extends object> {
   columns: readonly TableColumn[];
   GenerateTableTemplate: (item: T) => RowTemplate;
   data: readonly T[];
@@ -73,8 +73,98 @@ function rowKey(template: RowTemplate, index: number): string {
   return template.key != null && template.key !== 0 ? String(template.key) : `row-${index}`;
 }
 
+/**
+ * Each item's template, made once: the list asks for an item's key and its row again at every batch it
+ * adds. An item whose registration changes is a new object in the store, so it gets a new template; the
+ * templates go with their items.
+ */
+function remembered<T extends object>(generate: (item: T) => RowTemplate): (item: T) => RowTemplate {
+  const made = new WeakMap<T, RowTemplate>();
+  return (item) => {
+    const known = made.get(item);
+    if (known) return known;
+    const template = generate(item);
+    made.set(item, template);
+    return template;
+  };
+}
+
+interface TableRowProps<T> {
+  item: T;
+  columns: readonly TableColumn[];
+  templateOf: (item: T) => RowTemplate;
+  pressAction: ((registrationId?: number) => void) | undefined;
+}
+
+function TableRowOf<T extends object>({
+  item,
+  columns,
+  templateOf,
+  pressAction,
+}: TableRowProps<T>): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const template = templateOf(item);
+  const texts = columns.map((column) => cellText(template.cells.find((c) => c.id === column.id)?.accessor));
+  const cells = columns.map((column, i) => (
+    <View key={column.id} style={[styles.itemCell, weightStyles[column.weight], i > 0 && styles.divider]}>
+      {/* Two lines fit the fixed row height: a long trap name wraps rather than being cut. */}
+      <Text style={styles.itemText} numberOfLines={2}>
+        {asWord(texts[i] ?? '')}
+      </Text>
+    </View>
+  ));
+  const { pending } = template;
+  const id = template.key;
+  // A row is named by what a press does, then everything it shows, in its order.
+  const shown = texts.filter((text) => text !== '').join(' ');
+  if (pending) {
+    const mark = pendingMarkText(pending.refusedReason, undefined, pending.serverError);
+    const open = () => {
+      dispatch(editQueuedRegistration(pending.itemId));
+      pressAction?.();
+    };
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${TextConstants.editRegistrationLabel} ${shown}, ${mark}`}
+        style={({ pressed }) => [styles.itemRow, pressed && styles.pressed]}
+        onPress={pressAction ? open : undefined}
+        testID={`DeviceTableItemRow-${pending.itemId}`}
+      >
+        <View style={[styles.row, styles.fill]}>{cells}</View>
+        <View style={styles.mark}>
+          <PendingMark refusedReason={pending.refusedReason} serverError={pending.serverError} compact />
+        </View>
+      </Pressable>
+    );
+  }
+  if (!pressAction || id == null) {
+    return <View style={[styles.row, styles.itemRow]}>{cells}</View>;
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${TextConstants.editRegistrationLabel} ${shown}`.trim()}
+      style={({ pressed }) => [styles.row, styles.itemRow, pressed && styles.pressed]}
+      onPress={() => {
+        dispatch(SetEditRegistration(id));
+        pressAction(id);
+      }}
+      testID={`DeviceTableItemRow-${id}`}
+    >
+      {cells}
+    </Pressable>
+  );
+}
+
+/**
+ * A row is drawn again only when its item, the columns or the press change: the list redraws every row it
+ * holds each time it adds a batch, and the header's first layout redraws the table.
+ */
+const TableRow = memo(TableRowOf) as typeof TableRowOf;
+
 /** A table with a header row that stays on top while the rows scroll beneath it. */
-export function DeviceTable<T>({
+export function DeviceTable<T extends object>({
   columns,
   GenerateTableTemplate,
   data,
@@ -82,8 +172,8 @@ export function DeviceTable<T>({
   refreshControl,
   testID,
 }: DeviceTableProps<T>): React.JSX.Element {
-  const dispatch = useAppDispatch();
   const shownColumns = useStableColumns(columns);
+  const templateOf = useMemo(() => remembered(GenerateTableTemplate), [GenerateTableTemplate]);
   // The header's height depends on how its titles wrap; the rows lie below it.
   const [headerHeight, setHeaderHeight] = useState(tableRowHeight);
   // The header's width decides how large its titles may be.
@@ -102,11 +192,18 @@ export function DeviceTable<T>({
     }),
     [headerHeight],
   );
+  const renderItem = useCallback(
+    ({ item }: { item: T }): React.JSX.Element => (
+      <TableRow item={item} columns={shownColumns} templateOf={templateOf} pressAction={pressAction} />
+    ),
+    [shownColumns, templateOf, pressAction],
+  );
+  const keyExtractor = useCallback((item: T, index: number) => rowKey(templateOf(item), index), [templateOf]);
 
   const header = (
     <View style={[styles.row, styles.headerRow]} testID="DeviceTableHeaderRow" onLayout={onHeaderLayout}>
       {shownColumns.map((column, i) => (
-        <View key={column.id} style={[styles.cell, { flex: column.weight }, i > 0 && styles.divider]}>
+        <View key={column.id} style={[styles.cell, weightStyles[column.weight], i > 0 && styles.divider]}>
           <Text
             style={[
               styles.headerText,
@@ -126,70 +223,13 @@ export function DeviceTable<T>({
     </View>
   );
 
-  const renderItem = ({ item }: { item: T }): React.JSX.Element => {
-    const template = GenerateTableTemplate(item);
-    const texts = shownColumns.map((column) =>
-      cellText(template.cells.find((c) => c.id === column.id)?.accessor),
-    );
-    const cells = shownColumns.map((column, i) => (
-      <View key={column.id} style={[styles.itemCell, { flex: column.weight }, i > 0 && styles.divider]}>
-        {/* Two lines fit the fixed row height: a long trap name wraps rather than being cut. */}
-        <Text style={styles.itemText} numberOfLines={2}>
-          {asWord(texts[i] ?? '')}
-        </Text>
-      </View>
-    ));
-    const { pending } = template;
-    const id = template.key;
-    // A row is named by what a press does, then everything it shows, in its order.
-    const shown = texts.filter((text) => text !== '').join(' ');
-    if (pending) {
-      const mark = pendingMarkText(pending.refusedReason, undefined, pending.serverError);
-      const open = () => {
-        dispatch(editQueuedRegistration(pending.itemId));
-        pressAction?.();
-      };
-      return (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${TextConstants.editRegistrationLabel} ${shown}, ${mark}`}
-          style={({ pressed }) => [styles.itemRow, pressed && styles.pressed]}
-          onPress={pressAction ? open : undefined}
-          testID={`DeviceTableItemRow-${pending.itemId}`}
-        >
-          <View style={[styles.row, styles.fill]}>{cells}</View>
-          <View style={styles.mark}>
-            <PendingMark refusedReason={pending.refusedReason} serverError={pending.serverError} compact />
-          </View>
-        </Pressable>
-      );
-    }
-    if (!pressAction || id == null) {
-      return <View style={[styles.row, styles.itemRow]}>{cells}</View>;
-    }
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${TextConstants.editRegistrationLabel} ${shown}`.trim()}
-        style={({ pressed }) => [styles.row, styles.itemRow, pressed && styles.pressed]}
-        onPress={() => {
-          dispatch(SetEditRegistration(id));
-          pressAction(id);
-        }}
-        testID={`DeviceTableItemRow-${id}`}
-      >
-        {cells}
-      </Pressable>
-    );
-  };
-
   return (
     <FlatList
       testID={testID}
       data={data}
       extraData={shownColumns}
       renderItem={renderItem}
-      keyExtractor={(item, index) => rowKey(GenerateTableTemplate(item), index)}
+      keyExtractor={keyExtractor}
       getItemLayout={getItemLayout}
       ListHeaderComponent={header}
       stickyHeaderIndices={[0]}
@@ -205,6 +245,9 @@ const line = colors.tableLine;
 
 /** The smallest header size, for the narrowest phones with every column shown. */
 const headerSmallest = fontSizes.tiny - 2;
+
+/** A column's share of the width, as made styles rather than a new style object per cell. */
+const weightStyles = StyleSheet.create({ 1: { flex: 1 }, 2: { flex: 2 } });
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },

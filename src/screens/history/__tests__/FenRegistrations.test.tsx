@@ -2,7 +2,7 @@
 import '../../testing/nativeStandIns';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Platform } from 'react-native';
-import { CreateRegistrationAction } from '../../../store/actions';
+import { CreateRegistrationAction, UpdateRegistrationAction } from '../../../store/actions';
 import type { Location, Registration } from '../../../api/records';
 import { chooseOption, createHarness, renderScreen, settle, type Harness } from '../../testing/formHarness';
 import {
@@ -503,5 +503,78 @@ describe('registration history while the season loads', () => {
     }
     expect(screen.queryAllByTestId('DeviceTableHeaderRow')).toHaveLength(table ? 1 : 0);
     expect(screen.queryAllByRole('button', { name: 'Send data på email' })).toHaveLength(table ? 1 : 0);
+  });
+});
+
+describe('the table as the season changes and as it is scrolled', () => {
+  const rowIds = (): string[] =>
+    screen.queryAllByTestId(/^DeviceTableItemRow-/).map((row) => String(row.props.testID).split('-')[1]);
+
+  it('reaches every registration of a long season by scrolling, newest first, each once', async () => {
+    const count = 300;
+    const season = Array.from({ length: count }, (_, i) =>
+      registration({ id: i + 1, date: new Date(2021, 3, 1, 0, 20 * i), traps: traps(i % 13) }),
+    );
+    renderScreen(FenRegistrations, vegetableHistory(season));
+    const list = screen.getByTestId('FenTurnipMothRegistrations');
+    const size = { width: 390, height: 600 };
+    const contentSize = { width: size.width, height: 44 * (count + 1) };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+    fireEvent(list, 'contentSizeChange', contentSize.width, contentSize.height);
+    const seen: string[] = [];
+    const note = () => rowIds().forEach((id) => seen.includes(id) || seen.push(id));
+    for (let y = 0; y <= count * 44; y += size.height / 2) {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize,
+          layoutMeasurement: size,
+        },
+      });
+      // The list adds rows in batches a moment apart.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+      const shown = rowIds().map(Number);
+      expect(shown).toEqual([...shown].sort((a, b) => b - a));
+      note();
+    }
+    expect(seen.map(Number)).toEqual(season.map((r) => r.id).reverse());
+    // The oldest row shows its own values: the rows drawn late are drawn in full.
+    expect(within(screen.getByTestId('DeviceTableItemRow-1')).getByText('01/04/21 ')).toBeTruthy();
+  });
+
+  it('redraws a row whose registration changes and gives every row a column that a new registration brings', () => {
+    const locations = [trapEntry(20, 'A')];
+    const apple = (id: number, day: number, count: number, extra: Partial<Registration> = {}) =>
+      registration({
+        id,
+        locationId: 20,
+        date: may(day),
+        traps: traps(count),
+        registrationType: 'AppleWraps',
+        ...extra,
+      });
+    const h = fruitHistory([apple(1, 1, 2), apple(2, 8, 3)], locations);
+    renderScreen(FenRegistrations, h);
+    expect(tableTexts()).toEqual([
+      ['DATO', 'ANTAL', 'I ALT', 'FÆLDE'],
+      ['08/05/21', '3', '5', 'A'],
+      ['01/05/21', '2', '2', 'A'],
+    ]);
+    act(() => {
+      h.store.dispatch(UpdateRegistrationAction.done({ params: apple(1, 1, 2), result: apple(1, 1, 6) }));
+    });
+    // The older one's new count also runs into the newer one's total.
+    expect(tableTexts().slice(1)).toEqual([
+      ['08/05/21', '3', '9', 'A'],
+      ['01/05/21', '6', '6', 'A'],
+    ]);
+    act(() => {
+      h.store.dispatch(
+        CreateRegistrationAction.done({ params: 'grower-1', result: apple(3, 9, 1, { damage: 10 }) }),
+      );
+    });
+    const [header, ...rows] = tableTexts();
+    expect(header).toContain('SKADE %');
+    expect(rows.map((row) => row.length)).toEqual([header?.length, header?.length, header?.length]);
   });
 });
