@@ -6,9 +6,12 @@
  * registration, the time of that jump to the oldest registration, and the JS heap on the field page, with the
  * table open, and after Back on the field page again. At the largest size also the season over a slowed
  * network (1.6 Mbit/s down, 150 ms latency): from pressing the field on "Forside" to the history's first rows,
- * and the bytes of the season's answer. Prints figures and the goals beside them; nothing is asserted.
+ * and the bytes of the season's answer. The first rows are also timed with the CPU slowed ×4, as on a slow
+ * phone. Every wait is bounded and each step says when it is done, so a run that stalls says where; a size
+ * that fails is reported as such and the others are still printed. Prints figures and the goals beside them;
+ * nothing is asserted.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, newContext } from '../e2e/browser';
 import { openSignedIn, waitForText } from '../e2e/helpers';
@@ -36,6 +39,11 @@ const slowNetwork = {
   uploadThroughput: 750_000 / 8,
 } as const;
 const slowSeasonRuns = 3;
+/** Openings with the CPU slowed, per size, and by how much (as bench:web slows it). */
+const slowCpuOpenings = 3;
+const cpuSlowdown = 4;
+/** The longest any one step may take before the run gives up on the size and says which step it was. */
+const stepTimeoutMs = 60_000;
 
 // tsx keeps function names with a `__name` helper, which the page functions below also call there.
 const pageHelpers = 'window.__name = (target) => target;';
@@ -82,6 +90,21 @@ function seedField(count: number) {
   };
 }
 
+/** `work`, or a failure naming `step` once it has taken longer than `timeoutMs`. */
+async function bounded<T>(step: string, work: Promise<T>, timeoutMs = stepTimeoutMs): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${step}: not done within ${ms(timeoutMs)}`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const elapsed = (since: number): string => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+
 interface FirstFrame {
   ms: number;
   rows: number;
@@ -119,11 +142,18 @@ async function watchFirstRows(page: Page): Promise<void> {
 }
 
 async function firstRows(page: Page): Promise<FirstFrame> {
-  return page.evaluate(() => (window as unknown as { __firstRows: Promise<FirstFrame> }).__firstRows);
+  return bounded(
+    'the first table rows',
+    page.evaluate(() => (window as unknown as { __firstRows: Promise<FirstFrame> }).__firstRows),
+  );
 }
 
 /** The mounted rows once their number has not changed for `quietMs`. */
 async function settledRows(page: Page): Promise<number> {
+  return bounded('the table settling', settledRowsInPage(page));
+}
+
+async function settledRowsInPage(page: Page): Promise<number> {
   return page.evaluate(
     ({ selector, quiet }) =>
       new Promise<number>((resolve) => {
@@ -213,6 +243,11 @@ async function idle(page: Page): Promise<void> {
   );
 }
 
+interface SlowCpuOpening {
+  firstMs: number;
+  firstRows: number;
+}
+
 interface Opening {
   firstMs: number;
   firstRows: number;
@@ -232,8 +267,11 @@ interface Scrolled {
   heapAtEnd: number;
 }
 
-/** From a fresh load of the app (already signed in) to the field's history, settled at its top. */
-async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
+/**
+ * From a fresh load of the app (already signed in) to the field page with the season loaded and the app
+ * idle; gives the history button.
+ */
+async function openField(page: Page): Promise<Locator> {
   // Every screen has its own address now: start again from the start page, not the last screen.
   await page.goto(new URL('/', page.url()).href);
   await waitForText(page, 'Bedrift: ');
@@ -241,10 +279,16 @@ async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
     response.url().includes('/api/Registration/GetRegistrationsByFarmYearId'),
   );
   await page.getByRole('button', { name: locationName }).click();
-  await (await loaded).finished();
+  await bounded('the season loading', (await loaded).finished());
   const historyButton = page.getByRole('button', { name: 'Se tidligere registeringer' });
   await historyButton.waitFor({ state: 'visible' });
   await idle(page);
+  return historyButton;
+}
+
+/** From a fresh load of the app (already signed in) to the field's history, settled at its top. */
+async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
+  const historyButton = await openField(page);
   const heapBefore = await heapUsed(cdp);
 
   await watchFirstRows(page);
@@ -268,6 +312,20 @@ async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
     heapAtTop,
     heapAfterBack,
   };
+}
+
+/** The history opened as `openHistory` does, with the CPU slowed from the press until the first rows are drawn. */
+async function openHistoryOnSlowCpu(page: Page, cdp: CDPSession): Promise<SlowCpuOpening> {
+  const historyButton = await openField(page);
+  await watchFirstRows(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  try {
+    await historyButton.click();
+    const first = await firstRows(page);
+    return { firstMs: first.ms, firstRows: first.rows };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 }
 
 interface SlowSeason {
@@ -359,13 +417,37 @@ async function scrollDown(page: Page, cdp: CDPSession, oldestId: number): Promis
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
-async function measureSize(count: number, browser: Browser, webRoot: string) {
+interface SizeResult {
+  count: number;
+  seedMs: number;
+  runs: Opening[];
+  slowCpu: SlowCpuOpening[];
+  scrolled: Scrolled;
+  slow: SlowSeason[];
+  /** The parts after the openings that failed, each with why: the figures before them stand. */
+  failures: string[];
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Runs `part`; should it fail, says so and notes why in `failures` rather than losing the figures so far. */
+async function noteFailure(failures: string[], part: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.log(`  ${part} failed: ${messageOf(error)}`);
+    failures.push(`${part}: ${messageOf(error)}`);
+  }
+}
+
+async function measureSize(count: number, browser: Browser, webRoot: string): Promise<SizeResult> {
   let oldestId = 0;
   const seedStarted = performance.now();
   const stack = await startSeededStack(webRoot, async (db, repo) => {
     ({ oldestId } = await seedField(count)(db, repo));
   });
   const seedMs = performance.now() - seedStarted;
+  console.log(`  seeded and started in ${elapsed(seedStarted)}`);
   const context = await newContext(browser);
   await context.addInitScript({ content: pageHelpers });
   try {
@@ -373,12 +455,35 @@ async function measureSize(count: number, browser: Browser, webRoot: string) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const runs: Opening[] = [];
-    for (let i = 0; i < openings; i++) runs.push(await openHistory(page, cdp));
+    for (let i = 0; i < openings; i++) {
+      const run = await openHistory(page, cdp);
+      console.log(`  opening ${i + 1} of ${openings}: first rows after ${ms(run.firstMs)}`);
+      runs.push(run);
+    }
+    const scrollStarted = performance.now();
     const scrolled = await scrollDown(page, cdp, oldestId);
+    console.log(`  scrolled to the oldest registration ${jumps} times in ${elapsed(scrollStarted)}`);
+    const failures: string[] = [];
+    const slowCpu: SlowCpuOpening[] = [];
+    await noteFailure(failures, `CPU ×${cpuSlowdown}`, async () => {
+      for (let i = 0; i < slowCpuOpenings; i++) {
+        const run = await openHistoryOnSlowCpu(page, cdp);
+        console.log(
+          `  opening ${i + 1} of ${slowCpuOpenings}, CPU ×${cpuSlowdown}: first rows after ${ms(run.firstMs)}`,
+        );
+        slowCpu.push(run);
+      }
+    });
     const slow: SlowSeason[] = [];
     if (count === sizes[sizes.length - 1])
-      for (let i = 0; i < slowSeasonRuns; i++) slow.push(await slowSeason(page, cdp));
-    return { count, seedMs, runs, scrolled, slow };
+      await noteFailure(failures, 'slowed network', async () => {
+        for (let i = 0; i < slowSeasonRuns; i++) {
+          const run = await slowSeason(page, cdp);
+          console.log(`  slowed network ${i + 1} of ${slowSeasonRuns}: first rows after ${ms(run.totalMs)}`);
+          slow.push(run);
+        }
+      });
+    return { count, seedMs, runs, slowCpu, scrolled, slow, failures };
   } finally {
     await context.close();
     await stack.close();
@@ -387,7 +492,8 @@ async function measureSize(count: number, browser: Browser, webRoot: string) {
 
 async function main(): Promise<void> {
   const build = snapshotAppBuild();
-  const results: Awaited<ReturnType<typeof measureSize>>[] = [];
+  const results: SizeResult[] = [];
+  const failedSizes: string[] = [];
   let browserVersion = '';
   try {
     const browser = await launchBrowser();
@@ -395,7 +501,14 @@ async function main(): Promise<void> {
     try {
       for (const count of sizes) {
         console.log(`${count} registrations: seeding and measuring …`);
-        results.push(await measureSize(count, browser, build.root));
+        const started = performance.now();
+        try {
+          results.push(await measureSize(count, browser, build.root));
+          console.log(`  done in ${elapsed(started)}`);
+        } catch (error) {
+          console.log(`  failed after ${elapsed(started)}: ${messageOf(error)}`);
+          failedSizes.push(`${count.toLocaleString('en-US')}: ${messageOf(error)}`);
+        }
       }
     } finally {
       await browser.close();
@@ -414,6 +527,7 @@ async function main(): Promise<void> {
     [
       'registrations',
       'to first rows',
+      `CPU ×${cpuSlowdown}`,
       'rows 1st frame',
       'rows settled',
       'jump to oldest',
@@ -424,9 +538,10 @@ async function main(): Promise<void> {
       'heap after Back',
       'heap table end',
     ],
-    results.map(({ count, runs, scrolled }) => [
+    results.map(({ count, runs, slowCpu, scrolled }) => [
       count.toLocaleString('en-US'),
       ms(median(runs.map((run) => run.firstMs))),
+      slowCpu.length > 0 ? ms(median(slowCpu.map((run) => run.firstMs))) : 'failed',
       String(most(runs, (run) => run.firstRows)),
       String(most(runs, (run) => run.settledRows)),
       ms(median(scrolled.jumpsMs)),
@@ -438,8 +553,9 @@ async function main(): Promise<void> {
       mib(scrolled.heapAtEnd),
     ]),
   );
-  const first = results[0];
-  const last = results[results.length - 1];
+  // The goals compare the smallest size with the largest: both must have been measured.
+  const first = results.find((result) => result.count === sizes[0]);
+  const last = results.find((result) => result.count === sizes[sizes.length - 1]);
   if (first && last) {
     const jumpOf = (result: typeof first) => median(result.scrolled.jumpsMs);
     const firstRowsOf = (result: typeof first) => median(result.runs.map((run) => run.firstMs));
@@ -450,8 +566,10 @@ async function main(): Promise<void> {
         result.scrolled.mostRows,
         result.scrolled.endRows,
         ...result.runs.map((run) => Math.max(run.firstRows, run.settledRows)),
+        ...result.slowCpu.map((run) => run.firstRows),
       ]),
     );
+    const slowCpuOf = (result: typeof first) => median(result.slowCpu.map((run) => run.firstMs));
     const sizeOf = (result: typeof first) => result.count.toLocaleString('en-US');
     const heapBeforeOf = (result: typeof first) => median(result.runs.map((run) => run.heapBefore));
     const heapAfterBackOf = (result: typeof first) => median(result.runs.map((run) => run.heapAfterBack));
@@ -480,6 +598,12 @@ async function main(): Promise<void> {
           ms(firstRowsOf(last)),
           '≤ 100 ms',
           firstRowsOf(last) <= 100 ? 'yes' : 'no',
+        ],
+        [
+          `first rows at ${sizeOf(last)}, the CPU slowed ×${cpuSlowdown} (at ${sizeOf(first)})`,
+          last.slowCpu.length > 0 ? `${ms(slowCpuOf(last))} (${ms(slowCpuOf(first))})` : 'failed',
+          'none set: a slow phone, for comparison',
+          '',
         ],
         [
           `heap after Back from the table at ${sizeOf(last)}, against the field page before it`,
@@ -516,11 +640,23 @@ async function main(): Promise<void> {
       '\nheap: JSHeapUsedSize after a forced garbage collection: on the field page with the season loaded, ' +
       'with the table open at its top, on the field page again after Back (browser history), and at the ' +
       "table's end." +
+      `\nCPU ×${cpuSlowdown}: median of ${slowCpuOpenings} more openings as above, the CPU slowed by DevTools from the ` +
+      'press until the first rows are drawn.' +
       `\nslowed network: median of ${slowSeasonRuns} fresh page loads, DevTools network emulation, the CPU as it is.` +
       `\nSeeding and starting the services (not part of the figures): ${results
         .map((r) => `${r.count}: ${ms(r.seedMs)}`)
         .join(', ')}.`,
   );
+  const failures = [
+    ...failedSizes,
+    ...results.flatMap((result) =>
+      result.failures.map((failure) => `${result.count.toLocaleString('en-US')}, ${failure}`),
+    ),
+  ];
+  if (failures.length > 0) {
+    console.log(`\nNot measured:\n${failures.map((failure) => `- ${failure}`).join('\n')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

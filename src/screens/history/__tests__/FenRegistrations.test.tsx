@@ -508,7 +508,9 @@ describe('registration history while the season loads', () => {
 
 describe('the table as the season changes and as it is scrolled', () => {
   const rowIds = (): string[] =>
-    screen.queryAllByTestId(/^DeviceTableItemRow-/).map((row) => String(row.props.testID).split('-')[1]);
+    screen
+      .queryAllByTestId(/^DeviceTableItemRow-/)
+      .map((row) => String(row.props.testID).replace('DeviceTableItemRow-', ''));
 
   it('reaches every registration of a long season by scrolling, newest first, each once', async () => {
     const count = 300;
