@@ -108,37 +108,57 @@ const elapsed = (since: number): string => `${((performance.now() - since) / 100
 interface FirstFrame {
   ms: number;
   rows: number;
+  /** From the press to the frame after the one whose rows reached the bottom of the table's visible part. */
+  fullMs: number;
 }
 
 /**
  * Watches for the first table row from the next pointer press on, and gives the time from the
  * press to the frame after the one that showed the row (so that frame was drawn), with the rows
- * mounted then.
+ * mounted then; and the same for the first frame whose rows fill the table's height.
  */
 async function watchFirstRows(page: Page): Promise<void> {
-  await page.evaluate((selector) => {
-    const holder = window as unknown as { __firstRows?: Promise<FirstFrame> };
-    holder.__firstRows = new Promise<FirstFrame>((resolve) => {
-      let pressedAt: number | undefined;
-      document.addEventListener('pointerdown', () => (pressedAt ??= performance.now()), {
-        capture: true,
-        once: true,
-      });
-      const look = () => {
-        if (pressedAt !== undefined && document.querySelector(selector)) {
-          requestAnimationFrame(() =>
-            resolve({
-              ms: performance.now() - (pressedAt ?? 0),
-              rows: document.querySelectorAll(selector).length,
-            }),
+  await page.evaluate(
+    ({ selector, table }) => {
+      const holder = window as unknown as { __firstRows?: Promise<FirstFrame> };
+      holder.__firstRows = new Promise<FirstFrame>((resolve) => {
+        let pressedAt: number | undefined;
+        document.addEventListener('pointerdown', () => (pressedAt ??= performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const since = () => performance.now() - (pressedAt ?? 0);
+        const full = () => {
+          const rows = document.querySelectorAll(selector);
+          const last = rows[rows.length - 1];
+          const scroller = document.querySelector(table);
+          return (
+            !!last &&
+            !!scroller &&
+            last.getBoundingClientRect().bottom >= scroller.getBoundingClientRect().bottom - 1
           );
-        } else {
-          requestAnimationFrame(look);
-        }
-      };
-      requestAnimationFrame(look);
-    });
-  }, rowSelector);
+        };
+        const lookForFull = (first: Omit<FirstFrame, 'fullMs'>) => {
+          if (full()) requestAnimationFrame(() => resolve({ ...first, fullMs: since() }));
+          else requestAnimationFrame(() => lookForFull(first));
+        };
+        const look = () => {
+          if (pressedAt !== undefined && document.querySelector(selector)) {
+            const filled = full();
+            requestAnimationFrame(() => {
+              const first = { ms: since(), rows: document.querySelectorAll(selector).length };
+              if (filled) resolve({ ...first, fullMs: first.ms });
+              else lookForFull(first);
+            });
+          } else {
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      });
+    },
+    { selector: rowSelector, table: tableSelector },
+  );
 }
 
 async function firstRows(page: Page): Promise<FirstFrame> {
@@ -246,11 +266,13 @@ async function idle(page: Page): Promise<void> {
 interface SlowCpuOpening {
   firstMs: number;
   firstRows: number;
+  fullMs: number;
 }
 
 interface Opening {
   firstMs: number;
   firstRows: number;
+  fullMs: number;
   settledRows: number;
   /** On the field page with the season loaded, before the table opens. */
   heapBefore: number;
@@ -268,6 +290,25 @@ interface Scrolled {
 }
 
 /**
+ * Waits until the page has received the whole season asked for after `since` (page time). The page's own
+ * resource timing says so: DevTools may never report the end of an answer the app reads as a stream, which
+ * left `Response.finished()` waiting for good.
+ */
+async function seasonReceived(page: Page, since: number): Promise<void> {
+  await page.waitForFunction(
+    (after) =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (entry) =>
+            entry.name.includes('/api/Registration/GetRegistrationsByFarmYearId') && entry.startTime >= after,
+        ),
+    since,
+    { timeout: stepTimeoutMs },
+  );
+}
+
+/**
  * From a fresh load of the app (already signed in) to the field page with the season loaded and the app
  * idle; gives the history button.
  */
@@ -275,11 +316,9 @@ async function openField(page: Page): Promise<Locator> {
   // Every screen has its own address now: start again from the start page, not the last screen.
   await page.goto(new URL('/', page.url()).href);
   await waitForText(page, 'Bedrift: ');
-  const loaded = page.waitForResponse((response) =>
-    response.url().includes('/api/Registration/GetRegistrationsByFarmYearId'),
-  );
+  const pressedAt = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: locationName }).click();
-  await bounded('the season loading', (await loaded).finished());
+  await seasonReceived(page, pressedAt);
   const historyButton = page.getByRole('button', { name: 'Se tidligere registeringer' });
   await historyButton.waitFor({ state: 'visible' });
   await idle(page);
@@ -307,6 +346,7 @@ async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
   return {
     firstMs: first.ms,
     firstRows: first.rows,
+    fullMs: first.fullMs,
     settledRows: settled,
     heapBefore,
     heapAtTop,
@@ -322,7 +362,7 @@ async function openHistoryOnSlowCpu(page: Page, cdp: CDPSession): Promise<SlowCp
   try {
     await historyButton.click();
     const first = await firstRows(page);
-    return { firstMs: first.ms, firstRows: first.rows };
+    return { firstMs: first.ms, firstRows: first.rows, fullMs: first.fullMs };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -457,7 +497,9 @@ async function measureSize(count: number, browser: Browser, webRoot: string): Pr
     const runs: Opening[] = [];
     for (let i = 0; i < openings; i++) {
       const run = await openHistory(page, cdp);
-      console.log(`  opening ${i + 1} of ${openings}: first rows after ${ms(run.firstMs)}`);
+      console.log(
+        `  opening ${i + 1} of ${openings}: first rows after ${ms(run.firstMs)}, full table ${ms(run.fullMs)}`,
+      );
       runs.push(run);
     }
     const scrollStarted = performance.now();
@@ -469,7 +511,8 @@ async function measureSize(count: number, browser: Browser, webRoot: string): Pr
       for (let i = 0; i < slowCpuOpenings; i++) {
         const run = await openHistoryOnSlowCpu(page, cdp);
         console.log(
-          `  opening ${i + 1} of ${slowCpuOpenings}, CPU ×${cpuSlowdown}: first rows after ${ms(run.firstMs)}`,
+          `  opening ${i + 1} of ${slowCpuOpenings}, CPU ×${cpuSlowdown}: first rows after ${ms(run.firstMs)}, ` +
+            `full table ${ms(run.fullMs)}`,
         );
         slowCpu.push(run);
       }
@@ -527,6 +570,7 @@ async function main(): Promise<void> {
     [
       'registrations',
       'to first rows',
+      'to full table',
       `CPU ×${cpuSlowdown}`,
       'rows 1st frame',
       'rows settled',
@@ -541,7 +585,10 @@ async function main(): Promise<void> {
     results.map(({ count, runs, slowCpu, scrolled }) => [
       count.toLocaleString('en-US'),
       ms(median(runs.map((run) => run.firstMs))),
-      slowCpu.length > 0 ? ms(median(slowCpu.map((run) => run.firstMs))) : 'failed',
+      ms(median(runs.map((run) => run.fullMs))),
+      slowCpu.length > 0
+        ? `${ms(median(slowCpu.map((run) => run.firstMs)))} / ${ms(median(slowCpu.map((run) => run.fullMs)))}`
+        : 'failed',
       String(most(runs, (run) => run.firstRows)),
       String(most(runs, (run) => run.settledRows)),
       ms(median(scrolled.jumpsMs)),
@@ -594,8 +641,8 @@ async function main(): Promise<void> {
           '',
         ],
         [
-          `first rows at ${sizeOf(last)}, the screen's code fetched before`,
-          ms(firstRowsOf(last)),
+          `first rows at ${sizeOf(last)}, the screen's code fetched before (the table full)`,
+          `${ms(firstRowsOf(last))} (${ms(median(last.runs.map((run) => run.fullMs)))})`,
           '≤ 100 ms',
           firstRowsOf(last) <= 100 ? 'yes' : 'no',
         ],
@@ -632,7 +679,8 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    '\nto first rows: from the press on "Se tidligere registeringer" to the frame after the first row appeared.' +
+    '\nto first rows: from the press on "Se tidligere registeringer" to the frame after the first row appeared; ' +
+      "to full table: to the frame after the first one whose rows reach the bottom of the table's visible part." +
       '\nrows: table rows in the DOM (largest of the openings): in that first frame; once the count held for ' +
       `${quietMs} ms at the top; the most at any frame while scrolling down; once settled at the oldest registration.` +
       `\njump to oldest: median of ${jumps}, from the table settled at its top, scrolling to the bottom at every ` +
@@ -640,8 +688,8 @@ async function main(): Promise<void> {
       '\nheap: JSHeapUsedSize after a forced garbage collection: on the field page with the season loaded, ' +
       'with the table open at its top, on the field page again after Back (browser history), and at the ' +
       "table's end." +
-      `\nCPU ×${cpuSlowdown}: median of ${slowCpuOpenings} more openings as above, the CPU slowed by DevTools from the ` +
-      'press until the first rows are drawn.' +
+      `\nCPU ×${cpuSlowdown}: median of ${slowCpuOpenings} more openings as above (first rows / full table), the CPU ` +
+      'slowed by DevTools from the press until the table is full.' +
       `\nslowed network: median of ${slowSeasonRuns} fresh page loads, DevTools network emulation, the CPU as it is.` +
       `\nSeeding and starting the services (not part of the figures): ${results
         .map((r) => `${r.count}: ${ms(r.seedMs)}`)
