@@ -36,6 +36,33 @@ describe('pushOnDemand', () => {
     expect(kept).toHaveBeenCalledTimes(1);
   });
 
+  it('never loads the client for the permission request or the background handler; hands both on once a use loads it', async () => {
+    const real = createFakePush();
+    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real);
+    const push = pushOnDemand(load, createFakeLog());
+    const background = jest.fn(async () => undefined);
+    push.setBackgroundHandler(background);
+    let asked = false;
+    void push.requestPermission().then(() => (asked = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(load).not.toHaveBeenCalled();
+    expect(asked).toBe(false);
+
+    // A load that fails hands nothing on; the next one that works does, once.
+    await expect(push.subscribe('Vegetables')).rejects.toThrow('offline');
+    expect(real.backgroundHandler).toBeNull();
+    await push.subscribe('Vegetables');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(real.backgroundHandler).toBe(background);
+    expect(real.permissionRequests).toBe(1);
+    expect(asked).toBe(true);
+
+    // Once the client is in, both go to it at once.
+    await push.requestPermission();
+    expect(real.permissionRequests).toBe(2);
+  });
+
   it('fails the calls of a load that fails, logs the listeners it could not hand over, and loads again next time', async () => {
     const real = createFakePush();
     const log = createFakeLog();

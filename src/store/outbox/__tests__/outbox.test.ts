@@ -15,6 +15,7 @@ import {
   showsServerErrors,
   saveNewLocation,
   saveNewRegistration,
+  selectShownRegistrations,
   sendOutbox,
   unsentCount,
   watchOutbox,
@@ -535,6 +536,26 @@ describe('withPending', () => {
       [undefined, 4, items()[1]?.id],
     ]);
     expect(shown[1]).toBe(untouched);
+  });
+});
+
+describe('selectShownRegistrations', () => {
+  it('answers with the same array until the stored registrations or the outbox change', async () => {
+    const shown = () => selectShownRegistrations(app.store.getState());
+    const first = shown();
+    // Another slice changes: the same answer.
+    app.store.dispatch({ type: 'unrelated' });
+    expect(shown()).toBe(first);
+
+    server.mode = 'down';
+    await run(saveNewRegistration(registration(4), undefined, false));
+    const withQueued = shown();
+    expect(withQueued).not.toBe(first);
+    expect(withQueued.at(-1)?.pending?.itemId).toBe(items()[0]?.id);
+    expect(shown()).toBe(withQueued);
+
+    await run(deleteQueuedChange(items()[0]?.id ?? ''));
+    expect(shown()).toEqual(first);
   });
 });
 
