@@ -124,23 +124,40 @@ export function parseIsoDateTime(textValue: string): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
 
-  const date = new Date(0);
   if (h === undefined || zone !== undefined) {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hours, minutes, seconds, millis);
     const offset = zone === undefined ? 0 : offsetMinutes(zone);
     if (offset === undefined) return undefined;
-    return new Date(date.getTime() - offset * 60_000);
+    return new Date(utcTime(year, month, day, hours, minutes, seconds, millis) - offset * 60_000);
   }
+  const date = new Date(0);
   date.setFullYear(year, month - 1, day);
   date.setHours(hours, minutes, seconds, millis);
   return date;
 }
 
-function daysInMonth(year: number, month: number): number {
+/** The instant of a UTC date and time; every registration carries a few, so no `Date` is made for it. */
+function utcTime(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+  millis: number,
+): number {
+  // Date.UTC reads the years 0–99 as 1900–1999.
+  if (year >= 100) return Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
   const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
+  date.setUTCFullYear(year, month - 1, day);
+  return date.setUTCHours(hours, minutes, seconds, millis);
+}
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+/** The days of a month (1–12) of the Gregorian calendar, which dates use for every year. */
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (monthLengths[month - 1] ?? 0);
 }
 
 function offsetMinutes(zone: string): number | undefined {
@@ -201,8 +218,10 @@ export function defineRecord<T extends object>(name: string, fields: FieldTable<
     const out: Record<string, unknown> = {};
     if (!isJsonObject(data)) return out as T;
     for (const [key, field] of entries) {
-      if (!hasOwn(data, key) || data[key] === undefined) continue;
-      const value = decodeValue(field, data[key]);
+      // The value is read first: most keys of the table are absent from a record, and then nothing else is asked.
+      const given = data[key];
+      if (given === undefined || !hasOwn(data, key)) continue;
+      const value = decodeValue(field, given);
       if (value !== undefined) out[key] = value;
     }
     return out as T;

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { parseIsoDateTime } from '../codec';
 import {
   CoreAndPomeFruitEmail,
@@ -107,6 +109,34 @@ describe('date-times', () => {
     expect(parseIsoDateTime('2021-13-01')).toBeUndefined();
     expect(parseIsoDateTime('2021-05-04T10:00:00+24:00')).toBeUndefined();
     expect(parseIsoDateTime('04/05/21')).toBeUndefined();
+  });
+
+  it('reads back every instant the app writes, years 0000 to 9999 alike', () => {
+    const instants = fc.date({
+      min: new Date('0000-01-01T00:00:00.000Z'),
+      max: new Date('9999-12-31T23:59:59.999Z'),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(instants, (instant) => {
+        expect(parseIsoDateTime(instant.toISOString())?.getTime()).toBe(instant.getTime());
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  it.each<[string, number | undefined]>([
+    ['2024-02-29', Date.UTC(2024, 1, 29)],
+    ['2023-02-29', undefined],
+    ['2000-02-29T12:00:00Z', Date.UTC(2000, 1, 29, 12)],
+    ['1900-02-29', undefined],
+    ['2021-04-31', undefined],
+    ['2021-12-31T23:59:59.999+01:00', Date.UTC(2021, 11, 31, 22, 59, 59, 999)],
+    ['0000-02-29', new Date('0000-02-29T00:00:00Z').getTime()],
+    ['0099-12-31T10:00:00Z', new Date('0099-12-31T10:00:00Z').getTime()],
+    ['0001-03-01T00:00:00-00:30', new Date('0001-03-01T00:30:00Z').getTime()],
+  ])('knows the days of each month and leap year: %s', (textValue, time) => {
+    expect(parseIsoDateTime(textValue)?.getTime()).toBe(time);
   });
 
   it('copies the export rows’ dates as text', () => {
