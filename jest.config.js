@@ -4,7 +4,7 @@ process.env.TZ = 'Europe/Copenhagen';
 
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // A screen test's first case loads the whole app; on a busy machine that alone can pass jest's
   // 5 s default, which would fail a sound test. This limit only stops a test that hangs.
   testTimeout: 30000,
