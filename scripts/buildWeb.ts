@@ -18,6 +18,8 @@ const inputs = [
   'package-lock.json',
   'server/web/precompress.ts',
   'scripts/webApp.ts',
+  'scripts/firstPaint.ts',
+  'scripts/firstPaintSvg.tsx',
   'web',
 ];
 
