@@ -2,11 +2,12 @@
  * Lighthouse's mobile run (simulated slow 4G, CPU slowed ×4) on the web app, served by the local web server
  * with the local services behind it, in Debian's Chromium: on the login page of a first visit, and on "Forside"
  * of a returning user (a browser profile signed in before, whose cookies, stored tokens and cached files
- * Lighthouse is told to keep). Prints the category scores and the metrics, with the goals beside them;
- * nothing is asserted.
+ * Lighthouse is told to keep). Prints the category scores and the metrics (median and spread of the runs)
+ * with the goals beside them, the element of the largest paint, which names the page measured, with the
+ * phases of its time, and the scripts that kept the main thread busy; nothing is asserted.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,17 +17,21 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { describeBrowser, findChromium, type FoundBrowser } from '../e2e/chromium';
 import { signInInteractively, waitForText } from '../e2e/helpers';
 import type { TestStack } from '../e2e/stack';
-import { printTable } from './support/report';
+import { repoRoot } from '../scripts/buildWeb';
+import { median, printTable } from './support/report';
 import { startSeededStack } from './support/seededStack';
 import { snapshotAppBuild } from './support/webBuild';
 
-const lighthouse = 'lighthouse@12.2.3';
+// 12.2 fails to read the traces of current Chromium (its trace engine predates their screenshot events), which
+// left the largest paint's element and its phases out of every report. 13 needs a newer Node than ours.
+const lighthouse = 'lighthouse@12.8.2';
 const runs = 3;
 
 interface Audit {
   numericValue?: number;
   displayValue?: string;
   score: number | null;
+  errorMessage?: string;
   details?: { overallSavingsBytes?: number; items?: unknown[] };
 }
 
@@ -124,11 +129,6 @@ async function returningUserBrowser(
   return { port, context };
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
 const metrics = [
   ['first-contentful-paint', 'First Contentful Paint', 'ms'],
   ['largest-contentful-paint', 'Largest Contentful Paint', 'ms'],
@@ -144,12 +144,42 @@ const savings = [
   ['unused-javascript', 'unused JavaScript'],
 ] as const;
 
-/** The label Lighthouse gives the element of the largest contentful paint, as far as the report has one. */
-function largestPaintLabel(report: Report): string {
-  const found = JSON.stringify(report.audits['largest-contentful-paint-element']?.details ?? {}).match(
-    /"nodeLabel":"((?:[^"\\]|\\.)*)"/,
+/** The element of the largest contentful paint and the parts of its time, as Lighthouse's audit gives them. */
+interface LargestPaint {
+  /** The element's text or name, or why the report has none. */
+  label: string;
+  phases: { phase: string; timing: number }[];
+}
+
+interface NodeRow {
+  node?: { nodeLabel?: string; snippet?: string };
+}
+
+interface BootupRow {
+  url?: string;
+  total?: number;
+  scripting?: number;
+  scriptParseCompile?: number;
+}
+
+interface PhaseRow {
+  phase?: string;
+  timing?: number;
+}
+
+/**
+ * The audit's details are a list of two tables: the element (one row with its node), then the phases of the
+ * paint's time (time to first byte, load delay, load time, render delay).
+ */
+function largestPaint(report: Report): LargestPaint {
+  const audit = report.audits['largest-contentful-paint-element'];
+  if (audit?.errorMessage) return { label: `none (${audit.errorMessage.split('\n')[0]})`, phases: [] };
+  const [elementTable, phaseTable] = (audit?.details?.items ?? []) as { items?: unknown[] }[];
+  const node = (elementTable?.items?.[0] as NodeRow | undefined)?.node;
+  const phases = ((phaseTable?.items ?? []) as PhaseRow[]).flatMap(({ phase, timing }) =>
+    phase !== undefined && timing !== undefined ? [{ phase, timing }] : [],
   );
-  return found?.[1] ?? 'unknown';
+  return { label: node?.nodeLabel || node?.snippet || 'none in the report', phases };
 }
 
 interface Subject {
@@ -159,34 +189,46 @@ interface Subject {
   lcpGoalMs?: number;
 }
 
+const seconds = (value: number): string => `${(value / 1000).toFixed(2)} s`;
+
+/** The shortest and longest of the runs' figures, as printed beside their median. */
+function spread(values: readonly number[], shown: (value: number) => string): string {
+  return `${shown(Math.min(...values))} – ${shown(Math.max(...values))}`;
+}
+
+/** The file name of a script's address, which is what tells the app's bundles apart. */
+const scriptName = (url: string): string => url.split('/').pop() || url;
+
 function printSubject({ name, reports, performanceGoal, lcpGoalMs }: Subject): void {
   const first = reports[0];
   if (!first) throw new Error('no report');
   console.log(`\n${name}: Lighthouse ${first.lighthouseVersion}, median of ${reports.length} runs.\n`);
-  const score = (key: string) =>
-    median(reports.map((report) => (report.categories[key]?.score ?? NaN) * 100));
-  const performance = score('performance');
+  const scores = (key: string) => reports.map((report) => (report.categories[key]?.score ?? NaN) * 100);
+  const performance = median(scores('performance'));
+  const wholeNumber = (value: number) => value.toFixed(0);
   printTable(
-    ['category', 'score', 'goal', 'met'],
+    ['category', 'score', 'runs', 'goal', 'met'],
     Object.entries(first.categories).map(([key, category]) => [
       category.title,
-      score(key).toFixed(0),
+      wholeNumber(median(scores(key))),
+      spread(scores(key), wholeNumber),
       key === 'performance' ? `≥ ${performanceGoal}` : '',
       key === 'performance' ? (performance >= performanceGoal ? 'yes' : 'no') : '',
     ]),
   );
   console.log('');
-  const value = (key: string) => median(reports.map((report) => report.audits[key]?.numericValue ?? NaN));
+  const values = (key: string) => reports.map((report) => report.audits[key]?.numericValue ?? NaN);
   printTable(
-    ['metric', 'value', 'goal', 'met'],
+    ['metric', 'value', 'runs', 'goal', 'met'],
     metrics.map(([key, title, unit]) => {
-      const figure = value(key);
-      const shown = unit === 'ms' ? `${(figure / 1000).toFixed(2)} s` : figure.toFixed(3);
+      const shown = unit === 'ms' ? seconds : (value: number) => value.toFixed(3);
+      const figure = median(values(key));
       const goal = key === 'largest-contentful-paint' ? lcpGoalMs : undefined;
       return [
         title,
-        shown,
-        goal === undefined ? '' : `≤ ${(goal / 1000).toFixed(1)} s`,
+        shown(figure),
+        spread(values(key), shown),
+        goal === undefined ? '' : `≤ ${seconds(goal)}`,
         goal === undefined ? '' : figure <= goal ? 'yes' : 'no',
       ];
     }),
@@ -200,12 +242,52 @@ function printSubject({ name, reports, performanceGoal, lcpGoalMs }: Subject): v
       return [title, audit?.score == null ? '' : String(audit.score), `${(bytes / 1024).toFixed(0)} KiB`];
     }),
   );
+
+  // The element names the page that was measured (the login page's heading, or a farm's row on "Forside"),
+  // and the phases tell whether the paint waited on the network or on the scripts.
+  const paints = reports.map(largestPaint);
+  console.log(`\nLargest paint: ${[...new Set(paints.map(({ label }) => label))].join(' | ')}\n`);
+  const phaseNames = [...new Set(paints.flatMap(({ phases }) => phases.map(({ phase }) => phase)))];
+  if (phaseNames.length > 0)
+    printTable(
+      ['phase of the largest paint', 'time', 'runs'],
+      phaseNames.map((phase) => {
+        const timings = paints.map(
+          ({ phases }) => phases.find((entry) => entry.phase === phase)?.timing ?? NaN,
+        );
+        return [phase, seconds(median(timings)), spread(timings, seconds)];
+      }),
+    );
+
+  // Where the main thread went, by script, in the median run by blocking time.
+  const byBlocking = [...reports].sort(
+    (a, b) =>
+      (a.audits['total-blocking-time']?.numericValue ?? 0) -
+      (b.audits['total-blocking-time']?.numericValue ?? 0),
+  );
+  const middle = byBlocking[Math.floor(byBlocking.length / 2)] ?? first;
+  const scripts = ((middle.audits['bootup-time']?.details?.items ?? []) as BootupRow[]).slice(0, 4);
+  if (scripts.length > 0) {
+    console.log('');
+    printTable(
+      ['script (median run by blocking time)', 'main thread', 'running', 'compiling'],
+      scripts.map((row) => [
+        scriptName(row.url ?? ''),
+        seconds(row.total ?? NaN),
+        seconds(row.scripting ?? NaN),
+        seconds(row.scriptParseCompile ?? NaN),
+      ]),
+    );
+  }
 }
 
 async function main(): Promise<void> {
   const browser = await findChromium();
   const build = snapshotAppBuild();
-  const outputDir = mkdtempSync(path.join(os.tmpdir(), 'fen-lighthouse-'));
+  // The reports of the last run are kept for a closer look (Lighthouse's viewer reads them).
+  const outputDir = path.join(repoRoot, '.data', 'lighthouse');
+  rmSync(outputDir, { recursive: true, force: true });
+  mkdirSync(outputDir, { recursive: true });
   const profileDir = mkdtempSync(path.join(os.tmpdir(), 'fen-lighthouse-profile-'));
   try {
     const stack = await startSeededStack(build.root);
@@ -235,16 +317,8 @@ async function main(): Promise<void> {
       reports: home,
       performanceGoal: 90,
     });
-    // What the largest paint was shows which page was measured (the login button, or the farm row).
-    for (const [name, reports] of [
-      ['login page', login],
-      ['"Forside"', home],
-    ] as const)
-      console.log(
-        `\nLargest paint of the ${name}: ${[...new Set(reports.map(largestPaintLabel))].join(' | ')}`,
-      );
+    console.log(`\nThe reports: ${path.relative(process.cwd(), outputDir) || outputDir}`);
   } finally {
-    rmSync(outputDir, { recursive: true, force: true });
     rmSync(profileDir, { recursive: true, force: true });
     build.remove();
   }
