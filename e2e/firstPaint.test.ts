@@ -1,5 +1,5 @@
-// The page's own first paint: the header with the logo shows before the app's bundle has run, and the app
-// replaces it with its own header, the logo where it was, without breaking the page's policy.
+// The page's own first paint: the header with the logo shows before the app's bundle has run, and the app's
+// page covers it with its own header, the logo where it was, without breaking the page's policy.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -28,7 +28,7 @@ for (const viewport of [
   { width: 390, height: 844 },
   { width: 1280, height: 900 },
 ])
-  test(`at ${viewport.width} px the page draws the logo before the app runs, and the app draws it in the same place`, async () => {
+  test(`at ${viewport.width} px the page draws the logo before the app runs, and the app covers it with its own in the same place`, async () => {
     const context = await newContext(suite.browser, { viewport });
     const page = await context.newPage();
     const release = await holdStartBundle(page);
@@ -45,9 +45,13 @@ for (const viewport of [
 
     release();
     await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
-    assert.equal(await page.locator(`#${firstPaintId}`).count(), 0, 'the app replaced the first paint');
     const appBox = await page.getByTestId('LogoTitle').boundingBox();
     assert.ok(earlyBox && appBox);
+    const shownAtLogo = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('#root') !== null,
+      [earlyBox.x + earlyBox.width / 2, earlyBox.y + earlyBox.height / 2],
+    );
+    assert.ok(shownAtLogo, "the app's page lies over the first paint");
     for (const side of ['x', 'y', 'width', 'height'] as const)
       assert.ok(
         Math.abs(earlyBox[side] - appBox[side]) < 0.5,

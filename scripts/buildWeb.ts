@@ -20,6 +20,7 @@ const inputs = [
   'scripts/webApp.ts',
   'scripts/firstPaint.ts',
   'scripts/firstPaintSvg.tsx',
+  'scripts/codeFiles.ts',
   'web',
 ];
 

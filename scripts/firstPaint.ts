@@ -1,6 +1,8 @@
 // The web page's own first paint: the app's header with its logo, drawn from the page's HTML before the bundle
-// has arrived and run, so that the first thing a slow phone shows is the app rather than a blank page. It lives
-// inside the root element, which React empties when it first draws the app there: the app replaces it.
+// has arrived and run, so that the first thing a slow phone shows is the app rather than a blank page. It lies
+// beneath the root element, which is see-through until the app draws into it: the app's own page, opaque and
+// with the same header, then covers it. Left in place rather than removed, it is never taken away before the
+// browser has shown it, and the page is never blank between the two.
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,7 +15,7 @@ const repoRoot = path.resolve(__dirname, '..');
 /** The root element as the exported page has it, empty until the app draws into it. */
 const emptyRoot = '<div id="root"></div>';
 
-/** The id of the first paint's outermost element, by which a test finds it gone. */
+/** The id of the first paint's outermost element. */
 export const firstPaintId = 'fen-first-paint';
 
 /**
@@ -84,31 +86,35 @@ export function firstPaintStyle(): string {
   return [
     // The app's styles take the browser's margin off the body; without it from the start the page would move.
     'body{margin:0}',
-    `#${firstPaintId}{flex:1;display:flex;flex-direction:column;background:${colors.page}}`,
+    `#${firstPaintId}{position:fixed;inset:0;z-index:-1;display:flex;flex-direction:column;` +
+      `background:${colors.page}}`,
     `#${firstPaintId}>div{box-sizing:border-box;flex-shrink:0;height:${header.height}px;display:flex;` +
       `justify-content:center;background:${header.background};border-bottom:1px solid ${header.line}}`,
     `#${firstPaintId} img{margin-top:${header.logoTop}px;height:${header.logoHeight}px;max-width:100%}`,
   ].join('');
 }
 
-/** The first paint's elements: the header band with the logo. */
+/**
+ * The first paint's elements: the header band with the logo. Screen readers pass over it: the app's page says
+ * the same once it is there.
+ */
 export function firstPaintMarkup(logo: Picture): string {
   const width = Math.round(header.logoHeight * logo.aspectRatio * 100) / 100;
   return (
-    `<div id="${firstPaintId}"><div>` +
+    `<div id="${firstPaintId}" aria-hidden="true"><div>` +
     `<img alt="${escapeAttribute(TextConstants.appName)}" width="${width}" height="${header.logoHeight}" ` +
     `src="${dataUrl(logo.svg)}">` +
     '</div></div>'
   );
 }
 
-/** The page with the first paint in its empty root element and its rules in the head. */
+/** The page with the first paint before its empty root element and its rules in the head. */
 export function withFirstPaint(html: string, logo: Picture): string {
   if (!html.includes(emptyRoot)) throw new Error(`The exported index.html has no ${emptyRoot}.`);
   if (!html.includes('</head>')) throw new Error('The exported index.html has no </head>.');
   return html
     .replace('</head>', `<style id="${firstPaintId}-style">${firstPaintStyle()}</style></head>`)
-    .replace(emptyRoot, `<div id="root">${firstPaintMarkup(logo)}</div>`);
+    .replace(emptyRoot, `${firstPaintMarkup(logo)}${emptyRoot}`);
 }
 
 /** Puts the first paint into `root`/index.html. */

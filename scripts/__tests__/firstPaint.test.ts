@@ -13,11 +13,13 @@ const picture: Picture = {
 };
 
 describe('the first paint in the page', () => {
-  it('fills the root element with the logo at the header logo size, and adds its rules to the head', () => {
+  it('puts the logo at the header logo size before the empty root element, and its rules in the head', () => {
     const page = withFirstPaint(exported, picture);
-    const root = page.slice(page.indexOf('<div id="root">'), page.indexOf('<script'));
-    expect(root).toContain(`<div id="${firstPaintId}">`);
-    expect(root).toMatch(
+    const body = page.slice(page.indexOf('<body>'), page.indexOf('<script'));
+    expect(body).toMatch(
+      new RegExp(`^<body><div id="${firstPaintId}" aria-hidden="true">.*</div><div id="root"></div>$`),
+    );
+    expect(body).toMatch(
       /<img alt="Fennora Varslinger" width="80" height="40" src="data:image\/svg\+xml,[^"]+">/,
     );
     expect(page.indexOf(`<style id="${firstPaintId}-style">`)).toBeLessThan(page.indexOf('</head>'));
