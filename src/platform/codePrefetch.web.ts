@@ -10,6 +10,19 @@ export function codeFilesOfPage(page: Pick<Document, 'querySelector'> = document
   return listed.split(/\s+/).filter((file) => file.startsWith('/') && !file.startsWith('//'));
 }
 
+/** The paths the page has fetched so far, as its resource timings tell. */
+function fetchedByPage(): Set<string> {
+  return new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+}
+
+/** The files the page has not fetched yet: one already in (the push client, say) is in the cache. */
+export function notFetchedYet(
+  files: readonly string[],
+  fetched: ReadonlySet<string> = fetchedByPage(),
+): string[] {
+  return files.filter((file) => !fetched.has(file));
+}
+
 type Fetch = (file: string) => Promise<Pick<Response, 'ok' | 'status' | 'arrayBuffer'>>;
 
 /**
@@ -18,7 +31,7 @@ type Fetch = (file: string) => Promise<Pick<Response, 'ok' | 'status' | 'arrayBu
  * before it. Fails when a file could not be fetched (offline), so the caller may try again.
  */
 export async function prefetchCode(
-  files: readonly string[] = codeFilesOfPage(),
+  files: readonly string[] = notFetchedYet(codeFilesOfPage()),
   fetchFile: Fetch = (file) => fetch(file),
 ): Promise<void> {
   await Promise.all(

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { codeFilesOfPage, prefetchCode } from '../codePrefetch.web';
+import { codeFilesOfPage, notFetchedYet, prefetchCode } from '../codePrefetch.web';
 
 function pageWith(head: string): Document {
   const page = document.implementation.createHTMLDocument('x');
@@ -26,6 +26,10 @@ describe('the code files the page names', () => {
   ])('%s', (_case, head, files) => {
     expect(codeFilesOfPage(pageWith(head))).toEqual(files);
   });
+});
+
+it('leaves out the files the page has fetched already', () => {
+  expect(notFetchedYet(['/a.js', '/b.js', '/c.js'], new Set(['/', '/b.js']))).toEqual(['/a.js', '/c.js']);
 });
 
 describe('prefetchCode', () => {
