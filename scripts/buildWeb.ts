@@ -20,7 +20,6 @@ const inputs = [
   'scripts/webApp.ts',
   'scripts/firstPaint.ts',
   'scripts/firstPaintSvg.tsx',
-  'scripts/codeFiles.ts',
   'web',
 ];
 

@@ -10,7 +10,6 @@ import { injectManifest } from 'workbox-build';
 
 import { TextConstants } from '../src/texts/textTable';
 import { colors } from '../src/theme/theme';
-import { writeCodeFiles } from './codeFiles';
 import { writeFirstPaint } from './firstPaint';
 
 const webSources = path.resolve(__dirname, '..', 'web');
@@ -165,9 +164,8 @@ export async function writeServiceWorker(root: string): Promise<{ count: number;
 /** Run by the web build on its output folder (a process of its own, since the build's steps are synchronous). */
 async function main(root: string): Promise<void> {
   writeAppFiles(root);
-  // Before the worker's file list: the page it precaches is the finished page.
+  // Before the worker's file list: the page it precaches is the page with its first paint.
   await writeFirstPaint(root);
-  writeCodeFiles(root);
   const { count, size } = await writeServiceWorker(root);
   console.log(`${count} files precached by ${serviceWorkerFile} (${(size / 1024).toFixed(0)} KiB)`);
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { prefetchCode } from '../platform/codePrefetch';
 import { whenIdle } from '../platform/idle';
 import { useAppSelector } from '../store/hooks';
+import { loadOnDemand } from './onDemandLoader';
 
 /** How long after the sign-in the on-demand code is fetched at the latest, should the farms not come in. */
 export const onDemandFallbackMs = 5000;
@@ -13,9 +13,7 @@ export const onDemandRetryMs = 10_000;
  * While a user is signed in, fetches the code the first page does not draw (the other screens and the log-out
  * dialog) once "Forside" shows the farms (or a few seconds after the sign-in, should they not come) and the
  * app is idle: the first opening of another screen then finds its code in, and the fetch does not compete
- * with the start. The code is fetched, not run: run at an idle moment it holds a slow phone's main thread for
- * one long task, in which a tap on "Forside" waits; it runs at the first opening of another screen instead
- * (onDemandLoader), from the cache. Draws nothing.
+ * with the start. Draws nothing.
  */
 export function OnDemandPrefetch(): null {
   const farmsIn = useAppSelector((state) => state.farms.farms.length > 0);
@@ -34,7 +32,7 @@ export function OnDemandPrefetch(): null {
     let retry: ReturnType<typeof setTimeout> | undefined;
     const fetchOnce = (): void => {
       void whenIdle()
-        .then(() => prefetchCode())
+        .then(loadOnDemand)
         .catch(() => {
           if (live) retry = setTimeout(fetchOnce, onDemandRetryMs);
         });

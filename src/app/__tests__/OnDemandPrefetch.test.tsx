@@ -6,14 +6,11 @@ import { FarmDto } from '../../api/records';
 import { createFakePlatform } from '../../platform/testing/fakes';
 import { GetFarmsAction } from '../../store/actions';
 import { OnDemandPrefetch, onDemandFallbackMs, onDemandRetryMs } from '../OnDemandPrefetch';
-import { prefetchCode } from '../../platform/codePrefetch';
 import { loadOnDemand } from '../onDemandLoader';
 import { storeWithoutBackend } from '../testing/storeWithoutBackend';
 
-jest.mock('../../platform/codePrefetch', () => ({ prefetchCode: jest.fn(async () => {}) }));
 jest.mock('../onDemandLoader', () => ({ loadOnDemand: jest.fn(async () => ({})) }));
-const load = jest.mocked(prefetchCode);
-const run = jest.mocked(loadOnDemand);
+const load = jest.mocked(loadOnDemand);
 
 function renderPrefetch() {
   const store = storeWithoutBackend(createFakePlatform(), { auth: { isAuth: true } });
@@ -28,12 +25,11 @@ function renderPrefetch() {
 beforeEach(() => {
   jest.useFakeTimers();
   load.mockClear();
-  run.mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('OnDemandPrefetch', () => {
-  it('fetches the on-demand code once the farms are in and the app is idle, not before, and does not run it', async () => {
+  it('fetches the on-demand code once the farms are in and the app is idle, not before', async () => {
     const store = renderPrefetch();
     await act(() => jest.advanceTimersByTimeAsync(onDemandFallbackMs - 100));
     expect(load).not.toHaveBeenCalled();
@@ -44,8 +40,6 @@ describe('OnDemandPrefetch', () => {
     expect(load).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(onDemandFallbackMs));
     expect(load).toHaveBeenCalledTimes(1);
-    // Its first use runs it.
-    expect(run).not.toHaveBeenCalled();
   });
 
   it('fetches it a few seconds after the sign-in when no farm comes, and tries again after a failed fetch', async () => {
