@@ -4,9 +4,9 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { openRouteTarget, routeTargetSelected, type RouteTarget } from '../store/operations';
+import { openRouteTarget, routeTargetSelected, type RouteTarget } from '../store/operations/routeTarget';
 import { showNotice } from '../store/operations/device';
-import type { RootStackParamList } from './navigationTypes';
+import type { RootStackParamList, RouteName, ScreenProps } from './navigationTypes';
 import { TextConstants } from '../texts/textTable';
 import { ColorDarkGray, lightGrayBackground } from '../theme/theme';
 
@@ -58,6 +58,47 @@ export function RouteTargetGate({
       <ActivityIndicator size="large" color={ColorDarkGray} />
     </View>
   );
+}
+
+type TargetOf<R extends RouteName> = (params: Readonly<RootStackParamList[R]> | undefined) => RouteTarget;
+
+// A route pushed without its ids (never by the app itself) shows what the store holds.
+const atLocation = (params: { locationId: number } | undefined): RouteTarget =>
+  params ? { locationId: params.locationId } : {};
+
+/** What the address of each route after "Forside" names, from its parameters. */
+export const routeTargets: { [R in Exclude<RouteName, 'Forside' | 'Login'>]: TargetOf<R> } = {
+  CreateLocation: (params) => (params?.farmId !== undefined ? { farmId: params.farmId } : {}),
+  Lokation: atLocation,
+  CreateRegistration: atLocation,
+  EditRegistration: (params) =>
+    params
+      ? {
+          locationId: params.locationId,
+          ...(params.registrationId !== undefined ? { registrationId: params.registrationId } : {}),
+        }
+      : {},
+  Warning: (params) => (params ? { locationId: params.locationId, warningId: params.warningId } : {}),
+  Reg: atLocation,
+  News: (params) =>
+    params
+      ? { newsItemId: params.newsItemId, ...(params.farmId !== undefined ? { farmId: params.farmId } : {}) }
+      : {},
+};
+
+/** The screen of a route, drawn once what its address names is loaded and selected. */
+export function gatedScreen<R extends RouteName>(
+  Screen: React.ComponentType<ScreenProps<R>>,
+  targetOf: TargetOf<R>,
+): React.ComponentType<ScreenProps<R>> {
+  function Gated(props: ScreenProps<R>): React.JSX.Element {
+    return (
+      <RouteTargetGate target={targetOf(props.route.params)}>
+        <Screen {...props} />
+      </RouteTargetGate>
+    );
+  }
+  return Gated;
 }
 
 const styles = StyleSheet.create({

@@ -9,22 +9,19 @@ import { restoreCache } from '../../store/cache/operations';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   GetNewsItems,
-  openRouteTarget,
-  pushedWarningLocationId,
   selectKeptFarm,
   selectedFarmType,
   setSelectedFarm,
   setSelectedNewsItem,
-  setSelectedWarning,
 } from '../../store/operations';
 import { loadFarms } from '../../store/operations/farms';
 import {
   followPushTopics,
   getInitialPushMessage,
+  pushedWarningLocationId,
   listenForOpenedPushMessages,
   type OpenedPush,
 } from '../../store/operations/push';
-import { showNotice } from '../../store/operations/device';
 import { focusTargetProps, useArrivalFocus } from '../controls/arrivalFocus';
 import { FailedLoad } from '../controls/FailedLoad';
 import { FenButton } from '../controls/FenButton';
@@ -101,17 +98,12 @@ export function HomeScreen(): React.JSX.Element | null {
     if (opened?.type === 'warning') {
       await dispatch(loadFarms());
       const locationId = dispatch(pushedWarningLocationId(opened));
-      const outcome = await dispatch(openRouteTarget({ locationId }));
-      if (outcome !== 'selected') {
-        if (outcome === 'notFound') dispatch(showNotice(TextConstants.pageNotFound, 'error'));
-        return;
-      }
-      // The warning screen loads the season's warnings itself when this one is not among them yet.
+      // The screens' own loading selects what the address names, as for an address opened directly, and
+      // comes back here with a notice when it is gone.
       if (opened.warningId === undefined) {
         navigation.reset(stackFor({ name: 'Lokation', params: { locationId } }));
         return;
       }
-      dispatch(setSelectedWarning(opened.warningId));
       const registrationType = RegistrationType.is(opened.warningType) ? opened.warningType : undefined;
       navigation.reset(
         stackFor({

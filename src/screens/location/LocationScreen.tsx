@@ -16,12 +16,8 @@ import { Field } from '../../res/field';
 import { Insect } from '../../res/insect';
 import { isHeld, registrationsKey, warningsKey } from '../../store/cache/keys';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import {
-  deleteLocations,
-  GetRegistrations,
-  getWarningsByFarmYearId,
-  selectedPageLocationId,
-} from '../../store/operations';
+import { deleteLocations, GetRegistrations, getWarningsByFarmYearId } from '../../store/operations';
+import { selectedPageLocationId } from '../../store/operations/routeTarget';
 import { seasonStatus } from '../../store/slices/loads';
 import { pendingFor, selectShownRegistrations } from '../../store/outbox';
 import { focusTargetProps, moveFocusTo } from '../controls/arrivalFocus';

@@ -2,11 +2,11 @@ import type { FarmDto, NewsItem, Registration, Warning } from '../../api/records
 import { AccessTokenKey } from '../../api/tokens';
 import {
   openRouteTarget,
-  pushedWarningLocationId,
   routeTargetSelected,
   selectedPageLocationId,
   type RouteTarget,
-} from '../operations';
+} from '../operations/routeTarget';
+import { pushedWarningLocationId } from '../operations/push';
 import { createHarness, type Harness } from '../testing/harness';
 
 const year = new Date().getFullYear();

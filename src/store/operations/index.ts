@@ -2,4 +2,3 @@ export * from './backend';
 export * from './email';
 export * from './farms';
 export * from './selection';
-export * from './routeTarget';

@@ -27,6 +27,26 @@ function openedPush(message: PushMessage | null): OpenedPush | null {
   return message?.data ? { about: readPushData(message.data) } : null;
 }
 
+/**
+ * The page location of a warning's push message: the named field on a vegetable farm; on a fruit
+ * farm the location the named farm's chip of the warned pest stands on, else the named location.
+ */
+export const pushedWarningLocationId =
+  (message: {
+    farmId: number;
+    locationId: number;
+    farmType?: string;
+    warningType?: string;
+  }): AppThunk<number> =>
+  (_dispatch, getState) => {
+    if (message.farmType !== 'CoreAndPomeFruit' || message.warningType === undefined)
+      return message.locationId;
+    const carrier = getState().locations.locations.find(
+      (location) => location.farmYear?.farmId === message.farmId && location.trapType === message.warningType,
+    );
+    return carrier?.id ?? message.locationId;
+  };
+
 /** The message whose opening started the app, if it carries data. */
 export const getInitialPushMessage =
   (): AppThunk<Promise<OpenedPush | null>> =>

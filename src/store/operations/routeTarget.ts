@@ -56,26 +56,6 @@ export function selectedPageLocationId(state: RootState): number | undefined {
   return carrier?.id ?? undefined;
 }
 
-/**
- * The page location of a warning's push message: the named field on a vegetable farm; on a fruit
- * farm the location the named farm's chip of the warned pest stands on, else the named location.
- */
-export const pushedWarningLocationId =
-  (message: {
-    farmId: number;
-    locationId: number;
-    farmType?: string;
-    warningType?: string;
-  }): AppThunk<number> =>
-  (_dispatch, getState) => {
-    if (message.farmType !== 'CoreAndPomeFruit' || message.warningType === undefined)
-      return message.locationId;
-    const carrier = getState().locations.locations.find(
-      (location) => location.farmYear?.farmId === message.farmId && location.trapType === message.warningType,
-    );
-    return carrier?.id ?? message.locationId;
-  };
-
 /** True when the store already holds and has selected everything the target names. */
 export function routeTargetSelected(state: RootState, target: RouteTarget): boolean {
   const { farmId, locationId, registrationId, warningId, newsItemId } = target;

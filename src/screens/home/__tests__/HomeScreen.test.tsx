@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActionSheetIOS } from 'react-native';
+import React from 'react';
+import { ActionSheetIOS, Text } from 'react-native';
 import { FarmDto } from '../../../api/records';
+import type { ScreenProps } from '../../../app/navigationTypes';
+import { gatedScreen, routeTargets } from '../../../app/RouteTargetGate';
 import { createFailingPush, createFakePlatform } from '../../../platform/testing/fakes';
 import { RefreshRequestedAction } from '../../../store/actions';
 import { cacheStorageKey, encodeCache, type CacheSnapshot } from '../../../store/cache/codec';
@@ -243,6 +246,31 @@ describe('HomeScreen opened push messages', () => {
     },
   });
 
+  const warningsPath = '/api/Warning/GetWarningsByFarmYearId';
+  // Warning 7 of the vegetable farm's season (farm year 10), and of the fruit farm's (20).
+  const warningsJson = [10, 20].map((season) => ({
+    id: 7,
+    registrationId: 7,
+    recommendationType: 'TreatmentRecommended',
+    registration: { id: 7, locationId: season === 10 ? 102 : 201, registrationType: 'CarrotFly' },
+  }));
+
+  function Shown({ route }: ScreenProps<'Lokation' | 'Warning'>): React.JSX.Element {
+    return <Text>{`shown ${route.name}`}</Text>;
+  }
+
+  /** Forside with Lokation and Warning behind the gate the app draws them behind, which selects their address. */
+  async function renderWithGates(harness: Harness) {
+    const rendered = renderStack(harness, {
+      Forside: HomeScreen,
+      Lokation: gatedScreen<'Lokation'>(Shown, routeTargets.Lokation) as React.ComponentType,
+      Warning: gatedScreen<'Warning'>(Shown, routeTargets.Warning) as React.ComponentType,
+    });
+    await screen.findAllByText(/^Antal/);
+    await waitFor(() => expect(harness.paths()).toContain(newsPath));
+    return rendered;
+  }
+
   async function open(harness: Harness, message: PushMessage): Promise<void> {
     await act(async () => {
       harness.fakes.push.openMessage(message);
@@ -250,11 +278,12 @@ describe('HomeScreen opened push messages', () => {
   }
 
   it('a vegetable warning leaves the stack Forside, Lokation, Warning with the location and warning chosen', async () => {
-    const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
-    const { stack, navigation } = await renderHome(harness);
+    const harness = createHarness({}, answers([vegetableFarm, fruitFarm], { [warningsPath]: warningsJson }));
+    const { stack, navigation } = await renderWithGates(harness);
     act(() => navigation.navigate('Reg', { locationId: 101 }));
     await open(harness, warningMessage({}));
     await waitFor(() => expect(stack()).toEqual(['Forside', 'Lokation', 'Warning']));
+    await screen.findByText('shown Warning');
     expect(navigation.getCurrentRoute()?.params).toEqual({
       locationId: 102,
       warningId: 7,
@@ -267,17 +296,35 @@ describe('HomeScreen opened push messages', () => {
   });
 
   it('a fruit warning selects the pest and the farm', async () => {
-    const harness = createHarness({}, answers([vegetableFarm, fruitFarm]));
-    const { stack } = await renderHome(harness);
+    const harness = createHarness({}, answers([vegetableFarm, fruitFarm], { [warningsPath]: warningsJson }));
+    const { stack } = await renderWithGates(harness);
     await open(
       harness,
       warningMessage({ farmId: '2', farmType: 'CoreAndPomeFruit', warningType: 'AppleWraps' }),
     );
     await waitFor(() => expect(stack()).toEqual(['Forside', 'Lokation', 'Warning']));
+    await screen.findByText('shown Warning');
     const state = harness.store.getState();
     expect(state.locations.selectedInsectType).toBe('AppleWraps');
     expect(state.locations.locationId).toBeUndefined();
     expect(state.farms.selectedFarm?.id).toBe(2);
+  });
+
+  it.each([
+    ['a location the user may not see', { locationId: '999' }],
+    ["a warning that is not among the season's", { warningId: '8' }],
+  ])('a warning of %s comes back to Forside with the not-found notice', async (_case, data) => {
+    const harness = createHarness({}, answers([vegetableFarm, fruitFarm], { [warningsPath]: warningsJson }));
+    const { stack } = await renderWithGates(harness);
+    await open(harness, warningMessage(data));
+    await waitFor(() =>
+      expect(harness.fakes.notice.shown).toContainEqual({
+        text: 'Siden findes ikke, eller du har ikke adgang til den',
+        kind: 'error',
+      }),
+    );
+    await waitFor(() => expect(stack()).toEqual(['Forside']));
+    expect(screen.queryByText('shown Warning')).toBeNull();
   });
 
   it('a news message reloads the news, selects the item and opens "News"', async () => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FarmDto, Warning } from '../../../api/records';
 import { GetWarningsByLocationAction } from '../../../store/actions';
-import { GetRegistrations, getWarningsByFarmYearId, selectedPageLocationId } from '../../../store/operations';
+import { GetRegistrations, getWarningsByFarmYearId } from '../../../store/operations';
+import { selectedPageLocationId } from '../../../store/operations/routeTarget';
 import { deferred } from '../../../store/testing/deferred';
 import type { RootState } from '../../../store/rootReducer';
 import { fruitFarm, vegetableFarm } from '../../testing/backendJson';
