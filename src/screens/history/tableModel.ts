@@ -1,6 +1,6 @@
 import type { FarmDto, Location, Registration } from '../../api/records';
 import type { RegistrationType } from '../../api/valueSets';
-import { getDateString } from '../../calc/dates';
+import { getDateString, isUsableDate } from '../../calc/dates';
 import { GetGlueBottomChanged, GetYesOrNoText } from '../../calc/displayTexts';
 import {
   CalculateNumberOfInsects,
@@ -119,16 +119,33 @@ const inVegetableTable =
   (registration: Registration): boolean =>
     registration.locationId === locationId && registration.registrationType === type;
 
+/** A registration with its date's time read once: a season's sort then compares numbers, not dates. */
+interface Timed<R extends Registration> {
+  registration: R;
+  /** None for a date that is missing or denotes no instant. */
+  time: number | undefined;
+}
+
+const timed = <R extends Registration>(registration: R): Timed<R> => ({
+  registration,
+  time: isUsableDate(registration.date) ? registration.date.getTime() : undefined,
+});
+
+/** `RegistrationNaturalSortByDates` over the times read beforehand: the same answer for every pair. */
+const newestFirst = (a: Timed<Registration>, b: Timed<Registration>): number =>
+  a.time === undefined || b.time === undefined ? -1 : b.time - a.time;
+
 /** The registrations of one vegetable location and pest, newest first (undated ones last). */
 export function vegetableRegistrations<R extends Registration>(
   registrations: readonly R[],
   locationId: number | undefined,
   type: 'TurnipMoth' | 'CarrotFly',
 ): R[] {
-  return sortBy(
-    registrations.filter(inVegetableTable(locationId, type)),
-    RegistrationNaturalSortByDates,
-    hasDate,
+  const belongs = inVegetableTable(locationId, type);
+  const shown: Timed<R>[] = [];
+  for (const registration of registrations) if (belongs(registration)) shown.push(timed(registration));
+  return sortBy(shown, newestFirst, (entry) => hasDate(entry.registration)).map(
+    (entry) => entry.registration,
   );
 }
 

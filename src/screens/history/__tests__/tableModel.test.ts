@@ -1,4 +1,6 @@
 import type { Location, Registration } from '../../../api/records';
+import { RegistrationNaturalSortByDates } from '../../../calc/registrations';
+import { sortBy } from '../../../calc/sorting';
 import {
   field,
   fruitFarm,
@@ -82,6 +84,24 @@ describe('vegetable tables', () => {
     ];
     expect(vegetableRegistrations(list, 10, 'TurnipMoth').map((r) => r.id)).toEqual([4, 1, 3]);
     expect(vegetableRegistrations(list, 10, 'CarrotFly').map((r) => r.id)).toEqual([2]);
+  });
+
+  it("orders a season as the app's registration sort does, equal dates and dates of no instant included", () => {
+    const season = Array.from({ length: 300 }, (_, i) =>
+      registration({
+        id: i + 1,
+        date:
+          i % 17 === 0
+            ? undefined
+            : i % 23 === 0
+              ? new Date(Number.NaN)
+              : new Date(2021, 4, 1 + ((i * 7919) % 31), (i * 31) % 24),
+      }),
+    );
+    const ids = (list: readonly Registration[]) => list.map((r) => r.id);
+    expect(ids(vegetableRegistrations(season, 10, 'TurnipMoth'))).toEqual(
+      ids(sortBy(season, RegistrationNaturalSortByDates, (r) => r.date != null)),
+    );
   });
 
   it.each([
