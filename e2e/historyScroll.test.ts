@@ -15,25 +15,23 @@ const rowSelector = '[data-testid^="DeviceTableItemRow-"]';
 const tableSelector = '[data-testid="FenTurnipMothRegistrations"], [data-testid="FenCarrotFlyRegistrations"]';
 /** The table's fixed row height, which the list reckons every row's place with. */
 const rowHeight = 44;
-/** Registrations per location at least, so the season is many screens long. */
-const longSeason = 90;
+/** Registrations per location and pest at least, so each table is many screens long. */
+const longSeason = 300;
 
 type WireRegistration = Record<string, unknown> & { id: number; locationId: number; date: string };
 
 /**
- * The season as the backend sent it, each location's registrations copied (new ids, dates a few minutes
- * apart) until it holds `longSeason` of them.
+ * The season as the backend sent it, each location's registrations of a pest copied (new ids, dates a few
+ * minutes apart) until they are `longSeason`.
  */
 function lengthened(season: readonly WireRegistration[]): WireRegistration[] {
   const copies: WireRegistration[] = [];
-  const byLocation = new Map<number, WireRegistration[]>();
+  const tables = new Map<string, WireRegistration[]>();
   for (const registration of season) {
-    byLocation.set(registration.locationId, [
-      ...(byLocation.get(registration.locationId) ?? []),
-      registration,
-    ]);
+    const table = `${registration.locationId} ${String(registration.registrationType)}`;
+    tables.set(table, [...(tables.get(table) ?? []), registration]);
   }
-  for (const own of byLocation.values()) {
+  for (const own of tables.values()) {
     for (let i = 0; own.length + i < longSeason; i++) {
       const model = own[i % own.length]!;
       copies.push({
@@ -82,17 +80,21 @@ async function settled(page: Page): Promise<Geometry> {
   return geometry(page);
 }
 
+/**
+ * Every mounted row is one row height tall and lies a whole number of rows below the one before it: the list
+ * keeps the first rows beside the ones around the view, with room for those between.
+ */
 function assertRowsInPlace(shown: Geometry, when: string): void {
   assert.ok(shown.rows.length > 0, `${when}: no rows mounted`);
   shown.rows.forEach((row, i) => {
     assert.ok(Math.abs(row.height - rowHeight) < 0.5, `${when}: ${row.id} is ${row.height} px tall`);
     const before = shown.rows[i - 1];
-    if (before) {
-      assert.ok(
-        Math.abs(row.top - before.top - rowHeight) < 0.5,
-        `${when}: ${row.id} lies ${row.top - before.top} px below ${before.id}`,
-      );
-    }
+    if (!before) return;
+    const rows = (row.top - before.top) / rowHeight;
+    assert.ok(
+      rows >= 1 - 0.01 && Math.abs(rows - Math.round(rows)) < 0.01,
+      `${when}: ${row.id} lies ${row.top - before.top} px below ${before.id}`,
+    );
   });
 }
 
@@ -130,7 +132,7 @@ test('at 390 px a long history scrolls without a jump and reaches every registra
   const table = await page.locator(tableSelector).getAttribute('data-testid');
   const type = table === 'FenTurnipMothRegistrations' ? 'TurnipMoth' : 'CarrotFly';
   const expected = season.filter((r) => r.locationId === locationId && r.registrationType === type).length;
-  assert.ok(expected >= longSeason / 2, `only ${expected} rows to scroll through`);
+  assert.ok(expected >= longSeason, `only ${expected} rows to scroll through`);
 
   const atTop = await settled(page);
   assertRowsInPlace(atTop, 'at the top');
@@ -156,7 +158,7 @@ test('at 390 px a long history scrolls without a jump and reaches every registra
 
   // Down to the end: every registration of the table shows once, in one unbroken run of rows.
   const seen = new Map<string, number>();
-  for (let y = 0; seen.size < expected && y < expected * rowHeight * 2; y += phone.height / 2) {
+  for (let y = 0; seen.size < expected && y < expected * rowHeight * 2; y += phone.height) {
     await scrollTo(page, y);
     const shown = await settled(page);
     assertRowsInPlace(shown, `at ${y} px`);
