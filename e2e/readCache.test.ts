@@ -24,6 +24,22 @@ const suite = servicesForThisFile();
 const field = 'Mark 1 - Gulerødder';
 const staleLine = /^Ingen forbindelse – viser data fra \d\d\.\d\d\. kl\. \d\d:\d\d$/;
 
+/**
+ * Makes the page's reads of its cache answer 800 ms late, as a phone reads a big cache. Text, since
+ * the bundler's helpers do not exist in the page.
+ */
+const slowCacheReads = `{
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    const request = get.call(this, key);
+    if (this.transaction.db.name !== 'fen-read-cache') return request;
+    let handler = null;
+    Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (given) => (handler = given) });
+    request.addEventListener('success', (event) => setTimeout(() => handler && handler(event), 800));
+    return request;
+  };
+}`;
+
 const holdsSeason = (cache: StoredCache) => Object.values(cache.seasons).some((list) => list.length > 0);
 
 /**
@@ -157,5 +173,23 @@ test('a returning start draws the kept locations while the farm list is held bac
   await waitForShownText(page, field, 4_500);
   const drawnAt = Date.now();
   assert.ok(drawnAt < answeredAt, 'the locations are drawn before the farm list answers');
+  await context.close();
+});
+
+test('an offline reload of Forside, whose cache is read slowly, shows the kept farms and news with the line and no notice that they failed', async () => {
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  await waitForKeptCache(page, (cache) => ((cache as { news?: unknown[] }).news ?? []).length > 0);
+
+  // The news load, which fails at once without a network, ends before the kept lists are in.
+  await context.addInitScript({ content: slowCacheReads });
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('status').filter({ hasText: staleLine, visible: true }).first().waitFor();
+  await waitForShownText(page, 'Agerugle: hold øje med varmen');
+  await page.waitForTimeout(1_000);
+  const notices = await page.getByRole('region', { name: 'Beskeder' }).innerText();
+  assert.doesNotMatch(notices, /(Nyhederne|Gårdene) kunne ikke hentes/);
+  await context.setOffline(false);
   await context.close();
 });

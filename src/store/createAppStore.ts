@@ -1,6 +1,7 @@
 import { applyMiddleware, legacy_createStore as createStore, type Store, type UnknownAction } from 'redux';
 import { withExtraArgument } from 'redux-thunk';
 
+import { cacheReadUnderWay } from './cache/operations';
 import { cachePersistence } from './cache/persistence';
 import { devChecks } from './devChecks';
 import { noticeMiddleware } from './notices';
@@ -21,7 +22,9 @@ export function createAppStore(services: Services, preloadedState?: Partial<Root
     ...checks.after,
     // First, so that the notices see how a list's previous load ended.
     cachePersistence(services.platform),
-    noticeMiddleware(services.platform.notice, services.platform.log),
+    noticeMiddleware(services.platform.notice, services.platform.log, () =>
+      cacheReadUnderWay(services.platform),
+    ),
     outboxPersistence(services.platform),
   );
   return createStore(rootReducer, preloadedState, enhancer);

@@ -86,7 +86,12 @@ export const withKind = (what: string, kind: FailureKind): string =>
 
 export const failureText = (what: string, error: AsyncError): string => withKind(what, failureKind(error));
 
-type Shown = { text: string; kind: 'success' | 'error' };
+type Shown = {
+  text: string;
+  kind: 'success' | 'error';
+  /** The key of the kept list whose load failed. */
+  kept?: string;
+};
 
 function noticeFor(action: UnknownAction, state: () => RootState): Shown | undefined {
   const success = noticeRows.find(
@@ -101,23 +106,41 @@ function noticeFor(action: UnknownAction, state: () => RootState): Shown | undef
   // A 401 leads to the login screen, which says why itself.
   if (!failure || !error || error.code === 401) return undefined;
   const params = (action.payload as FailedPayload<never>).params;
-  if (failure.kept && keptLoadTold(state(), failure.kept(params))) return undefined;
-  return { text: failureText(failure.text, error), kind: 'error' };
+  const text = failureText(failure.text, error);
+  if (!failure.kept) return { text, kind: 'error' };
+  const key = failure.kept(params);
+  return keptLoadTold(state(), key) ? undefined : { text, kind: 'error', kept: key };
 }
 
-/** Shows the notice of a success or a failure once its action has been folded into the store. */
-export function noticeMiddleware(notice: Notice, log: Log): Middleware<object, RootState> {
+/**
+ * Shows the notice of a success or a failure once its action has been folded into the store.
+ * `cacheRead` is the reading of the device's cache while it runs: the first loads run beside it, and
+ * a kept list's load that fails before it ends is judged once it has, with what it brought.
+ */
+export function noticeMiddleware(
+  notice: Notice,
+  log: Log,
+  cacheRead: () => Promise<unknown> | undefined = () => undefined,
+): Middleware<object, RootState> {
+  const show = ({ text, kind }: Shown): void => {
+    try {
+      notice.show(text, kind);
+    } catch (failure: unknown) {
+      // A notice that cannot be shown must not turn the outcome into a failure.
+      log.error('Showing a notice failed', describeFailure(failure));
+    }
+  };
   return (api) => (next) => (action) => {
     const folded = next(action);
     const shown = noticeFor(action as UnknownAction, api.getState);
-    if (shown) {
-      try {
-        notice.show(shown.text, shown.kind);
-      } catch (failure: unknown) {
-        // A notice that cannot be shown must not turn the outcome into a failure.
-        log.error('Showing a notice failed', describeFailure(failure));
-      }
-    }
+    const reading = shown?.kept !== undefined ? cacheRead() : undefined;
+    if (shown && reading) {
+      const key = shown.kept ?? '';
+      const judge = () => {
+        if (!isHeld(api.getState(), key)) show(shown);
+      };
+      void reading.then(judge, judge);
+    } else if (shown) show(shown);
     return folded;
   };
 }

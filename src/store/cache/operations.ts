@@ -35,6 +35,10 @@ export function restoredFor(state: RootState, snapshot: CacheSnapshot): Restored
 
 const runningRestores = new WeakMap<PlatformAdapters, Promise<void>>();
 
+/** The reading of the device's cache while it runs; nothing before it starts and once it has ended. */
+export const cacheReadUnderWay = (platform: PlatformAdapters): Promise<void> | undefined =>
+  runningRestores.get(platform);
+
 /**
  * Reads the signed-in user's cache from the device, once per user: the screens await it before
  * their first load, so what was kept is drawn before any answer. A cache that cannot be used

@@ -39,13 +39,16 @@ export const cacheReducer = reducerFromRows<CacheState>(initialCacheState, [
     CacheRestoredAction,
     (state, { owner, restored }) => {
       if (!restored) return { ...state, owner };
-      const marks = Object.fromEntries(Object.entries(restored.loadedAt).map(([key, at]) => [key, { at }]));
+      // What was loaded in this run wins over what was kept; a load that failed before the cache was
+      // read keeps its failure beside the kept load time, so the kept list counts as held and stale.
+      const marks = Object.fromEntries(
+        Object.entries(restored.loadedAt).map(([key, at]) => [key, { at, ...state.marks[key] }]),
+      );
       return {
         ...state,
         owner,
-        // What was loaded in this run wins over what was kept.
         seasons: { ...restored.seasons, ...state.seasons },
-        marks: { ...marks, ...state.marks },
+        marks: { ...state.marks, ...marks },
         registrationsSeason: state.registrationsSeason ?? restored.season?.season,
       };
     },

@@ -8,6 +8,7 @@ import { sortBy } from '../../calc/sorting';
 import { NaturalSortString } from '../../calc/texts';
 import { logOut } from '../logOut';
 import { farmsKey } from '../cache/keys';
+import { cacheReadUnderWay } from '../cache/operations';
 import { GetFarmsAction, GetLocationsAction, SetUserEmailAction } from '../actions';
 import { describeForLog } from '../failureLog';
 import { describeFailure } from '../failures';
@@ -108,6 +109,8 @@ export const getFarms =
       const error = ApiException.isApiException(failure)
         ? { code: failure.status, message: failure.message }
         : { code: 0, message: describeFailure(failure) };
+      // A failure that comes before the device's cache has been read is judged with what it brings.
+      await cacheReadUnderWay(platform)?.catch(() => undefined);
       const told = keptLoadTold(getState(), farmsKey);
       // A refused token is only logged and told: a failed 401 would read as the backend's log-out.
       if (error.code !== 401) dispatch(GetFarmsAction.failed({ params: {}, error }));

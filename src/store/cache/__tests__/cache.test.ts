@@ -167,6 +167,41 @@ describe('the read cache', () => {
     expect(app.fakes.clock.pendingDelays).toContain(staleRetryDelaysMs[1]);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['kept news: no notice, the line tells', true, []],
+    [
+      'nothing kept: each notice, once',
+      false,
+      [
+        `${TextConstants.newsNotLoaded}: ${TextConstants.failureKinds.offline}`,
+        `${TextConstants.farmsNotLoaded}: ${TextConstants.failureKinds.offline}`,
+      ],
+    ],
+  ])(
+    'judges a load that fails while the cache is read once the read has ended (%s)',
+    async (_case, kept, notices) => {
+      const device = kept ? await deviceAfterOneRun() : createFakeSecureStorage();
+      let endRead = () => {};
+      const held = new Promise<void>((resolve) => (endRead = resolve));
+      const app = appOn({ ...device, getItem: async (key) => held.then(() => device.getItem(key)) });
+      app.backendAway();
+      // The first loads run beside the read; without a network they fail before it ends.
+      const read = app.store.dispatch(restoreCache());
+      await app.store.dispatch(GetNewsItems('Vegetables'));
+      await app.store.dispatch(GetNewsItems('Vegetables'));
+      const farms = app.store.dispatch(loadFarms());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(app.fakes.notice.shown).toEqual([]);
+      endRead();
+      await read;
+      await farms;
+      expect(app.fakes.notice.shown.map((shown) => shown.text)).toEqual(notices);
+      expect(app.store.getState().news.NewsItem).toHaveLength(kept ? 1 : 0);
+      // Kept news on screen says how old it is.
+      expect(screenStaleness(app.store.getState(), 'news')?.failed).toBe(kept ? 'offline' : undefined);
+    },
+  );
+
   it('belongs to one user: another user on the device reads none of it, and log-out removes it', async () => {
     const cacheStorage = await deviceAfterOneRun();
     expect([...cacheStorage.entries.keys()]).toEqual([cacheStorageKey('grower-1')]);
