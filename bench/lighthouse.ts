@@ -3,8 +3,8 @@
  * with the local services behind it, in Debian's Chromium: on the login page of a first visit, and on "Forside"
  * of a returning user (a browser profile signed in before, whose cookies, stored tokens and cached files
  * Lighthouse is told to keep). Prints the category scores and the metrics (median and spread of the runs)
- * with the goals beside them, the element of the largest paint, which names the page measured, with the
- * phases of its time, and the scripts that kept the main thread busy; nothing is asserted.
+ * with the goals beside them, the page each run measured, the element of the largest paint with the phases of
+ * its time, and the scripts that kept the main thread busy; nothing is asserted.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -155,6 +155,23 @@ interface NodeRow {
   node?: { nodeLabel?: string; snippet?: string };
 }
 
+interface RequestRow {
+  url?: string;
+  statusCode?: number;
+}
+
+/**
+ * The page a run measured, told by what it asked the backend for: a signed-in start loads the farm list that
+ * "Forside" draws; the login page asks the backend for nothing.
+ */
+function pageMeasured(report: Report): string {
+  const requests = (report.audits['network-requests']?.details?.items ?? []) as RequestRow[];
+  const farmsLoaded = requests.some(
+    ({ url, statusCode }) => url?.includes('/api/Farm/GetFarmsByUserId') && statusCode === 200,
+  );
+  return farmsLoaded ? '"Forside" (signed in: the farm list was loaded)' : '"Login" (no farm list asked for)';
+}
+
 interface BootupRow {
   url?: string;
   total?: number;
@@ -243,10 +260,14 @@ function printSubject({ name, reports, performanceGoal, lcpGoalMs }: Subject): v
     }),
   );
 
-  // The element names the page that was measured (the login page's heading, or a farm's row on "Forside"),
-  // and the phases tell whether the paint waited on the network or on the scripts.
+  // The phases of the largest paint tell whether it waited on the network or on the scripts.
+  const distinct = (labels: readonly string[]): string =>
+    [...new Set(labels)]
+      .map((label) => `${label} ×${labels.filter((one) => one === label).length}`)
+      .join(' | ');
+  console.log(`\nPage measured: ${distinct(reports.map(pageMeasured))}`);
   const paints = reports.map(largestPaint);
-  console.log(`\nLargest paint: ${[...new Set(paints.map(({ label }) => label))].join(' | ')}\n`);
+  console.log(`Largest paint: ${distinct(paints.map(({ label }) => label))}\n`);
   const phaseNames = [...new Set(paints.flatMap(({ phases }) => phases.map(({ phase }) => phase)))];
   if (phaseNames.length > 0)
     printTable(
