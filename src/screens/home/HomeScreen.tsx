@@ -286,9 +286,11 @@ export function HomeScreen(): React.JSX.Element | null {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.newsStrip}
         >
-          {news.map((item, index) => (
-            <NewsCard key={`${index}-${item.id ?? ''}`} item={item} />
-          ))}
+          {/* The cards wait for the farms' part above them, which comes from its own load: drawn first, they
+              would jump down the page when the farm row and the chips come in. */}
+          {farmsHeld || farmsFailed
+            ? news.map((item, index) => <NewsCard key={`${index}-${item.id ?? ''}`} item={item} />)
+            : null}
         </ScrollView>
       </ScrollView>
     </View>

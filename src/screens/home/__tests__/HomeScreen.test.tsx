@@ -121,8 +121,12 @@ describe('HomeScreen first loads', () => {
     renderStack(harness, { Forside: HomeScreen });
     await waitFor(() => expect(harness.paths()).toEqual(expect.arrayContaining([farmsPath, newsPath])));
     expect(screen.queryByText('Mark nord')).toBeNull();
+    // The news are in, but their cards wait for the farms' part above them, so that they do not jump down.
+    await waitFor(() => expect(screen.getByText('Antal 3')).toBeTruthy());
+    expect(screen.queryByText('Ny nyhed')).toBeNull();
     await act(async () => farmsIn?.([vegetableFarm]));
     expect(await screen.findByText('Mark nord')).toBeTruthy();
+    expect(screen.getByText('Ny nyhed')).toBeTruthy();
     // The news type known at start was the farm's: no second news load.
     expect(harness.paths().filter((path) => path === newsPath)).toHaveLength(1);
   });
