@@ -313,6 +313,8 @@ test('gartner adds a field and deletes it again with the keyboard alone; the del
   await tabTo(page, new RegExp(`^${name}$`));
   await page.keyboard.press('Enter');
   await focusArrives(page, new RegExp(`^${name}$`), 'the new location', 'heading');
+  // Deletion is offered once the page's fresh load has shown the location to have no registrations.
+  await page.getByRole('button', { name: 'Slet lokation' }).waitFor({ state: 'visible', timeout: appear });
   await tabTo(page, /^Slet lokation$/);
   await page.keyboard.press('Enter');
   const first = await focusArrives(page, new RegExp(`^${name}$`), 'the delete dialog');
@@ -340,6 +342,33 @@ test('gartner adds a field and deletes it again with the keyboard alone; the del
   await announced(page, 'Lokationen er slettet');
   await focusArrives(page, /^Lokationer$/, 'the home screen after the deletion', 'heading');
   assert.equal(await page.getByRole('button', { name, exact: true }).count(), 0);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a notice stays while its close mark has the focus, and closing it gives the focus back', async () => {
+  const context = await newContext(suite.browser);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await signInByKeyboard(page, 'gartner');
+  await focusArrives(page, /^Lokationer$/, 'the home screen', 'heading');
+  await page.goto(`${suite.stack.appUrl}/lokation/1/registreringer`);
+  await focusArrives(page, /^Registeringer$/, 'the history', 'heading');
+  await page
+    .getByRole('button', { name: /^Rediger registreringen/ })
+    .first()
+    .waitFor({ timeout: appear });
+  await tabTo(page, /^Send data på email$/, { max: 40 });
+  await page.keyboard.press('Enter');
+  await announced(page, 'Email sendt');
+  await tabTo(page, /^Luk besked$/, { max: 3 });
+  // Longer than the notice's own time: it waits for the reader.
+  await page.waitForTimeout(8_000);
+  await announced(page, 'Email sendt');
+  await page.keyboard.press('Enter');
+  await focusArrives(page, /^Send data på email$/, 'after closing the notice');
+  assert.equal(await page.getByRole('button', { name: 'Luk besked' }).count(), 0);
 
   assert.deepEqual(errors, []);
   await context.close();

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,18 +17,32 @@ export function noticeShownMs(text: string): number {
   return noticeLeastMs + words * noticePerWordMs;
 }
 
-type Slot = [ShownNotice | undefined, (notice: ShownNotice) => void, () => void];
+type Slot = {
+  shown: ShownNotice | undefined;
+  show: (notice: ShownNotice) => void;
+  close: () => void;
+  /** While its close mark has the focus, a notice stays; its time starts again when the focus leaves. */
+  hold: (held: boolean) => void;
+};
 
 /** The latest notice of one kind, shown until its time is up, it is closed or a newer one replaces it. */
 function useNoticeSlot(): Slot {
   const [shown, setShown] = useState<ShownNotice | undefined>(undefined);
+  const [held, hold] = useState(false);
   useEffect(() => {
-    if (!shown) return;
+    if (!shown || held) return;
     const timer = setTimeout(() => setShown(undefined), noticeShownMs(shown.text));
     return () => clearTimeout(timer);
-  }, [shown]);
-  return [shown, setShown, () => setShown(undefined)];
+  }, [shown, held]);
+  return { shown, show: setShown, close: () => setShown(undefined), hold };
 }
+
+/** What a focus event names as the element the focus came from, on the web; nothing on the phones. */
+type Focusable = { focus?: () => void };
+const cameFrom = (event: { nativeEvent?: unknown }): Focusable | null => {
+  const from = (event.nativeEvent as { relatedTarget?: unknown } | undefined)?.relatedTarget;
+  return typeof from === 'object' && from !== null ? (from as Focusable) : null;
+};
 
 /**
  * One slot of the region: its live region (always there, so that a screen reader hears each notice
@@ -36,14 +50,20 @@ function useNoticeSlot(): Slot {
  * outside the live region, so it is not read out with every notice.
  */
 function NoticeSlot({
-  notice,
-  close,
+  slot: { shown: notice, close, hold },
   live,
 }: {
-  notice: ShownNotice | undefined;
-  close: () => void;
+  slot: Slot;
   live: 'status' | 'alert';
 }): React.JSX.Element {
+  // Closing the notice removes the control that has the focus: the focus goes back to where it was.
+  const previous = useRef<Focusable | null>(null);
+  const closeAndReturn = (): void => {
+    close();
+    hold(false);
+    previous.current?.focus?.();
+    previous.current = null;
+  };
   const liveProps =
     live === 'alert'
       ? ({ role: 'alert' } as const)
@@ -64,7 +84,12 @@ function NoticeSlot({
         <Pressable
           role="button"
           accessibilityLabel={TextConstants.closeNotice}
-          onPress={close}
+          onPress={closeAndReturn}
+          onFocus={(event) => {
+            previous.current = cameFrom(event) ?? previous.current;
+            hold(true);
+          }}
+          onBlur={() => hold(false)}
           style={styles.close}
         >
           <Text style={styles.closeMark} aria-hidden>
@@ -84,8 +109,10 @@ function NoticeSlot({
  */
 export function NoticeRegion(): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const [polite, showPolite, closePolite] = useNoticeSlot();
-  const [alert, showAlert, closeAlert] = useNoticeSlot();
+  const polite = useNoticeSlot();
+  const alert = useNoticeSlot();
+  const { show: showPolite } = polite;
+  const { show: showAlert } = alert;
   useEffect(
     () =>
       subscribeToNotices((notice) => {
@@ -104,8 +131,8 @@ export function NoticeRegion(): React.JSX.Element {
       style={[styles.region, { bottom: insets.bottom + spacing.xxxl }]}
       testID="NoticeRegion"
     >
-      <NoticeSlot notice={alert} close={closeAlert} live="alert" />
-      <NoticeSlot notice={polite} close={closePolite} live="status" />
+      <NoticeSlot slot={alert} live="alert" />
+      <NoticeSlot slot={polite} live="status" />
     </View>
   );
 }

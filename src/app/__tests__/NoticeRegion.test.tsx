@@ -76,4 +76,34 @@ describe('NoticeRegion', () => {
     expect(within(region()).queryByText(/Serveren afviste/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Luk besked' })).toBeNull();
   });
+
+  it('stays while its close mark has the focus, and gets its whole time again when the focus leaves', () => {
+    const text = 'Email sendt';
+    render(<NoticeRegion />);
+    act(() => createNotice().show(text));
+    const mark = screen.getByRole('button', { name: 'Luk besked' });
+    fireEvent(mark, 'focus', { nativeEvent: { relatedTarget: null } });
+    act(() => jest.advanceTimersByTime(noticeShownMs(text) * 3));
+    expect(within(status()).getByText(text)).toBeTruthy();
+    fireEvent(mark, 'blur');
+    act(() => jest.advanceTimersByTime(noticeShownMs(text) - 1));
+    expect(within(status()).getByText(text)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(within(status()).queryByText(text)).toBeNull();
+  });
+
+  it('gives the focus back to the control it came from when the close mark ends the notice', () => {
+    const sendButton = { focus: jest.fn() };
+    render(<NoticeRegion />);
+    act(() => createNotice().show('Email sendt'));
+    const mark = screen.getByRole('button', { name: 'Luk besked' });
+    fireEvent(mark, 'focus', { nativeEvent: { relatedTarget: sendButton } });
+    fireEvent.press(mark);
+    expect(within(status()).queryByText('Email sendt')).toBeNull();
+    expect(sendButton.focus).toHaveBeenCalledTimes(1);
+    // The next notice, closed without the focus ever on its mark, moves no focus.
+    act(() => createNotice().show('Registrering gemt'));
+    fireEvent.press(screen.getByRole('button', { name: 'Luk besked' }));
+    expect(sendButton.focus).toHaveBeenCalledTimes(1);
+  });
 });

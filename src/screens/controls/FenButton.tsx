@@ -13,6 +13,8 @@ export interface FenButtonProps {
   type?: 'solid' | 'clear';
   icon?: React.ReactNode;
   disabled?: boolean;
+  /** Its operation runs: presses are ignored, but the button keeps its face and the focus. */
+  busy?: boolean;
   /** Drawn after the title, as a busy indicator or caret. */
   trailing?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -29,6 +31,7 @@ export function FenButton({
   type = 'solid',
   icon,
   disabled = false,
+  busy = false,
   trailing,
   style,
   accessibilityLabel,
@@ -43,9 +46,9 @@ export function FenButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       style={({ pressed }) => [
         styles.button,
         solid && { backgroundColor: disabled ? ColorGray : face },

@@ -10,7 +10,10 @@ export interface FennoraLoadingButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A button that shows a busy indicator and takes no presses while its operation runs. */
+/**
+ * A button that shows a busy indicator and takes no presses while its operation runs. It stays a
+ * tab stop meanwhile: a disabled button would drop the keyboard's focus to the page.
+ */
 export function FennoraLoadingButton({
   loading,
   title,
@@ -20,8 +23,10 @@ export function FennoraLoadingButton({
   return (
     <FenButton
       title={title}
-      onPress={onClick}
-      disabled={loading}
+      onPress={() => {
+        if (!loading) onClick();
+      }}
+      busy={loading}
       style={style}
       icon={loading ? <ActivityIndicator testID="FennoraLoadingButtonBusy" color={ColorWhite} /> : undefined}
     />

@@ -148,6 +148,13 @@ describe('FennoraLoadingButton', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send data på email' }));
     expect(onClick).toHaveBeenCalledTimes(1);
   });
+
+  it('stays a tab stop while loading, told as busy rather than disabled, so the focus stays on it', () => {
+    render(<FennoraLoadingButton loading title="Send data på email" onClick={jest.fn()} />);
+    const button = screen.getByRole('button', { name: 'Send data på email' });
+    expect(button.props.accessibilityState).toEqual({ disabled: false, busy: true });
+    expect(button.props.disabled).toBeFalsy();
+  });
 });
 
 describe('WarningInput keyboards', () => {
