@@ -301,6 +301,8 @@ test('gartner adds a field and deletes it again with the keyboard alone; the del
   await page.keyboard.type('56,1');
   await tabTo(page, /^Longitude$/);
   await page.keyboard.type('10.2');
+  // The pests come with the farm type's pest list.
+  await page.getByRole('checkbox', { name: 'Agerugle' }).waitFor({ state: 'visible', timeout: appear });
   const pest = await tabTo(page, /^Agerugle$/);
   assert.equal(pest.role, 'checkbox');
   await page.keyboard.press('Space');
@@ -371,5 +373,44 @@ test('a notice stays while its close mark has the focus, and closing it gives th
   assert.equal(await page.getByRole('button', { name: 'Luk besked' }).count(), 0);
 
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a save the server refuses is told as an alert, and the focus stays on the save button', async () => {
+  const context = await newContext(suite.browser);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  const day = await browserDay(page, -1);
+  const [year, month, date] = day.input.split('-');
+  await signInByKeyboard(page, 'gartner');
+  await focusArrives(page, /^Lokationer$/, 'the home screen', 'heading');
+  await page.goto(`${suite.stack.appUrl}/lokation/1/ny-registrering`);
+  await focusArrives(page, /./, 'the registration form', 'checkbox');
+  await page.route('**/api/Registration/CreateRegistration', (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.continue()
+      : route.fulfill({
+          status: 400,
+          body: 'refused',
+          headers: { 'access-control-allow-origin': suite.stack.appUrl },
+        }),
+  );
+  await tabTo(page, /^Agerugle$/, { max: 5 });
+  await page.keyboard.press('Space');
+  await tabTo(page, /^Dato$/);
+  await page.keyboard.type(`${date}${month}${year}`);
+  for (const trap of [1, 2, 3]) {
+    await tabTo(page, new RegExp(`^Antal i fælde ${trap}$`));
+    await page.keyboard.type('3');
+  }
+  await tabTo(page, /^Gem registering$/);
+  await page.keyboard.press('Enter');
+  await announced(page, 'Registreringen blev ikke gemt: Serveren afviste ændringen', 'alert');
+  await focusArrives(page, /^Gem registering$/, 'after the refused save');
+
+  assert.deepEqual(
+    errors.filter((error) => !/status (of )?400/.test(error)),
+    [],
+  );
   await context.close();
 });

@@ -63,10 +63,15 @@ export function FormPage({
         </View>
         <View style={styles.buttonRow}>
           {loadingText !== undefined ? <LoadingLine text={loadingText} /> : null}
+          {/* Busy, not disabled, while the save runs: a disabled button would drop the keyboard's
+              focus to the page, and a failed save leaves the user where they pressed. */}
           <FenButton
             title={buttonTitle}
-            disabled={buttonDisabled || busy}
-            onPress={onSubmit}
+            disabled={buttonDisabled && !busy}
+            busy={busy}
+            onPress={() => {
+              if (!busy && !buttonDisabled) onSubmit();
+            }}
             icon={busy ? <ActivityIndicator testID="FormPageBusy" color={ColorWhite} /> : undefined}
           />
           {shownReason !== undefined ? (

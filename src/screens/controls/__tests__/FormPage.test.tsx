@@ -84,4 +84,12 @@ describe('FormPage reason, busy and loading states', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Gem registering' }));
     expect(onSubmit).toHaveBeenCalledTimes(pressable ? 1 : 0);
   });
+
+  it('is busy, not disabled, while the save runs, so the button keeps the keyboard focus', () => {
+    renderPage({ buttonTitle: 'Gem registering', buttonDisabled: true, busy: true });
+    expect(screen.getByRole('button', { name: 'Gem registering' }).props.accessibilityState).toEqual({
+      disabled: false,
+      busy: true,
+    });
+  });
 });
