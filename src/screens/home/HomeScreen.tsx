@@ -75,6 +75,7 @@ export function HomeScreen(): React.JSX.Element | null {
   // The counts are shown once their lists are known (loaded, or kept on the phone); until then a spinner.
   const farmsHeld = useAppSelector((state) => isHeld(state, farmsKey));
   const farmsFailed = useAppSelector((state) => failedWithout(state, farmsKey));
+  const farmsSettled = farmsHeld || farmsFailed;
   const newsHeld = useAppSelector((state) => isHeld(state, newsKey));
   const newsFailed = useAppSelector((state) => failedWithout(state, newsKey));
   const { refreshing, refresh } = useScreenRefresh('home');
@@ -232,7 +233,10 @@ export function HomeScreen(): React.JSX.Element | null {
               />
             )}
           </View>
-        ) : null}
+        ) : farmsSettled ? null : (
+          // Its place is kept while the farms load, so that what follows does not move down when it comes.
+          <View style={styles.farmRow} />
+        )}
 
         <View style={styles.header}>
           <View style={styles.headerTexts}>
@@ -267,31 +271,35 @@ export function HomeScreen(): React.JSX.Element | null {
         </View>
         <PendingLocations farm={selectedFarm} />
 
-        <View style={styles.header}>
-          <View style={styles.headerTexts}>
-            <Text style={styles.heading} accessibilityRole="header">
-              {TextConstants.news}
-            </Text>
-            {newsHeld ? (
-              <Text style={styles.count}>{`${TextConstants.quantity} ${news.length}`}</Text>
-            ) : newsFailed ? (
-              <FailedLoad text={TextConstants.newsNotLoaded} onRetry={refresh} />
-            ) : (
-              <LoadingLine text={TextConstants.loadingNews} />
-            )}
-          </View>
-        </View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.newsStrip}
-        >
-          {/* The cards wait for the farms' part above them, which comes from its own load: drawn first, they
-              would jump down the page when the farm row and the chips come in. */}
-          {farmsHeld || farmsFailed
-            ? news.map((item, index) => <NewsCard key={`${index}-${item.id ?? ''}`} item={item} />)
-            : null}
-        </ScrollView>
+        {/* The news wait for the farms' part above them, which comes from its own load: drawn first, they
+            would move down the page when the chips come in. */}
+        {farmsSettled ? (
+          <>
+            <View style={styles.header}>
+              <View style={styles.headerTexts}>
+                <Text style={styles.heading} accessibilityRole="header">
+                  {TextConstants.news}
+                </Text>
+                {newsHeld ? (
+                  <Text style={styles.count}>{`${TextConstants.quantity} ${news.length}`}</Text>
+                ) : newsFailed ? (
+                  <FailedLoad text={TextConstants.newsNotLoaded} onRetry={refresh} />
+                ) : (
+                  <LoadingLine text={TextConstants.loadingNews} />
+                )}
+              </View>
+            </View>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.newsStrip}
+            >
+              {news.map((item, index) => (
+                <NewsCard key={`${index}-${item.id ?? ''}`} item={item} />
+              ))}
+            </ScrollView>
+          </>
+        ) : null}
       </ScrollView>
     </View>
   );

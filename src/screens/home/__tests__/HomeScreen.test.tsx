@@ -121,8 +121,9 @@ describe('HomeScreen first loads', () => {
     renderStack(harness, { Forside: HomeScreen });
     await waitFor(() => expect(harness.paths()).toEqual(expect.arrayContaining([farmsPath, newsPath])));
     expect(screen.queryByText('Mark nord')).toBeNull();
-    // The news are in, but their cards wait for the farms' part above them, so that they do not jump down.
-    await waitFor(() => expect(screen.getByText('Antal 3')).toBeTruthy());
+    // The news are in, but wait for the farms' part above them, so that they do not move down.
+    await waitFor(() => expect(harness.store.getState().news.NewsItem).toHaveLength(3));
+    expect(screen.queryByText('Nyheder')).toBeNull();
     expect(screen.queryByText('Ny nyhed')).toBeNull();
     await act(async () => farmsIn?.([vegetableFarm]));
     expect(await screen.findByText('Mark nord')).toBeTruthy();
@@ -404,8 +405,10 @@ describe('HomeScreen while its first loads run', () => {
     renderStack(harness, { Forside: HomeScreen });
     expect(await screen.findByText('Lokationer')).toBeTruthy();
     expect(screen.getByText('Henter gårde …')).toBeTruthy();
-    // The news come on their own and are counted; no count stands for the farms not known yet.
-    expect(await screen.findByText('Antal 3')).toBeTruthy();
+    // The news come on their own but wait for the farms' part above them; no count stands for the farms
+    // not known yet.
+    await waitFor(() => expect(harness.store.getState().news.NewsItem).toHaveLength(3));
+    expect(screen.queryByText('Nyheder')).toBeNull();
     expect(screen.queryByText('Antal 0')).toBeNull();
   });
 });
