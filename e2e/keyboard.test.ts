@@ -414,3 +414,20 @@ test('a save the server refuses is told as an alert, and the focus stays on the 
   );
   await context.close();
 });
+
+test('"Opdater" keeps the focus while it loads again and after', async () => {
+  const context = await newContext(suite.browser);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await signInByKeyboard(page, 'gartner');
+  await focusArrives(page, /^Lokationer$/, 'the home screen', 'heading');
+  await tabTo(page, /^Opdater$/, { back: true, max: 5 });
+  await page.keyboard.press('Enter');
+  const during = await focused(page);
+  assert.equal(during.name, 'Opdater', `the focus is on ${describe(during)} while it loads`);
+  await announced(page, 'Opdateret');
+  await focusArrives(page, /^Opdater$/, 'after the refresh');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});

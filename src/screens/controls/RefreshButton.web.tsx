@@ -7,14 +7,17 @@ import { textColor } from '../../theme/theme';
 import { FenButton } from './FenButton';
 import type { RefreshButtonProps } from './RefreshButton';
 
-/** A page in the browser cannot be pulled down: "Opdater" does what the pull does on a phone. */
+/**
+ * A page in the browser cannot be pulled down: "Opdater" does what the pull does on a phone. Busy,
+ * not disabled, while it runs, so it keeps the keyboard's focus.
+ */
 export function RefreshButton({ refreshing, onPress }: RefreshButtonProps): React.JSX.Element {
   return (
     <FenButton
       type="clear"
       color={textColor}
       title={TextConstants.refresh}
-      disabled={refreshing}
+      busy={refreshing}
       icon={
         refreshing ? (
           <ActivityIndicator color={textColor} />
@@ -22,7 +25,9 @@ export function RefreshButton({ refreshing, onPress }: RefreshButtonProps): Reac
           <Icon name="refresh" size={22} color={textColor} />
         )
       }
-      onPress={onPress}
+      onPress={() => {
+        if (!refreshing) onPress();
+      }}
     />
   );
 }
