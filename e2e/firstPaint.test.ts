@@ -52,6 +52,22 @@ for (const viewport of [
       [earlyBox.x + earlyBox.width / 2, earlyBox.y + earlyBox.height / 2],
     );
     assert.ok(shownAtLogo, "the app's page lies over the first paint");
+    // The app's header shows the same picture, from the build's file rather than from its script.
+    const appLogo = page.getByTestId('LogoTitle').locator('img');
+    await page.waitForFunction(
+      () => {
+        const image = document.querySelector<HTMLImageElement>('[data-testid="LogoTitle"] img');
+        return image !== null && image.complete && image.naturalWidth > 0;
+      },
+      null,
+      { timeout: 10_000 },
+    );
+    const [earlySvg, appSvg] = await Promise.all([
+      early.evaluate((image: HTMLImageElement) => decodeURIComponent(image.src.replace(/^data:[^,]*,/, ''))),
+      appLogo.evaluate(async (image: HTMLImageElement) => (await fetch(image.src)).text()),
+    ]);
+    assert.ok(earlySvg.startsWith('<svg '));
+    assert.equal(appSvg, earlySvg);
     for (const side of ['x', 'y', 'width', 'height'] as const)
       assert.ok(
         Math.abs(earlyBox[side] - appBox[side]) < 0.5,

@@ -7,6 +7,7 @@ import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { logoFile } from '../src/res/logoFile';
 import { TextConstants } from '../src/texts/textTable';
 import { colors } from '../src/theme/theme';
 
@@ -108,17 +109,24 @@ export function firstPaintMarkup(logo: Picture): string {
   );
 }
 
-/** The page with the first paint before its empty root element and its rules in the head. */
+/**
+ * The page with the first paint before its empty root element, and in the head its rules and a preload of the
+ * logo's file: the app's header draws that file, and fetched beside the bundle it is there when the app covers
+ * the first paint.
+ */
 export function withFirstPaint(html: string, logo: Picture): string {
   if (!html.includes(emptyRoot)) throw new Error(`The exported index.html has no ${emptyRoot}.`);
   if (!html.includes('</head>')) throw new Error('The exported index.html has no </head>.');
+  const preload = `<link rel="preload" as="image" type="image/svg+xml" href="/${logoFile}">`;
   return html
-    .replace('</head>', `<style id="${firstPaintId}-style">${firstPaintStyle()}</style></head>`)
+    .replace('</head>', `<style id="${firstPaintId}-style">${firstPaintStyle()}</style>${preload}</head>`)
     .replace(emptyRoot, `${firstPaintMarkup(logo)}${emptyRoot}`);
 }
 
-/** Puts the first paint into `root`/index.html. */
+/** Puts the first paint into `root`/index.html and the logo, the same picture, into its own file beside it. */
 export async function writeFirstPaint(root: string): Promise<void> {
   const index = path.join(root, 'index.html');
-  writeFileSync(index, withFirstPaint(readFileSync(index, 'utf8'), await drawLogo()));
+  const logo = await drawLogo();
+  writeFileSync(path.join(root, logoFile), logo.svg);
+  writeFileSync(index, withFirstPaint(readFileSync(index, 'utf8'), logo));
 }

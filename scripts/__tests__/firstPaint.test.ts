@@ -23,6 +23,9 @@ describe('the first paint in the page', () => {
       /<img alt="Fennora Varslinger" width="80" height="40" src="data:image\/svg\+xml,[^"]+">/,
     );
     expect(page.indexOf(`<style id="${firstPaintId}-style">`)).toBeLessThan(page.indexOf('</head>'));
+    // The app's header draws the logo's file: fetched beside the bundle, from the head.
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain('<link rel="preload" as="image" type="image/svg+xml" href="/logo.svg">');
     // The bundle's tag is left as it was.
     expect(page).toContain('<script src="/_expo/static/js/web/index-0123.js" defer></script>');
     // The picture's address holds the picture itself, without a quote that would end the attribute.

@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Logo, logoAspectRatio } from '../res/logo';
+import { logoAspectRatio } from '../res/logoFile';
+import { LogoPicture } from '../res/logoPicture';
 import { TextConstants } from '../texts/textTable';
 
 const logoHeight = 40;
@@ -16,7 +17,7 @@ export function LogoTitle(): React.JSX.Element {
       accessibilityLabel={TextConstants.appName}
       style={styles.logo}
     >
-      <Logo />
+      <LogoPicture />
     </View>
   );
 }

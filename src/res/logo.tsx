@@ -2,8 +2,7 @@ import React from 'react';
 import { Svg, Circle, Ellipse, G, Path } from './svg';
 import { decorative } from './picture';
 
-/** Width over height of the logo. */
-export const logoAspectRatio = 278 / 96;
+export { logoAspectRatio } from './logoFile';
 
 // The app's name in DejaVu Sans (bold above), as outlines: the picture looks the same whatever fonts a device has.
 const fennora =
