@@ -60,6 +60,7 @@ function drawWatcher(marker: string): string {
     XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
   const look = () => {
     if (document.documentElement && shown()) {
+      window.__shownAt = performance.now();
       requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
     } else {
       requestAnimationFrame(look);
@@ -116,7 +117,11 @@ async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
   );
 }
 
-/** The scripts of the site that one load fetches, by URL path, in the order they were asked for. */
+/**
+ * The scripts of the site that one load asks for before its start screen is in the page, by URL path, in the
+ * order they were asked for. The other screens' code, fetched once the start screen is drawn and the page is
+ * idle, may come in before the draw is noted a frame later; it is not part of the start.
+ */
 async function scriptsOfLoad(page: Page, url: string): Promise<string[]> {
   const origin = new URL(url).origin;
   const fetched: string[] = [];
@@ -131,7 +136,14 @@ async function scriptsOfLoad(page: Page, url: string): Promise<string[]> {
   } finally {
     page.off('response', note);
   }
-  return [...new Set(fetched)];
+  const askedBeforeShown = await page.evaluate(() => {
+    const shownAt = (window as { __shownAt?: number }).__shownAt ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < shownAt)
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  return [...new Set(fetched)].filter((script) => askedBeforeShown.includes(script));
 }
 
 /** The web page's service worker has taken the page and holds the build. */
@@ -541,8 +553,9 @@ async function main(): Promise<void> {
         `\nEvery request that went to the network, in order:${list(start.network)}`,
     );
     console.log(
-      '\nstart JS: the .js files the first load of the start page fetched (screens opened later are fetched ' +
-        'when opened); all JS: every .js file of the build. Bytes as stored; gzip at level 9.' +
+      '\nstart JS: the .js files the first load of the start page asked for before its start screen was in the ' +
+        "page (the other screens' code, fetched once it is drawn and the page is idle, or when opened, is not " +
+        'counted); all JS: every .js file of the build. Bytes as stored; gzip at level 9.' +
         '\nfirst visit: no browser cache and the service worker passed by; returning: the browser cache and the ' +
         'app’s service worker as the last load left them (the empty app has no worker). The network slowing ' +
         'applies to the page’s own requests; the page that the service worker asks of the web server first is ' +
