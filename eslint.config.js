@@ -17,6 +17,7 @@ const mayImport = {
     'texts',
     'theme',
     'app/navigationTypes.ts',
+    'app/onDemandLoader.ts',
     'res',
   ],
   auth: [

@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { Suspense, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { FarmDto } from '../../api/records';
@@ -8,10 +8,14 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 // Not the outbox's index: that would bring its sending, which is loaded on demand, into the start.
 import { deleteQueuedChange, editQueuedLocation } from '../../store/outbox/operations';
 import { showsServerErrors, type OutboxItem } from '../../store/outbox/queue';
-import { ConfirmDialog } from '../controls/ConfirmDialog';
 import { FenButton } from '../controls/FenButton';
 import { PendingMark } from '../controls/PendingMark';
+import { onDemandComponent } from '../../app/onDemandLoader';
 import { useStackNavigation } from './navigation';
+
+// The overlay (and the modal it is drawn in) is fetched with the code the first page does not draw, at the
+// latest on the first press of a deletion.
+const ConfirmDialog = onDemandComponent((m) => m.ConfirmDialog);
 
 /** The new locations of the farm's season that wait on the phone. */
 export function pendingLocationsOf(items: readonly OutboxItem[], farm: FarmDto | undefined): OutboxItem[] {
@@ -34,6 +38,8 @@ export function PendingLocations({ farm }: { farm: FarmDto | undefined }): React
   const items = useAppSelector((state) => state.outbox.items);
   const pending = useMemo(() => pendingLocationsOf(items, farm), [items, farm]);
   const [deleting, setDeleting] = useState<string | undefined>(undefined);
+  // Once opened it stays mounted, so that it closes as a modal does.
+  const [opened, setOpened] = useState(false);
   if (pending.length === 0) return null;
   return (
     <View style={styles.list}>
@@ -63,21 +69,28 @@ export function PendingLocations({ farm }: { farm: FarmDto | undefined }): React
             type="clear"
             color={ColorRed}
             title={TextConstants.deleteBtnText}
-            onPress={() => setDeleting(item.id)}
+            onPress={() => {
+              setOpened(true);
+              setDeleting(item.id);
+            }}
           />
         </View>
       ))}
-      <ConfirmDialog
-        visible={deleting !== undefined}
-        message={TextConstants.deleteUnsentLocationQuestion}
-        confirmTitle={TextConstants.deleteBtnText}
-        destructive
-        onConfirm={() => {
-          if (deleting !== undefined) void dispatch(deleteQueuedChange(deleting));
-          setDeleting(undefined);
-        }}
-        onCancel={() => setDeleting(undefined)}
-      />
+      {opened ? (
+        <Suspense fallback={null}>
+          <ConfirmDialog
+            visible={deleting !== undefined}
+            message={TextConstants.deleteUnsentLocationQuestion}
+            confirmTitle={TextConstants.deleteBtnText}
+            destructive
+            onConfirm={() => {
+              if (deleting !== undefined) void dispatch(deleteQueuedChange(deleting));
+              setDeleting(undefined);
+            }}
+            onCancel={() => setDeleting(undefined)}
+          />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

@@ -449,8 +449,9 @@ describe('HomeScreen with new locations that wait on the phone', () => {
       return found;
     };
     fireEvent.press(deleteButton(1));
+    // The overlay's code comes on demand at the first press.
     expect(
-      screen.getByText('Slet lokationen, der ikke er sendt? Sletningen kan ikke fortrydes.'),
+      await screen.findByText('Slet lokationen, der ikke er sendt? Sletningen kan ikke fortrydes.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Annuller' }));
     expect(harness.store.getState().outbox.items).toHaveLength(3);
