@@ -193,6 +193,16 @@ test('a new trap entry made without the backend waits on the phone and the form 
   await button(page, 'Tilføj fælde').click();
   await waitForText(page, savedOnPhone);
   await waitForText(page, 'Bedrift: ');
+
+  // Waiting on the phone, it can be deleted after a confirmation, whose overlay comes with the other
+  // screens' code.
+  const waiting = page.getByText('Pære 1', { exact: true });
+  await waiting.waitFor({ state: 'visible' });
+  await button(page, 'Slet').first().click();
+  await waitForText(page, 'Slet lokationen, der ikke er sendt? Sletningen kan ikke fortrydes.');
+  // The overlay's own button comes last.
+  await button(page, 'Slet').last().click();
+  await waiting.waitFor({ state: 'detached' });
   await startBackend(suite.stack);
 
   await context.close();
