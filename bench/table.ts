@@ -15,11 +15,9 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, newContext } from '../e2e/browser';
 import { openSignedIn, waitForText } from '../e2e/helpers';
-import type { Db } from '../server/backend/db';
-import { Repository, type RegistrationValues } from '../server/backend/repository';
-import { localMidnight } from '../server/demo/seed';
-import { benchFieldValues, benchUser, startSeededStack } from './support/seededStack';
+import { startSeededStack } from './support/seededStack';
 import { median, mib, ms, printTable } from './support/report';
+import { seedTurnipField } from './support/turnipField';
 import { snapshotAppBuild } from './support/webBuild';
 
 const sizes = [100, 1_000, 10_000];
@@ -47,48 +45,6 @@ const stepTimeoutMs = 60_000;
 
 // tsx keeps function names with a `__name` helper, which the page functions below also call there.
 const pageHelpers = 'window.__name = (target) => target;';
-
-/** A turnip-moth field of the demo vegetable farm with `count` registrations, 20 minutes apart. */
-function seedField(count: number) {
-  return async (db: Db, repo: Repository): Promise<{ oldestId: number }> => {
-    const year = new Date().getFullYear();
-    const [farmYear] = await db.query<{ id: number }>(
-      `select fy.id from farm_years fy join farms f on f.id = fy.farm_id
-        where f.farm_type = 'Vegetables' and fy.year = $1 order by fy.id limit 1`,
-      [year],
-    );
-    const [pest] = await db.query<{ id: number }>(
-      "select id from pest_types where registration_type = 'TurnipMoth'",
-    );
-    if (!farmYear || !pest) throw new Error('the demo data has no vegetable farm of this year');
-    const locationId = await repo.insertLocation(
-      benchUser,
-      benchFieldValues(farmYear.id, locationName, [pest.id]),
-    );
-    const start = localMidnight(year, 4, 1).getTime();
-    const ids = await db.transaction(async (tx) => {
-      const txRepo = new Repository(tx);
-      const inserted: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const values: RegistrationValues = {
-          locationId,
-          registrationType: 'TurnipMoth',
-          glueBottomStatus: i % 3 === 0 ? 'Changed' : 'NotChanged',
-          date: new Date(start + i * 20 * 60_000),
-          trapSetupDate: i === 0 ? localMidnight(year, 3, 30) : null,
-          rain: i % 4 === 0 ? 2.5 : 0,
-          watering: i % 5 === 0 ? 10 : 0,
-          pheromoneCapsuleChanged: i % 7 === 0,
-          damage: null,
-          traps: [1, 2, 3].map((trapNumber) => ({ trapNumber, numberOfInsects: (i * trapNumber) % 13 })),
-        };
-        inserted.push(await txRepo.insertRegistration(benchUser, values));
-      }
-      return inserted;
-    });
-    return { oldestId: ids[0] ?? 0 };
-  };
-}
 
 /** `work`, or a failure naming `step` once it has taken longer than `timeoutMs`. */
 async function bounded<T>(step: string, work: Promise<T>, timeoutMs = stepTimeoutMs): Promise<T> {
@@ -484,7 +440,7 @@ async function measureSize(count: number, browser: Browser, webRoot: string): Pr
   let oldestId = 0;
   const seedStarted = performance.now();
   const stack = await startSeededStack(webRoot, async (db, repo) => {
-    ({ oldestId } = await seedField(count)(db, repo));
+    ({ oldestId } = await seedTurnipField(locationName, count)(db, repo));
   });
   const seedMs = performance.now() - seedStarted;
   console.log(`  seeded and started in ${elapsed(seedStarted)}`);
