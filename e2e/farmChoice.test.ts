@@ -100,6 +100,10 @@ test("the administrator's farm is kept across a reload, an address and the scree
   await waitForKeptFarm(page, fruitId);
   await page.goto(suite.stack.appUrl);
   await waitForFarm(page, 'fruit', fruitId);
+  // The fruit farms' news: a first load may have brought another type's, shown until these come.
+  await shownText(page, /^(Æbleviklerne flyver|Kirsebærfluer i Skåne)$/)
+    .first()
+    .waitFor(appear);
 
   // A page below "Forside" keeps it too: a news item of the fruit farms opens again after a reload.
   await page.getByRole('button', { name: 'Se mere' }).first().click();

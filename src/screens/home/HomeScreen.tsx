@@ -132,12 +132,19 @@ export function HomeScreen(): React.JSX.Element | null {
     // What the phone kept is read first, beside the first loads: a kept list never replaces one a
     // load has brought.
     const cacheEnded = () => mounted && setCacheRead(true);
-    void dispatch(restoreCache()).then(cacheEnded, cacheEnded);
-    // The news of the farm type known now loads beside the farms; should the farms bring another type, the
-    // news of that type is loaded again once this load has ended, so an older answer cannot win.
-    const newsType = currentFarmType();
-    newsAsked.current = newsType;
-    const news = dispatch(GetNewsItems(newsType));
+    const cache = dispatch(restoreCache());
+    void cache.then(cacheEnded, cacheEnded);
+    // The news loads beside the farms, of the type of the farm selected once the device's choice is
+    // read (a returning fruit grower is not shown the default type's news first); should the farms
+    // bring another type, the news of that type is loaded again once this load has ended, so an older
+    // answer cannot win.
+    const news = cache
+      .catch(() => undefined)
+      .then(() => {
+        const newsType = dispatch(selectedFarmType());
+        newsAsked.current = newsType;
+        return dispatch(GetNewsItems(newsType));
+      });
     void (async () => {
       const loaded = await dispatch(loadFarms());
       if (mounted) setFarmsLoad(loaded ? 'loaded' : 'failed');

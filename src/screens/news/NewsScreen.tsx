@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getDateString } from '../../calc/dates';
 import { News } from '../../res/news';
@@ -13,9 +13,13 @@ import { fontSizes, spacing, textColor } from '../../theme/theme';
 
 /** One news item in full: heading, date and the whole text. */
 export function NewsScreen(): React.JSX.Element {
-  const newsItem = useAppSelector((state) =>
-    state.news.NewsItem.find((item) => item.id === state.news.SelectedNewsItemId),
-  );
+  const selectedId = useAppSelector((state) => state.news.SelectedNewsItemId);
+  const listed = useAppSelector((state) => state.news.NewsItem.find((item) => item.id === selectedId));
+  // The list may be loaded again for another farm type (one picked or restored meanwhile) while the
+  // item is open: what was shown stays until another item is selected.
+  const [shown, setShown] = useState(listed);
+  if (listed && listed !== shown) setShown(listed);
+  const newsItem = listed ?? (shown?.id === selectedId ? shown : undefined);
   const heading = useArrivalFocus();
   const { refreshing, refresh } = useScreenRefresh('news');
   return (

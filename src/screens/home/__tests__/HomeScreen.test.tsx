@@ -609,30 +609,56 @@ describe('HomeScreen keeps the farm chosen among several', () => {
     address: rendered.navigation.getCurrentRoute()?.params,
   });
 
-  it.each<[string, number | undefined, number | undefined, boolean, number]>([
-    ['the address names the second farm', 2, undefined, false, 2],
-    ['the address names the second farm, the device the first', 2, 1, false, 2],
-    ['the device kept the second farm, read before the farms answer', undefined, 2, false, 2],
-    ['the device kept the second farm, read after the farms answer', undefined, 2, true, 2],
-    ['the address names a farm no longer listed', 99, undefined, false, 1],
-    ['the address names a farm no longer listed, the device kept the second', 99, 2, true, 2],
-    ['the device kept a farm no longer listed', undefined, 99, true, 1],
-    ['nothing was chosen before', undefined, undefined, false, 1],
-  ])('%s (address %s, device %s, read late: %s) → farm %s', async (_case, asked, kept, late, expected) => {
-    const harness = twoFarms(kept);
-    const rendered = await openHome(harness, asked, late ? holdCacheRead(harness) : undefined);
-    await waitFor(() => expect(harness.store.getState().farms.selectedFarm?.id).toBe(expected));
-    // The address names the farm shown, and it stays so.
-    await waitFor(() => expect(shown(rendered).address).toEqual({ farmId: expected }));
-    expect(shown(rendered).farm).toBe(expected === 2 ? 'fruit' : 'vegetables');
-    // One farm load; the news of the first type known, then once those of the chosen farm's type.
-    await waitFor(() =>
-      expect(harness.requests.filter((r) => r.path === newsPath).map((r) => r.query.get('type'))).toEqual(
-        expected === 2 ? ['Vegetables', 'CoreAndPomeFruit'] : ['Vegetables'],
-      ),
-    );
-    expect(harness.paths().filter((path) => path === farmsPath)).toHaveLength(1);
-  });
+  const vegetablesThenFruit = ['Vegetables', 'CoreAndPomeFruit'];
+  it.each<[string, number | undefined, number | undefined, boolean, number, string[]]>([
+    ['the address names the second farm', 2, undefined, false, 2, vegetablesThenFruit],
+    ['the address names the second farm, the device the first', 2, 1, false, 2, vegetablesThenFruit],
+    // The device's choice, read before the farms answer, gives the type of the first news load.
+    [
+      'the device kept the second farm, read before the farms answer',
+      undefined,
+      2,
+      false,
+      2,
+      ['CoreAndPomeFruit'],
+    ],
+    [
+      'the device kept the second farm, read after the farms answer',
+      undefined,
+      2,
+      true,
+      2,
+      vegetablesThenFruit,
+    ],
+    ['the address names a farm no longer listed', 99, undefined, false, 1, ['Vegetables']],
+    [
+      'the address names a farm no longer listed, the device kept the second',
+      99,
+      2,
+      true,
+      2,
+      vegetablesThenFruit,
+    ],
+    ['the device kept a farm no longer listed', undefined, 99, true, 1, ['Vegetables']],
+    ['nothing was chosen before', undefined, undefined, false, 1, ['Vegetables']],
+  ])(
+    '%s (address %s, device %s, read late: %s) → farm %s',
+    async (_case, asked, kept, late, expected, newsTypes) => {
+      const harness = twoFarms(kept);
+      const rendered = await openHome(harness, asked, late ? holdCacheRead(harness) : undefined);
+      await waitFor(() => expect(harness.store.getState().farms.selectedFarm?.id).toBe(expected));
+      // The address names the farm shown, and it stays so.
+      await waitFor(() => expect(shown(rendered).address).toEqual({ farmId: expected }));
+      expect(shown(rendered).farm).toBe(expected === 2 ? 'fruit' : 'vegetables');
+      // One farm load; the news of the first type known, then once those of the chosen farm's type.
+      await waitFor(() =>
+        expect(harness.requests.filter((r) => r.path === newsPath).map((r) => r.query.get('type'))).toEqual(
+          newsTypes,
+        ),
+      );
+      expect(harness.paths().filter((path) => path === farmsPath)).toHaveLength(1);
+    },
+  );
 
   it('a pick in the drop-down, made on the kept list while the farms load, stays and goes into the address', async () => {
     const sheet = jest

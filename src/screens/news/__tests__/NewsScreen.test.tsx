@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { NewsItem } from '../../../api/records';
-import { SetSelectedNewsItemAction } from '../../../store/actions';
+import { getNewsItems, SetSelectedNewsItemAction } from '../../../store/actions';
 import { createHarness, renderStack } from '../../testing/stackHarness';
 import { NewsScreen } from '../NewsScreen';
 
@@ -45,6 +45,25 @@ describe('NewsScreen', () => {
     expect(valueOf('Dato')).toBe('');
     expect(valueOf('Nyhed')).toBe('');
     expect(screen.queryByText(/overskrift|Anden|Dublet/)).toBeNull();
+  });
+
+  it('keeps the open item while the list is loaded again without it, until another item is selected', async () => {
+    const harness = renderNews(2);
+    await screen.findByText('Anden');
+    // The news of another farm type replace the list while the item is open.
+    act(() => {
+      harness.store.dispatch(
+        getNewsItems.done({ params: {}, result: [NewsItem.fromJS({ id: 7, title: 'Syv' })] }),
+      );
+    });
+    expect(harness.store.getState().news.NewsItem.map((item) => item.id)).toEqual([7]);
+    expect(screen.getByText('Anden')).toBeTruthy();
+    expect(valueOf('Nyhed')).toBe('Anden tekst');
+    act(() => {
+      harness.store.dispatch(SetSelectedNewsItemAction(1));
+    });
+    expect(screen.queryByText('Anden')).toBeNull();
+    expect(valueOf('Nyhed')).toBe('');
   });
 
   it('redraws when another item is selected', async () => {
