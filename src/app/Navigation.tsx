@@ -11,6 +11,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { ArrivalFocusScope } from '../screens/controls/arrivalFocus';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { showNotice } from '../store/operations/device';
 import { lastPlace, rememberPlace } from '../store/operations/place';
 import type { RootState } from '../store/rootReducer';
 import { OnDemandPrefetch } from './OnDemandPrefetch';
@@ -19,7 +20,7 @@ import { SessionWatcher } from './SessionWatcher';
 import { RefreshWatcher } from './RefreshWatcher';
 import { DefaultHeader } from './DefaultHeader';
 import { landmarkHeaderOptions } from './headerLandmark';
-import { createLinking, pathForState, stackForPath } from './linking';
+import { createLinking, namesNoPage, pathForState, stackForPath } from './linking';
 import { LogoutModal } from './LogoutModal';
 import type { RootStackParamList, RouteName } from './navigationTypes';
 import { onDemandComponent } from './onDemandLoader';
@@ -110,8 +111,14 @@ export function Navigation(): React.JSX.Element {
   const store = useStore<RootState>();
   const signedIn = useAppSelector(selectIsAuth) === true;
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
-  const linking = useMemo(() => createLinking(() => store.getState().auth.isAuth === true), [store]);
   const dispatch = useAppDispatch();
+  const linking = useMemo(() => {
+    // The first address is read while the navigator is drawn: the notice follows once that is over
+    // (and waits for the notice region, if that is not there yet).
+    const noPage = (): void =>
+      queueMicrotask(() => dispatch(showNotice(TextConstants.pageNotFound, 'error')));
+    return createLinking(() => store.getState().auth.isAuth === true, noPage);
+  }, [store, dispatch]);
   const pendingPath = useRef<string | undefined>(undefined);
   const keptPath = useRef<string | undefined>(undefined);
   const placeAsked = useRef(false);
@@ -141,6 +148,7 @@ export function Navigation(): React.JSX.Element {
       pendingPath.current = undefined;
       placeAsked.current = true;
       placeRestored.current = true;
+      if (namesNoPage(next)) dispatch(showNotice(TextConstants.pageNotFound, 'error'));
       navigationRef.resetRoot(stackForPath(next, true));
       return;
     }

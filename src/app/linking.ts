@@ -66,7 +66,13 @@ function routeFromParsed(name: string, params: Params): StackRoute | undefined {
     }
     case 'EditRegistration': {
       const registrationId = idParam(params, 'registrationId');
-      if (locationId === undefined) return undefined;
+      // Without an id the form shows a registration waiting on the phone; an id that is no id names nothing.
+      if (
+        locationId === undefined ||
+        (params?.registrationId !== undefined && registrationId === undefined)
+      ) {
+        return undefined;
+      }
       return { name, params: { locationId, ...(registrationId !== undefined ? { registrationId } : {}) } };
     }
     case 'Warning': {
@@ -106,16 +112,27 @@ const isPlainStart = (route: StackRoute | undefined): boolean =>
   route?.name === 'Forside' && route.params?.farmId === undefined;
 
 /**
+ * Whether an address names no page: a path of no route, an id that is not an id, or a "Login" that
+ * keeps such an address. Signed in, it opens "Forside", and the user is told the page is not there.
+ */
+export function namesNoPage(path: string): boolean {
+  const route = routeForPath(path);
+  if (route?.name !== 'Login') return route === undefined;
+  const next = route.params?.next;
+  return next !== undefined && routeForPath(next) === undefined;
+}
+
+/**
  * The stack an address opens. Signed out, every address shows "Login", which keeps the asked-for
- * path as `next`; signed in, "Login" gives way to its `next`, and an address of no route (or with
- * an id that is not an id) shows "Forside".
+ * path as `next` (also one of no page, told of after the sign-in, as one the user may not see);
+ * signed in, "Login" gives way to its `next`, and an address of no page (`namesNoPage`) shows "Forside".
  */
 export function stackForPath(path: string, signedIn: boolean): { index: number; routes: StackRoute[] } {
   const route = routeForPath(path);
   if (!signedIn) {
     if (route?.name === 'Login') return stackFor(route);
     return stackFor(
-      route && !isPlainStart(route) ? { name: 'Login', params: { next: path } } : { name: 'Login' },
+      !isPlainStart(route) && isAppPath(path) ? { name: 'Login', params: { next: path } } : { name: 'Login' },
     );
   }
   if (route?.name === 'Login') {
@@ -133,14 +150,23 @@ export function pathForState(state: Parameters<typeof getPathFromState>[0]): str
 /**
  * The navigator's linking options. `isSignedIn` is read whenever an address arrives (the first
  * one, the browser's back and forward, a deep link), so the same address shows "Login" or its
- * screen depending on the moment.
+ * screen depending on the moment. `noPage` is called when a signed-in user's address names no
+ * page; the first address is read while the navigator is drawn, so it must change no component at once.
  */
-export function createLinking(isSignedIn: () => boolean): LinkingOptions<RootStackParamList> {
+export function createLinking(
+  isSignedIn: () => boolean,
+  noPage: () => void,
+): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [appScheme],
     config,
     // The sign-in answer of the phone app is the identity client's, not a screen's.
     filter: (url) => !url.startsWith(`${appScheme}auth`),
-    getStateFromPath: (path) => stackForPath(path.startsWith('/') ? path : `/${path}`, isSignedIn()),
+    getStateFromPath: (path) => {
+      const appPath = path.startsWith('/') ? path : `/${path}`;
+      const signedIn = isSignedIn();
+      if (signedIn && namesNoPage(appPath)) noPage();
+      return stackForPath(appPath, signedIn);
+    },
   };
 }

@@ -1,7 +1,7 @@
 import { useNavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Linking, Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { AccessTokenKey } from '../../api/tokens';
@@ -138,6 +138,48 @@ describe('Navigation', () => {
       expect(store.getState().locations.locationId).toBe(locations.length > 0 ? 101 : undefined);
     },
   );
+
+  describe('an address of no page', () => {
+    const notFound = 'Siden findes ikke, eller du har ikke adgang til den';
+    const told = (fakes: ReturnType<typeof createFakePlatform>) =>
+      fakes.notice.shown.filter((notice) => notice.text === notFound);
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each(['foo', 'lokation/abc', 'nyheder/x', 'lokation/12/registrering/abc'])(
+      'signed in, %s opens "Forside" and tells once that the page is not there',
+      async (path) => {
+        jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`fenwarningapp://${path}`);
+        const { fakes } = renderNavigation({ isAuth: true });
+        expect(await screen.findByText('HomeScreen at Forside')).toBeTruthy();
+        expect(screen.getByText('stack of 1')).toBeTruthy();
+        await act(async () => undefined);
+        expect(told(fakes)).toEqual([{ text: notFound, kind: 'error' }]);
+      },
+    );
+
+    it('signed out, waits in "Login" and is told of after the sign-in', async () => {
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('fenwarningapp://foo');
+      const { store, fakes } = renderNavigation({ isAuth: false });
+      await screen.findByText('LoginScreen at Login');
+      await act(async () => undefined);
+      expect(told(fakes)).toEqual([]);
+
+      act(() => {
+        store.dispatch(setIsAuth(true));
+      });
+      expect(await screen.findByText('HomeScreen at Forside')).toBeTruthy();
+      await act(async () => undefined);
+      expect(told(fakes)).toEqual([{ text: notFound, kind: 'error' }]);
+    });
+
+    it('a page that is there tells nothing', async () => {
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('fenwarningapp://?farmId=tre');
+      const { fakes } = renderNavigation({ isAuth: true });
+      expect(await screen.findByText('HomeScreen at Forside')).toBeTruthy();
+      await act(async () => undefined);
+      expect(fakes.notice.shown).toEqual([]);
+    });
+  });
 
   describe('the place of the phone app', () => {
     const token = makeFakeJwt({ sub: 'user-1' });

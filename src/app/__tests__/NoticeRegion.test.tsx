@@ -61,6 +61,16 @@ describe('NoticeRegion', () => {
     expect(within(status()).getByText('Email sendt')).toBeTruthy();
   });
 
+  it('a notice shown before the region is drawn shows once it is, and only to the first region', () => {
+    const text = 'Siden findes ikke, eller du har ikke adgang til den';
+    createNotice().show(text, 'error');
+    const first = render(<NoticeRegion />);
+    expect(within(status()).getByText(text)).toBeTruthy();
+    first.unmount();
+    render(<NoticeRegion />);
+    expect(within(region()).queryByText(text)).toBeNull();
+  });
+
   it.each([
     ['Email sendt', 4600],
     ['Gemt på telefonen – sendes, når der er forbindelse', 6400],

@@ -1,6 +1,6 @@
 import { getPathFromState } from '@react-navigation/native';
 
-import { createLinking, routePaths, stackForPath } from '../linking';
+import { createLinking, namesNoPage, routePaths, stackForPath } from '../linking';
 import { stackFor, type StackRoute } from '../navigationTypes';
 
 const names = (path: string, signedIn = true) =>
@@ -71,11 +71,32 @@ describe('addresses signed in', () => {
 
   it.each([
     ['an unknown path', '/ukendt/side'],
+    ['an unknown path of one word', '/foo'],
+    ['an unknown path below a location', '/lokation/12/ukendt'],
     ['an id that is not digits', '/lokation/abc'],
+    ['a news item that is not digits', '/nyheder/x'],
     ['a negative id', '/lokation/-4/registreringer'],
-    ['a kept address of another site', `/log-ind?next=${encodeURIComponent('//example.com/x')}`],
-  ])('%s shows "Forside"', (_case, path) => {
+    ['a registration id that is not digits', '/lokation/12/registrering/abc'],
+    ['a kept address of no page', `/log-ind?next=${encodeURIComponent('/foo')}`],
+  ])('%s shows "Forside", told that the page is not there', (_case, path) => {
     expect(names(path)).toEqual(['Forside']);
+    expect(namesNoPage(path)).toBe(true);
+  });
+
+  it.each([
+    '/',
+    '/log-ind',
+    // Not a page of this app at all: dropped without a word, as the sign-in drops it.
+    `/log-ind?next=${encodeURIComponent('//example.com/x')}`,
+    // A choice that is not one is dropped; the page itself is there.
+    '/?farmId=tre',
+    '/lokation/12/varsling/7?registrationType=Ukendt',
+    '/lokation/12',
+    '/lokation/12/registrering',
+    '/lokation/12/registrering/40',
+    '/nyheder/3',
+  ])('%s names a page', (path) => {
+    expect(namesNoPage(path)).toBe(false);
   });
 
   it.each<[string, StackRoute]>([
@@ -108,13 +129,34 @@ describe('addresses signed out', () => {
     ['/', { name: 'Login' }],
     ['/?farmId=3', { name: 'Login', params: { next: '/?farmId=3' } }],
     ['/log-ind?next=%2Fnyheder%2F3', { name: 'Login', params: { next: '/nyheder/3' } }],
+    // Kept too, so that the sign-in ends with the notice that the page is not there.
+    ['/foo', { name: 'Login', params: { next: '/foo' } }],
+    ['/lokation/abc', { name: 'Login', params: { next: '/lokation/abc' } }],
   ])('%s shows only "Login", keeping the address', (path, route) => {
     expect(stackForPath(path, false).routes).toEqual([route]);
   });
 });
 
+describe('an address of no page as it arrives', () => {
+  it.each([
+    ['signed in, of no page', true, 'foo', 1],
+    ['signed in, with an id that is no id', true, 'nyheder/x', 1],
+    ['signed in, of a page', true, 'lokation/12', 0],
+    // Signed out the address waits in "Login" and is told of after the sign-in.
+    ['signed out, of no page', false, 'foo', 0],
+  ])('%s: told %i times', (_case, signedIn, path, told) => {
+    const noPage = jest.fn();
+    const linking = createLinking(() => signedIn, noPage);
+    linking.getStateFromPath?.(path, linking.config);
+    expect(noPage).toHaveBeenCalledTimes(told);
+  });
+});
+
 describe('the addresses written for each route', () => {
-  const linking = createLinking(() => true);
+  const linking = createLinking(
+    () => true,
+    () => undefined,
+  );
   it.each<[StackRoute, string]>([
     [{ name: 'Forside' }, '/'],
     [{ name: 'Forside', params: { farmId: 3 } }, '/?farmId=3'],
