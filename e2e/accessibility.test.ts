@@ -5,7 +5,14 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { newContext } from './browser';
-import { backLink, farmWalks, openSignedIn, shownButton, walkEveryScreen } from './helpers';
+import {
+  backLink,
+  farmWalks,
+  openSignedIn,
+  shownButton,
+  waitForAnimationsDone,
+  walkEveryScreen,
+} from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -23,8 +30,8 @@ const sizes = [
  * every control smaller than a finger's 44 × 44 px.
  */
 async function findings(page: Page, screen: string): Promise<string[]> {
-  // Screens slide in; a check in the middle of the animation sees half-transparent text.
-  await page.waitForTimeout(700);
+  // Dialogs fade in; a measure in the middle of the animation sees them part-way.
+  await waitForAnimationsDone(page);
   const result = await new AxeBuilder({ page }).analyze();
   const small = await smallTargets(page);
   return [

@@ -2,8 +2,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { newContext } from './browser';
-import { browserDay, button, openChip, openNewRegistration, pickDay, textField } from './formHelpers';
-import { openSignedIn, shownText, waitForText } from './helpers';
+import {
+  browserDay,
+  button,
+  openChip,
+  openNewRegistration,
+  pickDay,
+  textField,
+  waitForKeptDraft,
+} from './formHelpers';
+import { openSignedIn, shownText, waitForText, waitForValue, waitUntil } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -16,9 +24,12 @@ test('half a registration survives a reload and is continued where the grower le
   await pickDay(page, 'Dato', today.input);
   await textField(page, 'Antal i fælde 1').fill('12');
   await textField(page, 'Antal i fælde 2').fill('5');
-  // Each keystroke's draft is written to the device storage in the background: give the last one
-  // its moment, as a grower's reload would, before the page goes.
-  await page.waitForTimeout(500);
+  // Each keystroke's draft is written to the device storage in the background: the reload comes once
+  // the last one is kept, as a grower's would a moment later.
+  await waitForKeptDraft(page, 'createRegistration', [
+    '{"trapNumber":1,"numberOfInsects":12}',
+    '{"trapNumber":2,"numberOfInsects":5}',
+  ]);
 
   await page.reload();
   // The page may come back on the form itself (its address) or on the start screen; either way
@@ -33,10 +44,10 @@ test('half a registration survives a reload and is continued where the grower le
   await waitForText(page, 'Du har en kladde, der ikke blev gemt.');
   await page.getByRole('button', { name: 'Fortsæt, hvor du slap' }).click();
 
-  assert.equal(await textField(page, 'Antal i fælde 1').inputValue(), '12');
-  assert.equal(await textField(page, 'Antal i fælde 2').inputValue(), '5');
+  await waitForValue(textField(page, 'Antal i fælde 1'), '12', 'trap 1 from the draft');
+  await waitForValue(textField(page, 'Antal i fælde 2'), '5', 'trap 2 from the draft');
+  await waitForValue(textField(page, 'Dato'), today.shown, 'the day from the draft');
   assert.equal(await textField(page, 'Antal i fælde 3').inputValue(), '');
-  assert.equal(await textField(page, 'Dato').inputValue(), today.shown);
 
   // Finished and saved, the draft is gone: the next form starts empty without asking.
   await textField(page, 'Antal i fælde 3').fill('1');
@@ -48,6 +59,11 @@ test('half a registration survives a reload and is continued where the grower le
   await waitForText(page, 'Se tidligere registeringer');
   await button(page, 'Tilføj registrering').click();
   await waitForText(page, 'Tilføj ny registrering');
+  await waitUntil(
+    'the draft of the saved form removed from the device',
+    () => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('draft.v1.'))),
+    (keys) => keys.length === 0,
+  );
   await page.waitForTimeout(500);
   assert.equal(await shownText(page, 'Du har en kladde, der ikke blev gemt.').count(), 0);
 

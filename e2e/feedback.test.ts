@@ -9,6 +9,7 @@ import {
   openSignedIn,
   waitForShownText,
   waitForText,
+  waitUntil,
   watchAccessTokens,
 } from './helpers';
 import { servicesForThisFile } from './suite';
@@ -141,7 +142,11 @@ test('a failed save names its kind; after the save the new warning is on "Lokati
   assert.equal(await save.isDisabled(), true);
   await textField(page, 'Nedbør (mm)').fill('2,5');
   await pickDay(page, 'Opsætningsdato', (await browserDay(page, -7)).input);
-  assert.equal(await save.isDisabled(), false);
+  await waitUntil(
+    'the save button on once the form is whole',
+    () => save.isDisabled(),
+    (off) => !off,
+  );
 
   await page.route('**/api/Registration/CreateRegistration', (route) =>
     route.fulfill({ status: 400, body: 'refused' }),

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { backLink, waitForText } from './helpers';
+import { backLink, waitForText, waitUntil } from './helpers';
 import type { TestStack } from './stack';
 
 const appearTimeout = 30_000;
@@ -33,6 +33,26 @@ export async function pickDay(page: Page, placeholder: string, day: string): Pro
   await field.waitFor({ state: 'visible', timeout: appearTimeout });
   await field.fill(`${date}/${month}/${year}`);
   await field.blur();
+}
+
+/**
+ * Waits until the device keeps a draft of the form (`createRegistration`, …) whose JSON text holds each of
+ * the pieces: each keystroke's draft is written in the background, and a reload before that loses it.
+ * The web keeps drafts in the local storage, under `draft.v1.<user>.<form>.<place>`.
+ */
+export async function waitForKeptDraft(page: Page, form: string, pieces: readonly string[]): Promise<void> {
+  await waitUntil(
+    `a kept ${form} draft holding ${pieces.join(', ')}`,
+    () =>
+      page.evaluate(
+        (name) =>
+          Object.keys(localStorage)
+            .filter((key) => key.startsWith('draft.v1.') && key.includes(`.${name}.`))
+            .map((key) => localStorage.getItem(key) ?? ''),
+        form,
+      ),
+    (drafts) => drafts.some((text) => pieces.every((piece) => text.includes(piece))),
+  );
 }
 
 /** A pest or trap toggle of a registration form; on the web it is found by its title. */

@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import type { TestStack } from './stack';
 
@@ -90,6 +90,127 @@ export async function waitForBlockText(
       throw new Error(`"${label}" shows ${JSON.stringify(seen)}, not ${JSON.stringify(expected)}`);
     await page.waitForTimeout(100);
   }
+}
+
+/**
+ * Reads `read` until `done` accepts what it gives, for at most `timeout` ms: a page fills itself in as
+ * its data comes, so a value read once right after an action may still be the one before. A read that
+ * throws counts as not yet. The error names `what` and the last value (or failure) seen.
+ */
+export async function waitUntil<T>(
+  what: string,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeout = appearTimeout,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    let seen: string;
+    try {
+      const value = await read();
+      if (done(value)) return value;
+      seen = JSON.stringify(value);
+    } catch (failure: unknown) {
+      seen = failure instanceof Error ? failure.message.split('\n')[0]! : String(failure);
+    }
+    if (Date.now() > deadline) throw new Error(`${what}: still ${seen} after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until the locator finds `count` elements. */
+export async function waitForCount(locator: Locator, count: number, what: string): Promise<void> {
+  await waitUntil(
+    what,
+    () => locator.count(),
+    (seen) => seen === count,
+  );
+}
+
+/** Waits until the field's value is `value`: a form may fill its fields a moment after it opens. */
+export async function waitForValue(field: Locator, value: string, what: string): Promise<void> {
+  await waitUntil(
+    what,
+    () => field.inputValue({ timeout: 1_000 }),
+    (seen) => seen === value,
+  );
+}
+
+/**
+ * Waits until the page has had no request open (an event stream aside) and started none for `quietMs`:
+ * a start goes on fetching after it shows (code at the next idle moment, the push topics), for longer on
+ * a busy machine. The quiet must outlast the app's longest wait for an idle moment.
+ */
+export async function waitForQuietNetwork(
+  page: Page,
+  quietMs: number,
+  timeout = appearTimeout,
+): Promise<void> {
+  const open = new Set<Request>();
+  let lastChange = Date.now();
+  const started = (request: Request) => {
+    if (!new URL(request.url()).pathname.startsWith('/push/events')) open.add(request);
+    lastChange = Date.now();
+  };
+  const ended = (request: Request) => {
+    open.delete(request);
+    lastChange = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    const deadline = Date.now() + timeout;
+    while (open.size > 0 || Date.now() - lastChange < quietMs) {
+      if (Date.now() > deadline) {
+        const still = [...open].map((request) => request.url()).join(', ');
+        throw new Error(
+          `the page's network was not quiet for ${quietMs} ms in ${timeout} ms; open: ${still}`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
+/**
+ * Waits until no animation that comes to an end is running: a dialog fades in, and a measure in the
+ * middle of that sees half-transparent text. Endless ones (a spinner) do not count. Looked at after the
+ * next frame is drawn, so that what the last action started has begun.
+ */
+export async function waitForAnimationsDone(page: Page): Promise<void> {
+  await waitUntil(
+    'the animations ending',
+    () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve(
+                  document
+                    .getAnimations()
+                    .filter(
+                      (animation) =>
+                        animation.playState === 'running' &&
+                        animation.effect?.getComputedTiming().iterations !== Infinity,
+                    )
+                    .map((animation) =>
+                      animation instanceof CSSAnimation
+                        ? animation.animationName
+                        : animation.constructor.name,
+                    ),
+                ),
+              ),
+            ),
+          ),
+      ),
+    (running) => running.length === 0,
+  );
 }
 
 /** The header's back link, named after the title of the screen below the one in front. */

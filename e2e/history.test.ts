@@ -10,6 +10,7 @@ import {
   openSignedIn,
   shownText,
   signInInteractively,
+  waitForCount,
   waitForShownText,
   waitForText,
 } from './helpers';
@@ -120,7 +121,7 @@ test('a reload on "Lokation" and on "Reg" lands on the same screen after the sil
   const count = await rows.count();
   await page.reload();
   await rows.first().waitFor(appear);
-  assert.equal(await rows.count(), count);
+  await waitForCount(rows, count, 'the rows after the reload');
   assert.equal(pathOf(page), `${field}/registreringer`);
   // Back still leads to the field's page, from the history entry the reload kept.
   await page.goBack();

@@ -397,6 +397,8 @@ test('a save the server refuses is told as an alert, and the focus stays on the 
   );
   await tabTo(page, /^Agerugle$/, { max: 5 });
   await page.keyboard.press('Space');
+  // The date field comes with the chosen pest's part of the form.
+  await page.locator(':focus[aria-checked="true"]').waitFor({ timeout: appear });
   await tabTo(page, /^Dato$/);
   await page.keyboard.type(`${date}${month}${year}`);
   for (const trap of [1, 2, 3]) {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { newContext } from './browser';
 import { toggle } from './formHelpers';
-import { farmWalks, openSignedIn, walkEveryScreen } from './helpers';
+import { farmWalks, openSignedIn, waitForAnimationsDone, walkEveryScreen } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -120,8 +120,8 @@ for (const walk of farmWalks) {
     await page.setViewportSize(phone);
     const found: string[] = [];
     const check = async (screen: string) => {
-      // Screens slide in; a measure in the middle of the animation sees them part-way.
-      await page.waitForTimeout(700);
+      // Dialogs fade in; a measure in the middle of the animation sees them part-way.
+      await waitForAnimationsDone(page);
       found.push(...(await cutTexts(page)).map((text) => `${screen}: ${text}`));
       found.push(...(await serifSelects(page)).map((text) => `${screen}: serif drop-down ${text}`));
     };

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { newContext } from './browser';
-import { openSignedIn, shownText, waitForText } from './helpers';
+import { openSignedIn, shownText, waitForQuietNetwork, waitForText } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -128,8 +128,9 @@ function recordRequests(page: Page): { seen: Seen[]; drawn(): void } {
 test('a returning start makes each request once', async () => {
   const context = await newContext(suite.browser);
   const page = await openSignedIn(context, suite.stack, 'gartner');
-  // Let the first start settle, so that the browser cache is as warm as a returning user's.
-  await page.waitForTimeout(2000);
+  // Let the first start settle, so that the browser cache is as warm as a returning user's and none of
+  // its requests is counted as the second start's. The app waits up to 2 s for an idle moment.
+  await waitForQuietNetwork(page, 3000);
   const recorder = recordRequests(page);
   await page.reload();
   await waitForText(page, 'Bedrift: ');
@@ -137,7 +138,7 @@ test('a returning start makes each request once', async () => {
   await shownText(page, /^Antal \d+$/)
     .nth(1)
     .waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(3000);
+  await waitForQuietNetwork(page, 3000);
 
   const { seen } = recorder;
   console.log(

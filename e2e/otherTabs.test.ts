@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { newContext } from './browser';
-import { browserDay, button, openChip, pickDay, textField, toggle } from './formHelpers';
-import { collectErrors, openSignedIn, signInInteractively, waitForText } from './helpers';
+import { browserDay, button, openChip, pickDay, textField, toggle, waitForKeptDraft } from './formHelpers';
+import { collectErrors, openSignedIn, signInInteractively, waitForText, waitForValue } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -27,8 +27,11 @@ test('a log-out in one tab signs the other tab out at once, and that tab’s dra
   await pickDay(second, 'Dato', today.input);
   await textField(second, 'Antal i fælde 1').fill('9');
   await textField(second, 'Antal i fælde 2').fill('3');
-  // Each keystroke's draft is written in the background: give the last one its moment.
-  await second.waitForTimeout(500);
+  // Each keystroke's draft is written in the background: the log-out comes once the last one is kept.
+  await waitForKeptDraft(second, 'createRegistration', [
+    '{"trapNumber":1,"numberOfInsects":9}',
+    '{"trapNumber":2,"numberOfInsects":3}',
+  ]);
 
   // From here on the second tab asks the backend nothing: it learns of the log-out from the first tab.
   const backendOrigin = new URL(suite.stack.backend.url).origin;
@@ -59,9 +62,9 @@ test('a log-out in one tab signs the other tab out at once, and that tab’s dra
   }
   await waitForText(second, 'Du har en kladde, der ikke blev gemt.');
   await second.getByRole('button', { name: 'Fortsæt, hvor du slap' }).click();
-  assert.equal(await textField(second, 'Antal i fælde 1').inputValue(), '9');
-  assert.equal(await textField(second, 'Antal i fælde 2').inputValue(), '3');
-  assert.equal(await textField(second, 'Dato').inputValue(), today.shown);
+  await waitForValue(textField(second, 'Antal i fælde 1'), '9', 'trap 1 from the draft');
+  await waitForValue(textField(second, 'Antal i fælde 2'), '3', 'trap 2 from the draft');
+  await waitForValue(textField(second, 'Dato'), today.shown, 'the day from the draft');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -13,7 +13,9 @@ import {
   signInInteractively,
   waitForShownText,
   waitForKeptCache,
+  waitForCount,
   waitForText,
+  waitUntil,
   watchAccessTokens,
   type StoredCache,
 } from './helpers';
@@ -77,7 +79,7 @@ test('a reload without the identity service and the backend shows the field from
   await page.getByRole('status').filter({ hasText: staleLine, visible: true }).first().waitFor();
   assert.equal(page.url(), url);
   await waitForShownText(page, field);
-  assert.equal(await shownText(page, 'Se detaljer').count(), chips);
+  await waitForCount(shownText(page, 'Se detaljer'), chips, 'the kept warning chips');
   await page.getByTestId('season-catch-charts').first().waitFor({ state: 'visible' });
   assert.equal(await shownText(page, 'Varslingerne kunne ikke hentes').count(), 0);
 
@@ -137,9 +139,11 @@ test('another user on the same browser sees nothing of the first user, whose cac
   await page.getByRole('button', { name: 'Log ud' }).click();
   await page.getByText('Ja', { exact: true }).click();
   await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
-  for (let tries = 0; tries < 50 && Object.keys(await keptCaches(page)).length > 0; tries++)
-    await page.waitForTimeout(100);
-  assert.deepEqual(Object.keys(await keptCaches(page)), [], 'the first user’s cache is gone');
+  await waitUntil(
+    'the first user’s cache gone',
+    async () => Object.keys(await keptCaches(page)),
+    (keys) => keys.length === 0,
+  );
 
   // The next user starts with the backend away: whatever showed would have to come from the phone.
   const reconnect = await cut(context, { identity: false });
@@ -162,17 +166,28 @@ test('a returning start draws the kept locations while the farm list is held bac
   await waitForShownText(page, field);
   await waitForKeptCache(page, (cache) => cache.farms.length > 0);
 
-  let answeredAt = Number.POSITIVE_INFINITY;
+  // The farm list is held until the locations show: were they drawn only from its answer, they would
+  // never show.
+  let asked = false;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await context.route('**/api/Farm/GetFarmsByUserId*', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 5_000));
-    answeredAt = Date.now();
+    asked = true;
+    await held;
     // The page may be gone by then.
     await route.continue().catch(() => undefined);
   });
   await page.reload();
-  await waitForShownText(page, field, 4_500);
-  const drawnAt = Date.now();
-  assert.ok(drawnAt < answeredAt, 'the locations are drawn before the farm list answers');
+  try {
+    await waitForShownText(page, field);
+    await waitUntil(
+      'the returning start asking for the farm list',
+      async () => asked,
+      (seen) => seen,
+    );
+  } finally {
+    release();
+  }
   await context.close();
 });
 

@@ -17,7 +17,15 @@ import {
   textField,
   toggle,
 } from './formHelpers';
-import { backendGet, collectErrors, openSignedIn, waitForText, watchAccessTokens } from './helpers';
+import {
+  backendGet,
+  collectErrors,
+  openSignedIn,
+  waitForText,
+  waitForValue,
+  waitUntil,
+  watchAccessTokens,
+} from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -76,9 +84,9 @@ test('the vegetable grower records a turnip-moth registration, finds it in the h
 
   await row.click();
   await waitForText(page, 'Redigere registreringen');
-  assert.equal(await textField(page, 'Antal i fælde 1').inputValue(), '4');
-  assert.equal(await textField(page, 'Antal i fælde 3').inputValue(), '7');
-  assert.equal(await textField(page, 'Nedbør (mm)').inputValue(), '2.5');
+  await waitForValue(textField(page, 'Antal i fælde 1'), '4', 'trap 1 of the edited registration');
+  await waitForValue(textField(page, 'Antal i fælde 3'), '7', 'trap 3 of the edited registration');
+  await waitForValue(textField(page, 'Nedbør (mm)'), '2.5', 'the rain of the edited registration');
   await textField(page, 'Antal i fælde 2').fill('9');
 
   const updated = await exchange(page, '/api/Registration/UpdateRegistration', () =>
@@ -92,13 +100,20 @@ test('the vegetable grower records a turnip-moth registration, finds it in the h
   assert.deepEqual((await rowCells(row)).slice(0, 4), [today.shown, '20', '2.5 mm', '0 mm']);
 
   // The correction is stored: a fresh start (a reload lands on the same history) shows it too.
+  // The row may first show what the device kept, until the fresh load is in.
+  const showsCorrection = (when: string) =>
+    waitUntil(
+      `the corrected count ${when}`,
+      async () => (await rowCells(historyRow(page, id)))[1],
+      (count) => count === '20',
+    );
   await page.reload();
-  assert.equal((await rowCells(historyRow(page, id)))[1], '20');
+  await showsCorrection('after a reload');
   await page.goto(suite.stack.appUrl);
   await waitForText(page, 'Bedrift: ');
   await openChip(page, 'Mark 1 - Gulerødder');
   await openHistory(page);
-  assert.equal((await rowCells(historyRow(page, id)))[1], '20');
+  await showsCorrection('after a fresh start');
 
   assert.deepEqual(errors, []);
   await context.close();

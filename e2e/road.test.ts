@@ -12,6 +12,7 @@ import {
   shownText,
   waitForShownText,
   waitForBlockText,
+  waitUntil,
 } from './helpers';
 import { servicesForThisFile } from './suite';
 
@@ -35,11 +36,15 @@ async function chipNames(page: Page): Promise<string[]> {
 
 /** "Forside" of the fruit farm: a chip per pest with registrations, no vegetable field, the fruit news. */
 async function showsFruitFarm(page: Page): Promise<void> {
-  // Another test of this file may have deleted the empty plum trap, so only the pests with registrations are certain.
-  const fruitChips = await chipNames(page);
-  for (const pest of ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl'])
-    assert.ok(fruitChips.includes(pest), pest);
-  assert.ok(!fruitChips.some((name) => name.startsWith('Mark ')), 'no vegetable field is shown');
+  // Another test of this file may have deleted the empty plum trap, so only the pests with registrations
+  // are certain. The chips follow the farm's list a moment after the titles follow its type.
+  await waitUntil(
+    'the chips of the fruit farm: Æblevikler, Kirsebærfluer and Rønnebærmøl, no vegetable field',
+    () => chipNames(page),
+    (names) =>
+      ['Æblevikler', 'Kirsebærfluer', 'Rønnebærmøl'].every((pest) => names.includes(pest)) &&
+      !names.some((name) => name.startsWith('Mark ')),
+  );
   // The news of the fruit farms replace the vegetable news.
   await waitForShownText(page, 'Æbleviklerne flyver');
   assert.equal(await shownText(page, 'Agerugle: hold øje med varmen').count(), 0);
@@ -223,7 +228,11 @@ test('the administrator switches farms in the drop-down; titles, chips and news 
 
   await picker.selectOption({ label: 'Bakkegården Grønt' });
   await waitForShownText(page, 'Lokationer');
-  assert.equal((await chipNames(page)).length, 4);
+  await waitUntil(
+    'four chips of the vegetable farm',
+    () => chipNames(page),
+    (names) => names.length === 4 && names.every((name) => name.startsWith('Mark ')),
+  );
   assert.deepEqual(errors, []);
   await context.close();
 });
