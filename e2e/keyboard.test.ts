@@ -433,3 +433,53 @@ test('"Opdater" keeps the focus while it loads again and after', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the focus stays on a warning chip while the warnings are loaded again with more of them', async () => {
+  const context = await newContext(suite.browser);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await signInByKeyboard(page, 'gartner');
+  await focusArrives(page, /^Lokationer$/, 'the home screen', 'heading');
+  const field = page.getByRole('button', { name: 'Mark 1 - Gulerødder' });
+  await field.click();
+  const chips = page.getByRole('button', { name: /, Se detaljer$/ }).filter({ visible: true });
+  // The other tests of this file add registrations to the field: its number of warnings is read.
+  const line = page.getByText(/^Antal \d+$/).filter({ visible: true });
+  await chips.first().waitFor({ timeout: appear });
+  const count = Number((await line.innerText()).replace('Antal ', ''));
+  assert.equal(await chips.count(), count);
+  await page.getByRole('link', { name: 'Tilbage til Forside' }).click();
+
+  // The page's next load of the warnings is held, and then brings each warning twice (the copies with
+  // ids of their own), as if another phone had registered meanwhile.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/Warning/GetWarningsByFarmYearId*', async (route) => {
+    const response = await route.fetch();
+    const warnings = (await response.json()) as { id: number }[];
+    await held;
+    const headers = Object.fromEntries(
+      Object.entries(response.headers()).filter(
+        ([name]) => !['content-encoding', 'content-length'].includes(name),
+      ),
+    );
+    await route.fulfill({
+      response,
+      headers,
+      json: warnings.flatMap((warning) => [{ ...warning, id: warning.id + 1_000_000 }, warning]),
+    });
+  });
+  await field.click();
+  await page.getByText(`Antal ${count}`, { exact: true }).waitFor({ timeout: appear });
+  await chips.last().focus();
+  const before = await focused(page);
+  assert.match(before.name, /, Se detaljer$/);
+
+  release();
+  await page.getByText(`Antal ${2 * count}`, { exact: true }).waitFor({ timeout: appear });
+  const after = await focused(page);
+  assert.equal(describe(after), describe(before), 'the focused chip stays when the chips are drawn again');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});

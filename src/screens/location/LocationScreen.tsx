@@ -182,7 +182,9 @@ export function LocationScreen(): React.JSX.Element {
       ? []
       : [
           <WarningChip
-            key={`${index}-${warning.id ?? ''}`}
+            // Keyed by the warning, not its place: a reload that adds one before it would otherwise draw
+            // every chip anew and take the keyboard's focus off the chip it was on.
+            key={warning.id != null ? `warning-${warning.id}` : `place-${index}`}
             warning={warning}
             pest={warningPest}
             width={chipWidth(chipRowWidth, chipGap)}
