@@ -18,8 +18,10 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newContext } from '../e2e/browser';
 import { openSignedIn, waitForText } from '../e2e/helpers';
 import type { TestStack } from '../e2e/stack';
+import { idle, pageHelpers } from './support/page';
 import { median, ms, printTable } from './support/report';
 import { startSeededStack } from './support/seededStack';
+import { followAnswer, slowNetworkOff, slowNetworkOn } from './support/slowNetwork';
 import { seedTurnipField } from './support/turnipField';
 import { snapshotAppBuild } from './support/webBuild';
 
@@ -29,19 +31,12 @@ const rowSelector = '[data-testid^="DeviceTableItemRow-"]';
 const seasonPath = '/api/Registration/GetRegistrationsByFarmYearId';
 const runsPerCase = 3;
 const goalMs = 5_000;
-/** A slow mobile connection: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */
-const slowNetwork = {
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-} as const;
 const cpuRates = [1, 4] as const;
 const topFunctions = 25;
 /** The longest wait for one step of a run (a press taken, the rows drawn); past it the case is given up. */
 const stepTimeoutMs = 180_000;
-
-// tsx keeps function names with a `__name` helper, which the page functions below also call there.
-const pageHelpers = 'window.__name = (target) => target;';
+/** The longest wait for a quiet moment of the page. */
+const idleTimeoutMs = 30_000;
 
 interface Run {
   /** From the press on the field to the history's first rows drawn and the season's answer in. */
@@ -51,16 +46,6 @@ interface Run {
   /** From the press to the last byte of the season's answer. */
   answerEndMs: number;
   answerBytes: number;
-}
-
-/** Waits until the page has had a quiet moment, so a store update just received is rendered. */
-async function idle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestIdleCallback(() => requestAnimationFrame(() => resolve()), { timeout: 30_000 }),
-      ),
-  );
 }
 
 interface ProfileNode {
@@ -95,39 +80,10 @@ function selfTimes(profile: CpuProfile): { name: string; ms: number }[] {
  * the first rows show and the season's answer is in, then a quiet moment.
  */
 async function slowedRun(page: Page, cdp: CDPSession, cpuRate: number, profileTo?: string): Promise<Run> {
-  await idle(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowNetwork });
+  await idle(page, idleTimeoutMs);
+  await slowNetworkOn(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  // The app reads a large answer as a stream, whose end DevTools may not report: the bytes and the
-  // time of its last part are taken from the parts themselves.
-  const season = { id: '', lastAt: 0, bytes: 0, finishedBytes: 0, wallOffset: 0 };
-  type Sent = {
-    requestId: string;
-    request: { url: string; method: string };
-    timestamp: number;
-    wallTime: number;
-  };
-  const onSent = (event: Sent) => {
-    // A first request of the page is preceded by its CORS preflight, which carries no answer.
-    if (!event.request.url.includes(seasonPath) || event.request.method !== 'GET') return;
-    season.id = event.requestId;
-    // DevTools' timestamps are seconds on a monotonic clock; the request's wall time ties them to the page's.
-    season.wallOffset = event.wallTime - event.timestamp;
-  };
-  const onData = (event: { requestId: string; encodedDataLength: number; timestamp: number }) => {
-    if (event.requestId !== season.id) return;
-    season.bytes += event.encodedDataLength;
-    season.lastAt = event.timestamp;
-  };
-  const onFinished = (event: { requestId: string; encodedDataLength: number; timestamp: number }) => {
-    if (event.requestId !== season.id) return;
-    season.finishedBytes = event.encodedDataLength;
-    season.lastAt = event.timestamp;
-  };
-  cdp.on('Network.requestWillBeSent', onSent);
-  cdp.on('Network.dataReceived', onData);
-  cdp.on('Network.loadingFinished', onFinished);
+  const season = followAnswer(cdp, seasonPath);
   if (profileTo) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -154,14 +110,9 @@ async function slowedRun(page: Page, cdp: CDPSession, cpuRate: number, profileTo
     await historyButton.click({ timeout: stepTimeoutMs });
     await page.locator(rowSelector).first().waitFor({ state: 'visible', timeout: stepTimeoutMs });
     const rowsMs = performance.now() - started;
-    const answerDeadline = performance.now() + stepTimeoutMs;
-    let seen = -1;
-    while (performance.now() < answerDeadline && (season.lastAt === 0 || season.lastAt !== seen)) {
-      seen = season.lastAt;
-      await page.waitForTimeout(500);
-    }
-    await idle(page);
-    const answerEndMs = (season.lastAt + season.wallOffset) * 1000 - (await pressedAt);
+    await season.settled(page, stepTimeoutMs);
+    await idle(page, idleTimeoutMs);
+    const answerEndMs = season.endWallMs() - (await pressedAt);
     if (profileTo) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profileTo, JSON.stringify(profile));
@@ -170,19 +121,12 @@ async function slowedRun(page: Page, cdp: CDPSession, cpuRate: number, profileTo
       totalMs: Math.max(rowsMs, answerEndMs),
       rowsMs,
       answerEndMs,
-      answerBytes: Math.max(season.bytes, season.finishedBytes),
+      answerBytes: season.bytes(),
     };
   } finally {
-    cdp.off('Network.requestWillBeSent', onSent);
-    cdp.off('Network.dataReceived', onData);
-    cdp.off('Network.loadingFinished', onFinished);
+    season.stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await slowNetworkOff(cdp);
   }
 }
 

@@ -16,7 +16,9 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, newContext } from '../e2e/browser';
 import { openSignedIn, waitForText } from '../e2e/helpers';
 import { startSeededStack } from './support/seededStack';
+import { idle, pageHelpers } from './support/page';
 import { median, mib, ms, printTable } from './support/report';
+import { followAnswer, slowNetworkOff, slowNetworkOn } from './support/slowNetwork';
 import { seedTurnipField } from './support/turnipField';
 import { snapshotAppBuild } from './support/webBuild';
 
@@ -27,24 +29,18 @@ const jumps = 3;
 const locationName = 'Mark 9 - Tællinger';
 const rowSelector = '[data-testid^="DeviceTableItemRow-"]';
 const tableSelector = '[data-testid="FenTurnipMothRegistrations"]';
+const seasonPath = '/api/Registration/GetRegistrationsByFarmYearId';
 /** How long the list must stay unchanged to count as settled. */
 const quietMs = 600;
 const scrollTimeoutMs = 180_000;
-/** A slow mobile connection: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */
-const slowNetwork = {
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-} as const;
 const slowSeasonRuns = 3;
 /** Openings with the CPU slowed, per size, and by how much (as bench:web slows it). */
 const slowCpuOpenings = 3;
 const cpuSlowdown = 4;
 /** The longest any one step may take before the run gives up on the size and says which step it was. */
 const stepTimeoutMs = 60_000;
-
-// tsx keeps function names with a `__name` helper, which the page functions below also call there.
-const pageHelpers = 'window.__name = (target) => target;';
+/** The longest wait for a quiet moment of the page. */
+const idleTimeoutMs = 10_000;
 
 /** `work`, or a failure naming `step` once it has taken longer than `timeoutMs`. */
 async function bounded<T>(step: string, work: Promise<T>, timeoutMs = stepTimeoutMs): Promise<T> {
@@ -209,16 +205,6 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
 }
 
-/** Waits until the page has had a quiet moment, so a store update just received is rendered. */
-async function idle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestIdleCallback(() => requestAnimationFrame(() => resolve()), { timeout: 10_000 }),
-      ),
-  );
-}
-
 interface SlowCpuOpening {
   firstMs: number;
   firstRows: number;
@@ -252,14 +238,11 @@ interface Scrolled {
  */
 async function seasonReceived(page: Page, since: number): Promise<void> {
   await page.waitForFunction(
-    (after) =>
+    ({ after, path }) =>
       performance
         .getEntriesByType('resource')
-        .some(
-          (entry) =>
-            entry.name.includes('/api/Registration/GetRegistrationsByFarmYearId') && entry.startTime >= after,
-        ),
-    since,
+        .some((entry) => entry.name.includes(path) && entry.startTime >= after),
+    { after: since, path: seasonPath },
     { timeout: stepTimeoutMs },
   );
 }
@@ -277,7 +260,7 @@ async function openField(page: Page): Promise<Locator> {
   await seasonReceived(page, pressedAt);
   const historyButton = page.getByRole('button', { name: 'Se tidligere registeringer' });
   await historyButton.waitFor({ state: 'visible' });
-  await idle(page);
+  await idle(page, idleTimeoutMs);
   return historyButton;
 }
 
@@ -293,7 +276,7 @@ async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
   const heapAtTop = await heapUsed(cdp);
   await page.goBack();
   await historyButton.waitFor({ state: 'visible' });
-  await idle(page);
+  await idle(page, idleTimeoutMs);
   const heapAfterBack = await heapUsed(cdp);
   // The last opening is scrolled down afterwards: the table is opened again for it.
   await page.goForward();
@@ -337,31 +320,9 @@ interface SlowSeason {
 async function slowSeason(page: Page, cdp: CDPSession): Promise<SlowSeason> {
   await page.goto(new URL('/', page.url()).href);
   await waitForText(page, 'Bedrift: ');
-  await idle(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowNetwork });
-  // The season's answer as DevTools sees it arrive. The app reads a large answer as a stream, whose end
-  // DevTools may not report: the bytes and the time of its last part are taken from the parts themselves.
-  const season = { id: '', sentAt: 0, lastAt: 0, bytes: 0, finishedBytes: 0 };
-  const onSent = (event: { requestId: string; request: { url: string }; timestamp: number }) => {
-    if (event.request.url.includes('/api/Registration/GetRegistrationsByFarmYearId')) {
-      season.id = event.requestId;
-      season.sentAt = event.timestamp;
-    }
-  };
-  const onData = (event: { requestId: string; encodedDataLength: number; timestamp: number }) => {
-    if (event.requestId !== season.id) return;
-    season.bytes += event.encodedDataLength;
-    season.lastAt = event.timestamp;
-  };
-  const onFinished = (event: { requestId: string; encodedDataLength: number; timestamp: number }) => {
-    if (event.requestId !== season.id) return;
-    season.finishedBytes = event.encodedDataLength;
-    season.lastAt = event.timestamp;
-  };
-  cdp.on('Network.requestWillBeSent', onSent);
-  cdp.on('Network.dataReceived', onData);
-  cdp.on('Network.loadingFinished', onFinished);
+  await idle(page, idleTimeoutMs);
+  await slowNetworkOn(cdp);
+  const season = followAnswer(cdp, seasonPath);
   try {
     const started = performance.now();
     await page.getByRole('button', { name: locationName }).click();
@@ -370,28 +331,16 @@ async function slowSeason(page: Page, cdp: CDPSession): Promise<SlowSeason> {
     await page.locator(rowSelector).first().waitFor({ state: 'visible', timeout: 120_000 });
     const totalMs = performance.now() - started;
     // The rows may be drawn from the device's cache first: the answer itself must be in, too.
-    const answerDeadline = performance.now() + 60_000;
-    let seen = -1;
-    while (performance.now() < answerDeadline && (season.lastAt === 0 || season.lastAt !== seen)) {
-      seen = season.lastAt;
-      await page.waitForTimeout(500);
-    }
-    await idle(page);
+    await season.settled(page, 60_000);
+    await idle(page, idleTimeoutMs);
     return {
-      totalMs: Math.max(totalMs, (season.lastAt - season.sentAt) * 1000),
-      answerMs: (season.lastAt - season.sentAt) * 1000,
-      answerBytes: Math.max(season.bytes, season.finishedBytes),
+      totalMs: Math.max(totalMs, season.durationMs()),
+      answerMs: season.durationMs(),
+      answerBytes: season.bytes(),
     };
   } finally {
-    cdp.off('Network.requestWillBeSent', onSent);
-    cdp.off('Network.dataReceived', onData);
-    cdp.off('Network.loadingFinished', onFinished);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    season.stop();
+    await slowNetworkOff(cdp);
   }
 }
 
