@@ -9,6 +9,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
+import { seededRandom } from './support/random';
 import { printTable } from './support/report';
 
 import type { Registration } from '../src/api/records';
@@ -30,17 +31,8 @@ const locations = 200;
 const sizes = [1_000, 2_000, 5_000, 10_000];
 const repeats = 7;
 
-/** A small deterministic generator, so every run times the same season. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
 function season(count: number): Registration[] {
-  const next = random(count);
+  const next = seededRandom(count);
   const statuses: readonly (GlueBottomStatus | undefined)[] = [
     'Changed',
     'NotChanged',

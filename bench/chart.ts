@@ -16,7 +16,8 @@ import type { Db } from '../server/backend/db';
 import type { Repository, RegistrationValues } from '../server/backend/repository';
 import type { MonitoringService } from '../server/backend/service';
 import { localMidnight } from '../server/demo/seed';
-import { benchFieldValues, benchUser, startSeededStack } from './support/seededStack';
+import { benchFieldValues, benchUser, startSeededStack, vegetableFarmYearId } from './support/seededStack';
+import { pageHelpers } from './support/page';
 import { median, printTable } from './support/report';
 import { snapshotAppBuild } from './support/webBuild';
 
@@ -28,9 +29,6 @@ const chartlessField = 'Mark 10 - Uden agerugle';
 /** The chart draws its points as a few paths, one circle ("M…a…a…") per point. */
 const pointPathSelector = '[data-testid="catch-chart-TurnipMoth"] [data-testid^="catch-points-"]';
 
-// tsx keeps function names with a `__name` helper, which the page functions below also call there.
-const pageHelpers = 'window.__name = (target) => target;';
-
 /** Counts that rise and fall over the season, so the warnings take every recommendation. */
 const countOn = (day: number, trap: number): number =>
   Math.round(4 + 4 * Math.sin(day / 9) + trap * 2 + (day % 5));
@@ -41,23 +39,19 @@ const countOn = (day: number, trap: number): number =>
  */
 async function seedFields(db: Db, repo: Repository, service: MonitoringService): Promise<void> {
   const year = new Date().getFullYear();
-  const [farmYear] = await db.query<{ id: number }>(
-    `select fy.id from farm_years fy join farms f on f.id = fy.farm_id
-      where f.farm_type = 'Vegetables' and fy.year = $1 order by fy.id limit 1`,
-    [year],
-  );
+  const farmYearId = await vegetableFarmYearId(db, year);
   const pests = await db.query<{ id: number; registration_type: string }>(
     "select id, registration_type from pest_types where registration_type in ('TurnipMoth', 'CarrotFly')",
   );
   const pestId = (type: string) => pests.find((pest) => pest.registration_type === type)?.id;
   const turnipMoth = pestId('TurnipMoth');
   const carrotFly = pestId('CarrotFly');
-  if (!farmYear || turnipMoth === undefined || carrotFly === undefined) {
-    throw new Error('the demo data has no vegetable farm of this year');
+  if (turnipMoth === undefined || carrotFly === undefined) {
+    throw new Error('the demo data has no turnip-moth or no carrot-fly pest type');
   }
   const fields = [
-    await repo.insertLocation(benchUser, benchFieldValues(farmYear.id, seasonField, [turnipMoth])),
-    await repo.insertLocation(benchUser, benchFieldValues(farmYear.id, chartlessField, [carrotFly])),
+    await repo.insertLocation(benchUser, benchFieldValues(farmYearId, seasonField, [turnipMoth])),
+    await repo.insertLocation(benchUser, benchFieldValues(farmYearId, chartlessField, [carrotFly])),
   ];
   for (const locationId of fields) {
     const place = await repo.requireLocation(benchUser, locationId);

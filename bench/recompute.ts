@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import type { RegistrationValues } from '../server/backend/repository';
 import { demoUsers } from '../server/demo/users';
 import { tempDir } from '../server/shared/testing';
+import { seededRandom } from './support/random';
 import { median, printTable } from './support/report';
 import { benchUser, seedDataDir } from './support/seededStack';
 import { accessToken, startBenchBackend, startBenchIdentity } from './support/services';
@@ -23,15 +24,6 @@ const pest = 'CarrotFly';
 const fields = ['Mark 2 - Persillerod', 'Mark 4 - Ny mark'];
 const day = 24 * 60 * 60 * 1000;
 const seasonStart = Date.UTC(new Date().getFullYear(), 4, 1);
-
-/** A small deterministic generator, so every run creates the same registrations. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 function registration(next: () => number, locationId: number): RegistrationValues {
   const date = new Date(seasonStart + Math.floor(next() * 150) * day);
@@ -53,7 +45,7 @@ function registration(next: () => number, locationId: number): RegistrationValue
 async function seed(dataDir: string): Promise<number[]> {
   const ids: number[] = [];
   await seedDataDir(dataDir, async (db, repo, service) => {
-    const next = random(18);
+    const next = seededRandom(18);
     for (const [index, size] of sizes.entries()) {
       const [row] = await db.query<{ id: number }>('select id from locations where name = $1', [
         fields[index]!,
@@ -79,7 +71,7 @@ async function main(): Promise<void> {
     try {
       const [admin] = demoUsers({});
       const token = await accessToken(identity, appOrigin, admin!);
-      const next = random(15);
+      const next = seededRandom(15);
       const create = async (locationId: number) => {
         const values = registration(next, locationId);
         const response = await fetch(`${backend.url}/api/Registration/CreateRegistration`, {

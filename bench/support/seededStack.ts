@@ -18,6 +18,17 @@ export type ExtraSeed = (db: Db, repo: Repository, service: MonitoringService) =
 
 export const benchUser: User = { sub: 'bench-seed', isAdmin: true, token: '' };
 
+/** The demo vegetable farm's farm year of `year`, where the benchmarks put their fields. */
+export async function vegetableFarmYearId(db: Db, year: number): Promise<number> {
+  const [farmYear] = await db.query<{ id: number }>(
+    `select fy.id from farm_years fy join farms f on f.id = fy.farm_id
+      where f.farm_type = 'Vegetables' and fy.year = $1 order by fy.id limit 1`,
+    [year],
+  );
+  if (!farmYear) throw new Error('the demo data has no vegetable farm of this year');
+  return farmYear.id;
+}
+
 /** A vegetable field of the farm year watching the given pests, as a benchmark seeds it. */
 export const benchFieldValues = (farmYearId: number, name: string, pestTypeIds: number[]) => ({
   farmYearId,

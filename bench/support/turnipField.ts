@@ -1,7 +1,7 @@
 import type { Db } from '../../server/backend/db';
 import { Repository, type RegistrationValues } from '../../server/backend/repository';
 import { localMidnight } from '../../server/demo/seed';
-import { benchFieldValues, benchUser } from './seededStack';
+import { benchFieldValues, benchUser, vegetableFarmYearId } from './seededStack';
 
 /**
  * A turnip-moth field named `name` of the demo vegetable farm's season this year, with `count`
@@ -10,16 +10,12 @@ import { benchFieldValues, benchUser } from './seededStack';
 export function seedTurnipField(name: string, count: number) {
   return async (db: Db, repo: Repository): Promise<{ oldestId: number }> => {
     const year = new Date().getFullYear();
-    const [farmYear] = await db.query<{ id: number }>(
-      `select fy.id from farm_years fy join farms f on f.id = fy.farm_id
-        where f.farm_type = 'Vegetables' and fy.year = $1 order by fy.id limit 1`,
-      [year],
-    );
+    const farmYearId = await vegetableFarmYearId(db, year);
     const [pest] = await db.query<{ id: number }>(
       "select id from pest_types where registration_type = 'TurnipMoth'",
     );
-    if (!farmYear || !pest) throw new Error('the demo data has no vegetable farm of this year');
-    const locationId = await repo.insertLocation(benchUser, benchFieldValues(farmYear.id, name, [pest.id]));
+    if (!pest) throw new Error('the demo data has no turnip-moth pest type');
+    const locationId = await repo.insertLocation(benchUser, benchFieldValues(farmYearId, name, [pest.id]));
     const start = localMidnight(year, 4, 1).getTime();
     const ids = await db.transaction(async (tx) => {
       const txRepo = new Repository(tx);
