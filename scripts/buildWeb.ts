@@ -19,7 +19,6 @@ const inputs = [
   'server/web/precompress.ts',
   'scripts/webApp.ts',
   'scripts/firstPaint.ts',
-  'scripts/firstPaintSvg.tsx',
   'web',
 ];
 

@@ -39,8 +39,8 @@ export interface Picture {
 }
 
 /**
- * The app's logo as SVG text, drawn by the app's own Logo component (src/res/logo.tsx) with the browser's SVG
- * elements in the place of the picture library: the first paint shows the very picture the app then draws.
+ * The app's logo as SVG text, drawn by the app's own Logo component (src/res/logo.tsx) with the SVG elements
+ * the web draws it with: the first paint shows the very picture the app then draws.
  */
 export async function drawLogo(): Promise<Picture> {
   const result = await build({
@@ -60,7 +60,9 @@ export async function drawLogo(): Promise<Picture> {
     platform: 'node',
     format: 'cjs',
     jsx: 'automatic',
-    alias: { 'react-native-svg': path.join(__dirname, 'firstPaintSvg.tsx') },
+    // The web's variants first, as the web bundler picks them: the logo is drawn with the browser's own SVG
+    // elements (src/res/svg.web.tsx), as the app draws it on the web.
+    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'],
     external: ['react', 'react-dom'],
     logLevel: 'silent',
   });

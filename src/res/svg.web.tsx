@@ -1,3 +1,5 @@
+// The build draws the logo of the page's first paint with these elements too (scripts/firstPaint.ts), in
+// Node: they must draw to static markup, with no browser at hand.
 import React, { type SVGProps } from 'react';
 
 /** The props the pictures give their root beside the SVG attributes: a test id and the decorative flags. */
