@@ -18,7 +18,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newContext } from '../e2e/browser';
 import { openSignedIn, waitForText } from '../e2e/helpers';
 import type { TestStack } from '../e2e/stack';
-import { idle, pageHelpers } from './support/page';
+import { idle, pageHelpers, pressOnToHistory, seasonPath } from './support/page';
 import { median, ms, printTable } from './support/report';
 import { startSeededStack } from './support/seededStack';
 import { followAnswer, slowNetworkOff, slowNetworkOn } from './support/slowNetwork';
@@ -27,8 +27,6 @@ import { snapshotAppBuild } from './support/webBuild';
 
 const registrations = 10_000;
 const locationName = 'Mark 9 - Tællinger';
-const rowSelector = '[data-testid^="DeviceTableItemRow-"]';
-const seasonPath = '/api/Registration/GetRegistrationsByFarmYearId';
 const runsPerCase = 3;
 const goalMs = 5_000;
 const cpuRates = [1, 4] as const;
@@ -105,10 +103,7 @@ async function slowedRun(page: Page, cdp: CDPSession, cpuRate: number, profileTo
         ),
     );
     const started = performance.now();
-    await page.getByRole('button', { name: locationName }).click();
-    const historyButton = page.getByRole('button', { name: 'Se tidligere registeringer' });
-    await historyButton.click({ timeout: stepTimeoutMs });
-    await page.locator(rowSelector).first().waitFor({ state: 'visible', timeout: stepTimeoutMs });
+    await pressOnToHistory(page, locationName, { historyMs: stepTimeoutMs, rowsMs: stepTimeoutMs });
     const rowsMs = performance.now() - started;
     await season.settled(page, stepTimeoutMs);
     await idle(page, idleTimeoutMs);
@@ -166,9 +161,7 @@ async function signedInPage(browser: Browser, stack: TestStack) {
 async function returningRuns(browser: Browser, stack: TestStack, cpuRate: number, profileDir?: string) {
   const { context, page, cdp } = await signedInPage(browser, stack);
   try {
-    await page.getByRole('button', { name: locationName }).click();
-    await page.getByRole('button', { name: 'Se tidligere registeringer' }).click({ timeout: stepTimeoutMs });
-    await page.locator(rowSelector).first().waitFor({ state: 'visible', timeout: stepTimeoutMs });
+    await pressOnToHistory(page, locationName, { historyMs: stepTimeoutMs, rowsMs: stepTimeoutMs });
     // The read cache is written a moment after the season came.
     await page.waitForTimeout(3_000);
     const result: Case = { start: 'returning', cpuRate, runs: [], profiles: [] };

@@ -16,7 +16,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, newContext } from '../e2e/browser';
 import { openSignedIn, waitForText } from '../e2e/helpers';
 import { startSeededStack } from './support/seededStack';
-import { idle, pageHelpers } from './support/page';
+import { historyRowSelector, idle, pageHelpers, pressOnToHistory, seasonPath } from './support/page';
 import { median, mib, ms, printTable } from './support/report';
 import { followAnswer, slowNetworkOff, slowNetworkOn } from './support/slowNetwork';
 import { seedTurnipField } from './support/turnipField';
@@ -27,9 +27,7 @@ const openings = 3;
 /** Jumps from the top of the table to its oldest registration, per size. */
 const jumps = 3;
 const locationName = 'Mark 9 - Tællinger';
-const rowSelector = '[data-testid^="DeviceTableItemRow-"]';
 const tableSelector = '[data-testid="FenTurnipMothRegistrations"]';
-const seasonPath = '/api/Registration/GetRegistrationsByFarmYearId';
 /** How long the list must stay unchanged to count as settled. */
 const quietMs = 600;
 const scrollTimeoutMs = 180_000;
@@ -109,7 +107,7 @@ async function watchFirstRows(page: Page): Promise<void> {
         requestAnimationFrame(look);
       });
     },
-    { selector: rowSelector, table: tableSelector },
+    { selector: historyRowSelector, table: tableSelector },
   );
 }
 
@@ -142,7 +140,7 @@ async function settledRowsInPage(page: Page): Promise<number> {
         };
         look();
       }),
-    { selector: rowSelector, quiet: quietMs },
+    { selector: historyRowSelector, quiet: quietMs },
   );
 }
 
@@ -182,7 +180,7 @@ async function scrollToEnd(page: Page, oldestId: number): Promise<ScrollEnd> {
         step();
       }),
     {
-      selector: rowSelector,
+      selector: historyRowSelector,
       table: tableSelector,
       lastRow: `[data-testid="DeviceTableItemRow-${oldestId}"]`,
       timeout: scrollTimeoutMs,
@@ -196,7 +194,7 @@ async function scrollToTop(page: Page): Promise<void> {
     const scroller = document.querySelector<HTMLElement>(table);
     if (scroller) scroller.scrollTop = 0;
   }, tableSelector);
-  await page.locator(rowSelector).first().waitFor({ state: 'visible' });
+  await page.locator(historyRowSelector).first().waitFor({ state: 'visible' });
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -280,7 +278,7 @@ async function openHistory(page: Page, cdp: CDPSession): Promise<Opening> {
   const heapAfterBack = await heapUsed(cdp);
   // The last opening is scrolled down afterwards: the table is opened again for it.
   await page.goForward();
-  await page.locator(rowSelector).first().waitFor({ state: 'visible' });
+  await page.locator(historyRowSelector).first().waitFor({ state: 'visible' });
   await settledRows(page);
   return {
     firstMs: first.ms,
@@ -325,10 +323,7 @@ async function slowSeason(page: Page, cdp: CDPSession): Promise<SlowSeason> {
   const season = followAnswer(cdp, seasonPath);
   try {
     const started = performance.now();
-    await page.getByRole('button', { name: locationName }).click();
-    const historyButton = page.getByRole('button', { name: 'Se tidligere registeringer' });
-    await historyButton.click({ timeout: 60_000 });
-    await page.locator(rowSelector).first().waitFor({ state: 'visible', timeout: 120_000 });
+    await pressOnToHistory(page, locationName, { historyMs: 60_000, rowsMs: 120_000 });
     const totalMs = performance.now() - started;
     // The rows may be drawn from the device's cache first: the answer itself must be in, too.
     await season.settled(page, 60_000);

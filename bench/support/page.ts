@@ -20,3 +20,25 @@ export async function idle(page: Page, timeoutMs: number): Promise<void> {
     timeoutMs,
   );
 }
+
+/** The history's table rows, one a registration. */
+export const historyRowSelector = '[data-testid^="DeviceTableItemRow-"]';
+
+/** The address of the season's answer: a farm year's registrations. */
+export const seasonPath = '/api/Registration/GetRegistrationsByFarmYearId';
+
+/**
+ * From "Forside": presses the field named `fieldName`, then "Se tidligere registeringer" once the field's page
+ * offers it, and waits until the history's first row shows.
+ */
+export async function pressOnToHistory(
+  page: Page,
+  fieldName: string,
+  timeouts: { historyMs: number; rowsMs: number },
+): Promise<void> {
+  await page.getByRole('button', { name: fieldName }).click();
+  await page
+    .getByRole('button', { name: 'Se tidligere registeringer' })
+    .click({ timeout: timeouts.historyMs });
+  await page.locator(historyRowSelector).first().waitFor({ state: 'visible', timeout: timeouts.rowsMs });
+}
