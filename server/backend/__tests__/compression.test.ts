@@ -5,6 +5,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { rawGet } from '../../shared/testing';
 import { appOrigin, call, startFixture, type Fixture } from './fixture';
 
 let fixture: Fixture;
@@ -16,26 +17,9 @@ after(async () => {
   await fixture.close();
 });
 
-interface RawAnswer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A GET that leaves the body as it came over the wire (fetch would decompress it). */
-function rawGet(pathAndQuery: string, headers: Record<string, string>): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${fixture.backend.url}${pathAndQuery}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+/** A GET of the backend's, its body as it came over the wire. */
+const backendGet = (pathAndQuery: string, headers: Record<string, string>) =>
+  rawGet(`${fixture.backend.url}${pathAndQuery}`, headers);
 
 const asAdmin = (acceptEncoding?: string): Record<string, string> => ({
   Authorization: `Bearer ${fixture.tokens.admin}`,
@@ -47,7 +31,7 @@ const identity = (body: Buffer): Buffer => body;
 
 describe('compressed answers', () => {
   it('compresses a large JSON answer as the caller accepts, and says it varies by encoding and origin', async () => {
-    const plain = await rawGet('/api/Farm/GetFarms', asAdmin());
+    const plain = await backendGet('/api/Farm/GetFarms', asAdmin());
     assert.equal(plain.status, 200);
     assert.ok(
       plain.body.length > 2048,
@@ -64,7 +48,7 @@ describe('compressed answers', () => {
       [undefined, undefined, identity],
     ];
     for (const [accept, encoding, decode] of cases) {
-      const answer = await rawGet('/api/Farm/GetFarms', asAdmin(accept));
+      const answer = await backendGet('/api/Farm/GetFarms', asAdmin(accept));
       const label = String(accept);
       assert.equal(answer.status, 200, label);
       assert.equal(answer.headers['content-encoding'], encoding, label);
@@ -85,12 +69,12 @@ describe('compressed answers', () => {
   });
 
   it('sends answers under the threshold, and errors, as they are', async () => {
-    const news = await rawGet('/api/News/GetNewsItemsByType?type=Vegetables', asAdmin('br, gzip'));
+    const news = await backendGet('/api/News/GetNewsItemsByType?type=Vegetables', asAdmin('br, gzip'));
     assert.equal(news.status, 200);
     assert.ok(news.body.length < 1024, `the news list is ${news.body.length} bytes`);
     assert.equal(news.headers['content-encoding'], undefined);
     assert.ok(Array.isArray(JSON.parse(news.body.toString())));
-    const refused = await rawGet('/api/Farm/GetFarms', { 'Accept-Encoding': 'br, gzip' });
+    const refused = await backendGet('/api/Farm/GetFarms', { 'Accept-Encoding': 'br, gzip' });
     assert.equal(refused.status, 401);
     assert.equal(refused.headers['content-encoding'], undefined);
   });

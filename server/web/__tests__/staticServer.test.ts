@@ -17,6 +17,7 @@ import {
   type RunningServer,
 } from '../staticServer';
 import { chooseEncoding } from '../../shared/compression';
+import { rawGet } from '../../shared/testing';
 
 const config = {
   apiBaseUrl: 'http://127.0.0.1:5080',
@@ -31,29 +32,9 @@ const lateScript = `console.log(${JSON.stringify('z'.repeat(3000))});`;
 const page =
   '<!DOCTYPE html><html lang="da"><head><title>t</title></head><body><div id="root"></div></body></html>';
 
-/** A GET without the automatic decompression of fetch, so the bytes on the wire can be checked. */
-async function get(url: string, acceptEncoding?: string) {
-  const { request } = await import('node:http');
-  return new Promise<{
-    status: number;
-    headers: Record<string, string | string[] | undefined>;
-    body: Buffer;
-  }>((resolve, reject) => {
-    const req = request(
-      url,
-      { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
+/** A GET whose body is the bytes on the wire, as the encoding asked for made them. */
+const get = (url: string, acceptEncoding?: string) =>
+  rawGet(url, acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {});
 
 describe('the local web server', () => {
   let root = '';
