@@ -163,6 +163,11 @@ const plainEntries = {
   savedOnPhone: 'Gemt på telefonen – sendes, når der er forbindelse',
   notSentYet: 'Ikke sendt endnu',
   refusedByServer: 'Afvist af serveren',
+  /** Once what waited on the phone has reached the server; several are counted. */
+  registrationSent: 'Registreringen er sendt',
+  registrationsSent: '{count} registreringer er sendt',
+  locationSent: 'Lokationen er sendt',
+  locationsSent: '{count} lokationer er sendt',
   /** Beside "Ikke sendt endnu" when the server keeps answering an item with an error. */
   serverErrorRetrying: 'Serveren svarede med en fejl – prøver igen',
   unsentOne: '1 registrering er ikke sendt. Log ud alligevel?',

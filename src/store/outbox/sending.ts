@@ -1,6 +1,7 @@
 import { ApiException, type Client } from '../../api/client';
 import type { Location, RegisteredTreatment, Registration } from '../../api/records';
 import type { PlatformAdapters } from '../../platform/types';
+import { TextConstants } from '../../texts/textTable';
 import {
   OutboxAttemptFailedAction,
   OutboxAttemptStartedAction,
@@ -15,6 +16,7 @@ import { logOut } from '../logOut';
 import { describeFailure } from '../failures';
 import { failureKind, type FailureKind } from '../failureKind';
 import { getWarningsByFarmYearId } from '../operations/backend';
+import { showNotice } from '../operations/device';
 import { retryUnconfirmedSession } from '../operations/session';
 import type { AppThunk } from '../types';
 import { outboxSenders, outboxWritten, restoreOutbox } from './operations';
@@ -136,6 +138,22 @@ async function attempt(
   }
 }
 
+const counted = (count: number, one: string, many: string): string | undefined =>
+  count === 0 ? undefined : count === 1 ? one : many.replace('{count}', String(count));
+
+/**
+ * What a round tells of the changes it sent, which the user saw marked "Ikke sendt endnu":
+ * registrations (new ones and corrections) and locations, each counted; nothing when none went.
+ */
+export function sentText(kinds: readonly OutboxChange['kind'][]): string | undefined {
+  const locations = kinds.filter((kind) => kind === 'location').length;
+  const parts = [
+    counted(kinds.length - locations, TextConstants.registrationSent, TextConstants.registrationsSent),
+    counted(locations, TextConstants.locationSent, TextConstants.locationsSent),
+  ].filter((part) => part !== undefined);
+  return parts.length === 0 ? undefined : parts.join('. ');
+}
+
 const retryTimers = new WeakMap<PlatformAdapters, () => void>();
 
 /** Sends again after the back-off of the given attempt count; a later call replaces an earlier one. */
@@ -196,6 +214,8 @@ const sendRound =
     if (owner === undefined) return;
     const tried = new Set<string>();
     const farmYears = new Set<number>();
+    // By item: one the user corrected while it went is sent twice, and counted once.
+    const sent = new Map<string, OutboxChange['kind']>();
     for (;;) {
       // The state is read afresh for every item: the user may have queued, corrected or deleted some.
       const state = getState().outbox;
@@ -213,6 +233,7 @@ const sendRound =
       );
       if (result.ok) {
         dispatch(OutboxSentAction({ id: item.id, change: item.change, record: result.record }));
+        sent.set(item.id, item.change.kind);
         // Still there: what the user corrected meanwhile now waits as a correction of the stored record.
         if (getState().outbox.items.some((waiting) => waiting.id === item.id)) tried.delete(item.id);
         if (item.change.kind !== 'location' && item.change.farmYearId !== undefined) {
@@ -243,6 +264,9 @@ const sendRound =
       }
       await dispatch(outboxWritten());
     }
+    // Told in the polite live region, as the items' marks go.
+    const told = sentText([...sent.values()]);
+    if (told !== undefined) dispatch(showNotice(told, 'success'));
     // The warnings are computed from the registrations: those of the season on screen are loaded again.
     const season = getState().farms.selectedFarm?.farmYear?.id;
     if (season != null && farmYears.has(season)) await dispatch(getWarningsByFarmYearId(season));

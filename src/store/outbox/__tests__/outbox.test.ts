@@ -323,6 +323,53 @@ describe('sending', () => {
     ]);
   });
 
+  it.each<[string, ('registration' | 'correction' | 'location')[], string]>([
+    ['one registration', ['registration'], 'Registreringen er sendt'],
+    ['one correction', ['correction'], 'Registreringen er sendt'],
+    [
+      'registrations and a correction',
+      ['registration', 'correction', 'registration'],
+      '3 registreringer er sendt',
+    ],
+    ['one location', ['location'], 'Lokationen er sendt'],
+    [
+      'both kinds',
+      ['location', 'registration', 'location'],
+      'Registreringen er sendt. 2 lokationer er sendt',
+    ],
+  ])('tells in one notice, once sent, of %s', async (_case, kinds, text) => {
+    server.mode = 'down';
+    for (const [index, kind] of kinds.entries()) {
+      if (kind === 'registration')
+        await run(saveNewRegistration(registration(4, index + 1), undefined, false));
+      if (kind === 'correction') await run(saveCorrection({ ...registration(9, index + 1), id: 50 }));
+      if (kind === 'location') await run(saveNewLocation({ ...location, name: `Mark ${index}` }));
+    }
+    expect(app.fakes.notice.shown).toEqual([]);
+    server.mode = 'up';
+    await run(sendOutbox());
+    expect(items()).toEqual([]);
+    expect(app.fakes.notice.shown).toEqual([{ text, kind: 'success' }]);
+  });
+
+  it('tells of what went before a round stopped, and nothing of what was refused or did not go', async () => {
+    server.mode = 'down';
+    await run(saveNewLocation(location));
+    await run(saveNewRegistration(registration(4), undefined, false));
+    await run(sendOutbox());
+    expect(app.fakes.notice.shown).toEqual([]);
+
+    server.mode = 'up';
+    server.refuse = (request) => (request.path.endsWith('CreateRegistration') ? 'no' : undefined);
+    await run(sendOutbox());
+    expect(items()).toEqual([expect.objectContaining({ status: 'refused' })]);
+    expect(app.fakes.notice.shown).toEqual([{ text: 'Lokationen er sendt', kind: 'success' }]);
+
+    // A round with nothing to send tells nothing.
+    await run(sendOutbox());
+    expect(app.fakes.notice.shown).toHaveLength(1);
+  });
+
   it('deletes an item on the user’s word, on the device too', async () => {
     server.mode = 'down';
     await run(saveNewLocation(location));
@@ -446,6 +493,8 @@ describe('a backend that answers a repeated Idempotency-Key with its first answe
     expect(server.registrations).toHaveLength(1);
     expect((server.registrations[0]?.traps as { numberOfInsects: number }[])[0]?.numberOfInsects).toBe(6);
     expect(items()).toEqual([]);
+    // One registration, sent and then corrected: told as one.
+    expect(app.fakes.notice.shown).toEqual([{ text: 'Registreringen er sendt', kind: 'success' }]);
   });
 });
 
