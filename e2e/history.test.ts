@@ -133,7 +133,8 @@ test('a reload on "Lokation" and on "Reg" lands on the same screen after the sil
 test('a link to another user\'s location, or to a location or news item that does not exist, shows "Forside" with a notice every time', async () => {
   const fruitContext = await newContext(suite.browser);
   const fruitPage = await openSignedIn(fruitContext, suite.stack, 'frugtavler');
-  await fruitPage.getByRole('button', { name: 'Æblevikler' }).click();
+  // Exact: a news card's "Se mere: Æbleviklerne flyver" holds the name too.
+  await fruitPage.getByRole('button', { name: 'Æblevikler', exact: true }).click();
   const foreign = await waitForPath(fruitPage, /^\/lokation\/\d+$/);
   await fruitContext.close();
 

@@ -198,7 +198,8 @@ test('a new trap entry made without the backend waits on the phone and the form 
   // screens' code.
   const waiting = page.getByText('Pære 1', { exact: true });
   await waiting.waitFor({ state: 'visible' });
-  await button(page, 'Slet').first().click();
+  // The row's button is read with the location's name.
+  await button(page, 'Slet: Pære 1').click();
   await waitForText(page, 'Slet lokationen, der ikke er sendt? Sletningen kan ikke fortrydes.');
   // The overlay's own button comes last.
   await button(page, 'Slet').last().click();

@@ -20,7 +20,10 @@ const suite = servicesForThisFile();
 
 const appear = { timeout: 30_000 } as const;
 
-/** The names of the chips on the home screen, in their order: its only labelled buttons beside "Log ud". */
+/**
+ * The names of the chips on the home screen, in their order: its only labelled buttons beside "Log ud"
+ * and the news cards' "Se mere: …".
+ */
 async function chipNames(page: Page): Promise<string[]> {
   await waitForShownText(page, 'Nyheder');
   const labels = await page
@@ -31,7 +34,9 @@ async function chipNames(page: Page): Promise<string[]> {
         .filter((element) => element.closest('[aria-label="Beskeder"]') === null)
         .map((element) => element.getAttribute('aria-label')),
     );
-  return labels.filter((label): label is string => label !== null && label !== 'Log ud');
+  return labels.filter(
+    (label): label is string => label !== null && label !== 'Log ud' && !label.startsWith('Se mere'),
+  );
 }
 
 /** "Forside" of the fruit farm: a chip per pest with registrations, no vegetable field, the fruit news. */
@@ -173,7 +178,8 @@ test('the fruit grower sees one chip per pest, and deleting the empty trap locat
   await waitForShownText(page, 'Antal 4');
   await showsFruitFarm(page);
 
-  await page.getByRole('button', { name: 'Æblevikler' }).click();
+  // Exact: a news card's "Se mere: Æbleviklerne flyver" holds the name too.
+  await page.getByRole('button', { name: 'Æblevikler', exact: true }).click();
   await waitForShownText(page, 'Varslinger');
   // Seven warnings of the two codling moth traps; neither trap is empty, so nothing is offered for deletion.
   await waitForShownText(page, 'Antal 7');

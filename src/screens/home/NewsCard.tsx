@@ -12,6 +12,16 @@ import { cardSurface } from '../controls/pageStyles';
 import { useStackNavigation } from './navigation';
 import { ColorDarkGray, fontSizes, spacing, textColor } from '../../theme/theme';
 
+/**
+ * What "Se mere" is read as: the visible text first, then what tells the cards apart, the item's
+ * title (its date when it has none).
+ */
+function seeMoreName(item: NewsItem): string {
+  const title = item.title?.trim() ?? '';
+  const which = title !== '' ? title : getDateString(item.date);
+  return which === '' ? TextConstants.seeMore : `${TextConstants.seeMore}: ${which}`;
+}
+
 /** A news card of the home screen's strip; "Se mere" opens the whole item. */
 export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {
   const dispatch = useAppDispatch();
@@ -32,6 +42,7 @@ export function NewsCard({ item }: { item: NewsItem }): React.JSX.Element {
       </Text>
       <FenButton
         title={TextConstants.seeMore}
+        accessibilityLabel={seeMoreName(item)}
         color={ColorDarkGray}
         style={styles.button}
         onPress={() => {

@@ -44,37 +44,18 @@ export function PendingLocations({ farm }: { farm: FarmDto | undefined }): React
   return (
     <View style={styles.list}>
       {pending.map((item) => (
-        <View key={item.id} style={styles.row} testID={`PendingLocation-${item.id}`}>
-          <View style={styles.texts}>
-            <Text style={styles.name}>
-              {item.change.kind === 'location' ? (item.change.location.name ?? '') : ''}
-            </Text>
-            <PendingMark
-              refusedReason={item.status === 'refused' ? (item.reason ?? '') : undefined}
-              serverError={showsServerErrors(item)}
-            />
-          </View>
-          {item.status === 'refused' ? (
-            <FenButton
-              type="clear"
-              color={textColor}
-              title={TextConstants.correctBtnText}
-              onPress={() => {
-                dispatch(editQueuedLocation(item.id));
-                navigation.navigate('CreateLocation', { farmId: farm?.id ?? undefined });
-              }}
-            />
-          ) : null}
-          <FenButton
-            type="clear"
-            color={ColorRed}
-            title={TextConstants.deleteBtnText}
-            onPress={() => {
-              setOpened(true);
-              setDeleting(item.id);
-            }}
-          />
-        </View>
+        <PendingRow
+          key={item.id}
+          item={item}
+          onCorrect={() => {
+            dispatch(editQueuedLocation(item.id));
+            navigation.navigate('CreateLocation', { farmId: farm?.id ?? undefined });
+          }}
+          onDelete={() => {
+            setOpened(true);
+            setDeleting(item.id);
+          }}
+        />
       ))}
       {opened ? (
         <Suspense fallback={null}>
@@ -91,6 +72,50 @@ export function PendingLocations({ farm }: { farm: FarmDto | undefined }): React
           />
         </Suspense>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * One waiting location with its controls, each read with the location's name after its visible
+ * text, so that the rows' "Ret" and "Slet" can be told apart by ear.
+ */
+function PendingRow({
+  item,
+  onCorrect,
+  onDelete,
+}: {
+  item: OutboxItem;
+  onCorrect: () => void;
+  onDelete: () => void;
+}): React.JSX.Element {
+  const name = item.change.kind === 'location' ? (item.change.location.name ?? '') : '';
+  const which = name.trim() !== '' ? name.trim() : TextConstants.location;
+  return (
+    <View style={styles.row} testID={`PendingLocation-${item.id}`}>
+      <View style={styles.texts}>
+        <Text style={styles.name}>{name}</Text>
+        <PendingMark
+          refusedReason={item.status === 'refused' ? (item.reason ?? '') : undefined}
+          serverError={showsServerErrors(item)}
+        />
+      </View>
+      {item.status === 'refused' ? (
+        <FenButton
+          type="clear"
+          color={textColor}
+          title={TextConstants.correctBtnText}
+          accessibilityLabel={`${TextConstants.correctBtnText}: ${which}`}
+          onPress={onCorrect}
+        />
+      ) : null}
+      <FenButton
+        type="clear"
+        color={ColorRed}
+        title={TextConstants.deleteBtnText}
+        accessibilityLabel={`${TextConstants.deleteBtnText}: ${which}`}
+        onPress={onDelete}
+      />
     </View>
   );
 }

@@ -184,12 +184,29 @@ describe('HomeScreen news', () => {
     expect(titles).toEqual(['Ny nyhed', 'Gammel nyhed', 'Udateret nyhed']);
     expect(screen.getByText('01/06/21')).toBeTruthy();
     expect(screen.getAllByText('Antal 3')).toHaveLength(2);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Se mere' })[2]!);
+    // Each "Se mere" is read with the title of its item, after the text it shows.
+    expect(
+      screen.getAllByRole('button', { name: /^Se mere/ }).map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Se mere: Ny nyhed', 'Se mere: Gammel nyhed', 'Se mere: Udateret nyhed']);
+    fireEvent.press(screen.getByRole('button', { name: 'Se mere: Udateret nyhed' }));
     expect(harness.store.getState().news.SelectedNewsItemId).toBe(2);
     await screen.findByText('probe News');
     expect(stack()).toEqual(['Forside', 'News']);
     // The address names the farm, whose type's news a reload looks among.
     expect(navigation.getCurrentRoute()?.params).toEqual({ newsItemId: 2, farmId: 1 });
+  });
+
+  it('reads a "Se mere" of an item without a title with its date', async () => {
+    const untitled = [
+      { id: 4, text: 'Første', date: '2021-05-01T10:00:00.000Z' },
+      { id: 5, title: '  ', text: 'Anden', date: '2021-06-01T10:00:00.000Z' },
+    ];
+    const harness = createHarness({}, answers([vegetableFarm], { [newsPath]: untitled }));
+    await renderHome(harness);
+    await screen.findByText('Første');
+    expect(
+      screen.getAllByRole('button', { name: /^Se mere/ }).map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Se mere: 01/06/21', 'Se mere: 01/05/21']);
   });
 });
 
@@ -443,8 +460,11 @@ describe('HomeScreen with new locations that wait on the phone', () => {
     expect(screen.getByLabelText('Afvist af serveren: name must not be empty')).toBeTruthy();
     expect(screen.queryByText('Sidste år')).toBeNull();
 
+    // Each row's button is read with its location's name; the dialog's own is plain "Slet".
+    expect(screen.getByRole('button', { name: 'Slet: Mark øst' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ret: Mark vest' })).toBeTruthy();
     const deleteButton = (index: number) => {
-      const found = screen.getAllByRole('button', { name: 'Slet' }).at(index);
+      const found = screen.getAllByRole('button', { name: /^Slet(: |$)/ }).at(index);
       if (!found) throw new Error(`no delete button ${index}`);
       return found;
     };
@@ -475,7 +495,7 @@ describe('HomeScreen with new locations that wait on the phone', () => {
       answers([vegetableFarm]),
     );
     const { stack } = await renderHome(harness);
-    const corrections = await screen.findAllByRole('button', { name: 'Ret' });
+    const corrections = await screen.findAllByRole('button', { name: /^Ret: / });
     expect(corrections).toHaveLength(1);
     await act(async () => fireEvent.press(corrections[0] as never));
     expect(harness.store.getState().outbox.editing).toBe('b');
