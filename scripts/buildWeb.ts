@@ -18,6 +18,7 @@ const inputs = [
   'package-lock.json',
   'server/web/precompress.ts',
   'scripts/webApp.ts',
+  'scripts/scriptParts.ts',
   'scripts/firstPaint.ts',
   'web',
 ];

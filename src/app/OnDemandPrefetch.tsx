@@ -32,7 +32,7 @@ export function OnDemandPrefetch(): null {
     let retry: ReturnType<typeof setTimeout> | undefined;
     const fetchOnce = (): void => {
       void whenIdle()
-        .then(loadOnDemand)
+        .then(() => loadOnDemand('idle'))
         .catch(() => {
           if (live) retry = setTimeout(fetchOnce, onDemandRetryMs);
         });

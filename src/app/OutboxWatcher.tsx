@@ -32,7 +32,7 @@ export function OutboxWatcher(): null {
     let retry: ReturnType<typeof setTimeout> | undefined;
     const start = (): void => {
       void whenIdle()
-        .then(loadOnDemand)
+        .then(() => loadOnDemand('idle'))
         .then(
           (onDemand) => {
             if (live) stop = dispatch(onDemand.watchOutbox());

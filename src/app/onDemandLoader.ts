@@ -1,5 +1,7 @@
 import React, { lazy, useState, type ComponentType } from 'react';
 
+import { runOnDemandParts, type Pace } from '../platform/scriptParts';
+
 type OnDemand = typeof import('./onDemand');
 
 let loading: Promise<OnDemand> | undefined;
@@ -8,19 +10,30 @@ let loaded: OnDemand | undefined;
 
 /**
  * The code the first page does not draw (`onDemand.tsx`), fetched once; a fetch that failed (the page went
- * offline first) is tried again at the next call.
+ * offline first) is tried again at the next call. On the web its parts run first, at idle moments for the
+ * fetch after the start (`idle`), at once when a screen waits on them (`now`, which also hurries a fetch
+ * under way).
  */
-export function loadOnDemand(): Promise<OnDemand> {
-  loading ??= import('./onDemand').then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
+export function loadOnDemand(pace: Pace = 'now'): Promise<OnDemand> {
+  if (loaded) return Promise.resolve(loaded);
+  const parts = runOnDemandParts(pace);
+  if (loading) {
+    // This call only hurried the parts (or joined them); the load under way tells how they went.
+    parts.catch(() => undefined);
+    return loading;
+  }
+  loading = parts
+    .then(() => import('./onDemand'))
+    .then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
   return loading;
 }
 

@@ -1,0 +1,124 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  entryLast,
+  onDemandPartsMeta,
+  scriptFolder,
+  splitAtModules,
+  splitBuildScripts,
+} from '../scriptParts';
+
+/** A module definition as the bundler writes it: one line, ending with its id and the ids it requires. */
+const definition = (id: number, requires: number[], body = 'x'.repeat(40)): string =>
+  `__d(function(g,r,i,a,m,e,d){${body}},${id},[${requires.join(',')}]);`;
+
+const prelude = 'var __BUNDLE_START_TIME__=0;\n!(function(e){e.__d=function(){}})(globalThis);';
+const bundle = (definitions: string[], tail = '__r(0);') => [prelude, ...definitions, tail].join('\n');
+
+describe('splitAtModules', () => {
+  const modules = Array.from({ length: 12 }, (_, id) => definition(id, id > 0 ? [id - 1] : []));
+  const code = bundle([...modules.slice(0, 6), definition(6, [], 'y'.repeat(500)), ...modules.slice(7)]);
+
+  it.each([30, 100, 250, 1_000, 100_000])(
+    'cuts only before module definitions, keeps each part within %i characters unless one module is larger, and loses nothing',
+    (size) => {
+      const parts = splitAtModules(code, size);
+      expect(parts.join('')).toBe(code);
+      expect(parts[0]?.startsWith(prelude)).toBe(true);
+      expect(parts.at(-1)?.endsWith('__r(0);')).toBe(true);
+      for (const part of parts.slice(1)) expect(part.startsWith('__d(function')).toBe(true);
+      for (const part of parts) {
+        const definitions = part.split('\n').filter((line) => line.startsWith('__d('));
+        if (definitions.length > 1) expect(part.length).toBeLessThanOrEqual(size);
+      }
+      if (size >= code.length) expect(parts).toHaveLength(1);
+    },
+  );
+
+  it('leaves a text without module definitions whole', () => {
+    expect(splitAtModules('console.log(1);\nconsole.log(2);', 5)).toEqual([
+      'console.log(1);\nconsole.log(2);',
+    ]);
+  });
+});
+
+describe('entryLast', () => {
+  it('moves the one module that no other requires to the end, and keeps every definition', () => {
+    const file = [definition(40, [41, 42, 7]), definition(41, [42]), definition(42, [])].join('\n');
+    const reordered = entryLast(file).trimEnd().split('\n');
+    expect(reordered.map((line) => /\},(\d+),\[/.exec(line)?.[1])).toEqual(['41', '42', '40']);
+  });
+
+  it.each([
+    ['two modules that none requires', [definition(1, []), definition(2, [])]],
+    ['every module required by another', [definition(1, [2]), definition(2, [1])]],
+  ])('refuses a file with %s', (_case, definitions) => {
+    expect(() => entryLast(definitions.join('\n'))).toThrow(/not one/);
+  });
+});
+
+describe('splitBuildScripts', () => {
+  let root: string;
+  const folder = () => path.join(root, scriptFolder);
+  const startName = `index-${'a'.repeat(32)}.js`;
+  const onDemandName = `onDemand-${'b'.repeat(32)}.js`;
+  const start = bundle(Array.from({ length: 20 }, (_, id) => definition(id, id > 0 ? [id - 1] : [])));
+  const onDemandEntry = 100;
+  const onDemand = [
+    definition(onDemandEntry, [101, 110, 3]),
+    ...Array.from({ length: 10 }, (_, k) => definition(101 + k, k < 9 ? [102 + k] : [])),
+  ].join('\n');
+
+  beforeEach(() => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'fen-parts-test-'));
+    mkdirSync(folder(), { recursive: true });
+    writeFileSync(path.join(folder(), startName), start);
+    writeFileSync(path.join(folder(), onDemandName), onDemand);
+    writeFileSync(path.join(folder(), `push-${'c'.repeat(32)}.js`), definition(200, []));
+    writeFileSync(
+      path.join(root, 'index.html'),
+      `<html><head><title>x</title></head><body><div id="root"></div>\n  <script src="/${scriptFolder}/${startName}" defer></script>\n</body></html>`,
+    );
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const read = (address: string) => readFileSync(path.join(root, address), 'utf8');
+
+  it("puts the start bundle's parts into the page in order and the on-demand parts into its list, the entry in the file the start asks for", () => {
+    const parts = splitBuildScripts(root, 300);
+    const page = read('index.html');
+
+    const tags = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+    expect(tags).toEqual(parts.start);
+    expect(parts.start.length).toBeGreaterThan(1);
+    expect(parts.start.map(read).join('')).toBe(start);
+    for (const address of parts.start) expect(path.basename(address)).toMatch(/^index-[0-9a-f]{32}\.js$/);
+    expect(readdirSync(folder())).not.toContain(startName);
+
+    const listed = new RegExp(`<meta name="${onDemandPartsMeta}" content="([^"]+)"></head>`).exec(page)?.[1];
+    expect(listed?.split(' ')).toEqual(parts.onDemand);
+    expect(parts.onDemand.length).toBeGreaterThan(0);
+    const own = read(`${scriptFolder}/${onDemandName}`);
+    // Run in the page's order: the listed parts, then the file itself, whose last definition is the entry.
+    const definitions = [...parts.onDemand.map(read), own].join('').trimEnd().split('\n');
+    expect(definitions.at(-1)).toBe(definition(onDemandEntry, [101, 110, 3]));
+    expect([...definitions].sort()).toEqual(onDemand.split('\n').sort());
+    expect(own.includes(`},${onDemandEntry},[`)).toBe(true);
+    // Other on-demand files are left as they are.
+    expect(read(`${scriptFolder}/push-${'c'.repeat(32)}.js`)).toBe(definition(200, []));
+  });
+
+  it('leaves the page without a list when the on-demand file fits in one part', () => {
+    const parts = splitBuildScripts(root, 1_000_000);
+    expect(parts).toEqual({ start: [expect.stringMatching(/index-[0-9a-f]{32}\.js$/)], onDemand: [] });
+    expect(read('index.html')).not.toContain(onDemandPartsMeta);
+    expect(read(parts.start[0] ?? '')).toBe(start);
+  });
+
+  it("refuses a page without the start bundle's tag", () => {
+    writeFileSync(path.join(root, 'index.html'), '<html><head></head><body></body></html>');
+    expect(() => splitBuildScripts(root)).toThrow(/start bundle/);
+  });
+});

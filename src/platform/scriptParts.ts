@@ -1,0 +1,13 @@
+/**
+ * When the on-demand code runs: `idle` for the fetch once the start page is drawn, which must not hold the page
+ * up; `now` for a screen that is being opened, which waits on it.
+ */
+export type Pace = 'idle' | 'now';
+
+/**
+ * Runs the parts of the on-demand code that come before its own file. Only the web build cuts that file into
+ * parts (src/platform/scriptParts.web.ts); elsewhere there are none.
+ */
+export function runOnDemandParts(_pace: Pace): Promise<void> {
+  return Promise.resolve();
+}
