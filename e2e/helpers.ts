@@ -283,7 +283,9 @@ export async function walkEveryScreen(
 ): Promise<void> {
   const appear = { timeout: appearTimeout };
   await waitForShownText(page, 'Nyheder');
-  await shownButton(page, walk.fullChip).waitFor(appear);
+  // By the whole name: a news card's "Se mere: Æbleviklerne flyver" holds a chip's name too.
+  const fullChip = page.getByRole('button', { name: walk.fullChip, exact: true }).filter({ visible: true });
+  await fullChip.first().waitFor(appear);
   await arrived('Forside');
 
   await shownButton(page, walk.addButton).click();
@@ -296,7 +298,7 @@ export async function walkEveryScreen(
   await arrived('News');
   await backLink(page, 'Forside').click();
 
-  await shownButton(page, walk.fullChip).click();
+  await fullChip.first().click();
   await shownButton(page, /Se detaljer$/).waitFor(appear);
   await arrived('Lokation');
   await shownButton(page, /Se detaljer$/).click();

@@ -42,7 +42,8 @@ for (const [user, chip] of [
   test(`${user}: every button on "Forside" has a name of its own, which starts with the text it shows`, async () => {
     const context = await newContext(suite.browser);
     const page = await openSignedIn(context, suite.stack, user);
-    await page.getByRole('button', { name: chip }).waitFor(appear);
+    // Exact: a news card's "Se mere: Æbleviklerne flyver" holds the chip's name too.
+    await page.getByRole('button', { name: chip, exact: true }).waitFor(appear);
     // The demo news: two items, so two "Se mere".
     await page
       .getByRole('button', { name: /^Se mere/ })
@@ -92,7 +93,10 @@ test('a registration that waited on the phone is told in the polite live region 
   await announced(page, 'Registreringen er sendt');
   await page.getByText('Ikke sendt endnu (1)', { exact: true }).waitFor({ state: 'hidden', ...appear });
   assert.deepEqual(
-    errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(error)),
+    // What the blocked posts log: the failed save, and a retry that may come before the way is open.
+    errors.filter(
+      (error) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|Sending the outbox failed/.test(error),
+    ),
     [],
   );
   await context.close();
