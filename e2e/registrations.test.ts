@@ -246,3 +246,41 @@ test('the fruit grower records a registration with a chemical treatment, posted 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a registration saved while the season was being loaded again stays in the history when the older answer comes', async () => {
+  const context = await newContext(suite.browser);
+  const page = await openSignedIn(context, suite.stack, 'gartner');
+  const errors = collectErrors(page);
+  const today = await browserDay(page);
+  await openChip(page, 'Mark 1 - Gulerødder');
+  await goBack(page, 'Forside');
+
+  // The next load of the season is answered by the backend at once, before the save, and held back until
+  // the save is done.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const seasonPath = '/api/Registration/GetRegistrationsByFarmYearId';
+  await page.route(`**${seasonPath}*`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    await held;
+    await route.fulfill({ response, body });
+  });
+  await openNewRegistration(page, 'Mark 1 - Gulerødder', 'Agerugle');
+  await pickDay(page, 'Dato', today.input);
+  for (const trap of [1, 2, 3]) await textField(page, `Antal i fælde ${trap}`).fill('6');
+  const created = await exchange(page, '/api/Registration/CreateRegistration', () =>
+    button(page, 'Gem registering').click(),
+  );
+  const id = idOf(created.answer);
+  await waitForText(page, 'Registrering gemt');
+
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === seasonPath);
+  release();
+  await answered;
+  await openHistory(page);
+  await historyRow(page, id).waitFor({ state: 'visible', timeout: 30_000 });
+  assert.equal((await rowCells(historyRow(page, id)))[1], '18');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

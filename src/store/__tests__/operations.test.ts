@@ -50,7 +50,7 @@ import {
   type CoreAndPomeFruitEmailRow,
 } from '../operations';
 import type { AppThunk } from '../types';
-import { createHarness, typesOf, type ClientMember } from '../testing/harness';
+import { createHarness, deferred, typesOf, type ClientMember } from '../testing/harness';
 
 const location: Location = { id: 5, name: 'Mark 1' };
 const registration = { id: 9, locationId: 5 };
@@ -155,6 +155,53 @@ describe('backend operations', () => {
       kind: 'server',
     });
     expect(typesOf(h.actions)).toEqual([getRegistrations.started.type, getRegistrations.failed.type]);
+  });
+});
+
+describe('a season load that the backend answered before a save of this device ended', () => {
+  const seasonLocations: Location[] = [
+    { id: 5, name: 'Mark 1', farmYear: { id: 31 } },
+    { id: 6, name: 'Mark 9', farmYear: { id: 32 } },
+  ];
+  const stored = { id: 1, locationId: 5, traps: [{ trapNumber: 1, numberOfInsects: 3 }] };
+
+  const created = { id: 2, locationId: 5 };
+  const corrected = { ...stored, traps: [] };
+  it.each<[string, UnknownAction, unknown[]]>([
+    [
+      'keeps a registration created meanwhile',
+      CreateRegistrationAction.done({ params: '', result: created }),
+      [stored, created],
+    ],
+    [
+      'keeps a correction made meanwhile',
+      UpdateRegistrationAction.done({ params: stored, result: corrected }),
+      [corrected],
+    ],
+    [
+      "leaves out what was saved meanwhile at another season's location",
+      CreateRegistrationAction.done({ params: '', result: { id: 3, locationId: 6 } }),
+      [stored],
+    ],
+  ])('%s', async (_name, saveMeanwhile, shown) => {
+    const h = createHarness();
+    h.store.dispatch(GetLocationsAction(seasonLocations));
+    const answer = deferred<unknown>();
+    h.client.getRegistrationsByFarmYearId.mockReturnValue(answer.promise);
+    const loading = h.run(GetRegistrations(31));
+    h.store.dispatch(saveMeanwhile);
+    answer.resolve([stored]);
+    expect((await loading).ok).toBe(true);
+    expect(h.state().registrations.registrations).toEqual(shown);
+  });
+
+  it('takes the answer over a save made before the load began', async () => {
+    const h = createHarness();
+    h.store.dispatch(GetLocationsAction(seasonLocations));
+    h.store.dispatch(CreateRegistrationAction.done({ params: '', result: created }));
+    h.client.getRegistrationsByFarmYearId.mockResolvedValue([stored]);
+    await h.run(GetRegistrations(31));
+    expect(h.state().registrations.registrations).toEqual([stored]);
   });
 });
 

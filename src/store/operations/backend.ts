@@ -15,7 +15,8 @@ import {
   UpdateRegistrationAction,
 } from '../actions';
 import { AsyncOperationBuilder, type Outcome } from '../asyncOperation';
-import { keptWhenSame } from '../collections';
+import { keptWhenSame, upsertValueInArray } from '../collections';
+import { savedSince, saveCount } from '../slices/registrations';
 import { switchSeason } from '../cache/season';
 import { selectShownRegistrations } from '../outbox/selectors';
 import { describeFailure } from '../failures';
@@ -91,12 +92,23 @@ export const GetRegistrations =
       const { cache, registrations } = getState();
       return cache.registrationsSeason === farmYearId ? registrations.registrations : undefined;
     };
+    const savesBefore = saveCount(getState().registrations);
     return dispatch(
       AsyncOperationBuilder(
         getRegistrations,
         async (client) => {
           const answer = await client.getRegistrationsByFarmYearId(farmYearId);
-          return Array.isArray(answer) ? keptWhenSame(held(), answer) : answer;
+          if (!Array.isArray(answer)) return answer;
+          // The backend may have answered before a save of this device that ended meanwhile: what was saved
+          // stays, rather than going from the screen until the next load.
+          const state = getState();
+          const seasonOf = (registration: Registration) =>
+            state.locations.locations.find((location) => location.id === registration.locationId)?.farmYear
+              ?.id;
+          const savedMeanwhile = savedSince(state.registrations, savesBefore).filter(
+            (registration) => seasonOf(registration) === farmYearId,
+          );
+          return keptWhenSame(held(), savedMeanwhile.reduce(upsertValueInArray, answer));
         },
         farmYearId,
       ),
