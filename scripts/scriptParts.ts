@@ -1,10 +1,11 @@
-// The web build's two big scripts, the start bundle and the on-demand file, each cut into parts that the
-// browser compiles and runs one at a time. A phone's browser compiles (or reads from its code cache) a whole
-// script in one task, which holds off every tap for as long: in parts, each task is short and the page can
-// answer in between. The parts together are the bundler's file as it was, cut only where one module's
-// definition ends and the next begins, so nothing runs differently.
+// The web build's on-demand file cut into parts that the browser compiles and runs one at a time, once the start
+// page is drawn. A phone's browser compiles (or reads from its code cache) a whole script in one task, which
+// holds off every tap for as long: in parts, each task is short and the page can answer in between. The parts
+// together are the bundler's file as it was, cut only where one module's definition ends and the next begins,
+// so nothing runs differently. The start bundle stays whole: cut into parts, it brought no clear gain to the
+// measured start, grew by about 5.6 KB compressed, and the login page's largest paint came later.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Where the bundler's scripts lie in the build, and their address in the page. */
@@ -75,60 +76,31 @@ function partName(fileName: string, content: string): string {
   return fileName.replace(/-[0-9a-f]{20,}\.js$/, `-${hash}.js`);
 }
 
-/** The start bundle's tag as the bundler writes it into the page. */
-const startTag = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/;
-
-export interface ScriptParts {
-  /** The start bundle's parts, by address, in the order the page runs them. */
-  start: string[];
-  /** The on-demand file's parts that the app runs before the file itself, by address. */
-  onDemand: string[];
-}
-
 /**
- * Cuts the start bundle and the on-demand file of the build in `root` into parts. The page gets one deferred
- * tag per part of the start bundle, in order, in place of the bundle's; the bundle's file goes. The on-demand
- * file keeps its name (the start bundle asks for it by that name) and its last part; the page lists its other
- * parts, which the app runs first (src/platform/scriptParts.web.ts).
+ * Cuts the on-demand file of the build in `root` into parts. The file keeps its name (the start bundle asks for
+ * it by that name), its entry and its last part; the page lists its other parts, which the app runs first
+ * (src/platform/scriptParts.web.ts). Gives the listed parts' addresses.
  */
-export function splitBuildScripts(root: string, size = partBytes): ScriptParts {
+export function splitOnDemandFile(root: string, size = partBytes): string[] {
   const indexFile = path.join(root, 'index.html');
-  let page = readFileSync(indexFile, 'utf8');
-  const tag = startTag.exec(page);
-  if (!tag?.[1]) throw new Error("The exported index.html has no start bundle's tag.");
-  const startAddress = tag[1];
-  const startFile = path.join(root, startAddress);
-  const start = splitAtModules(readFileSync(startFile, 'utf8'), size).map((content) => {
-    const address = path.posix.join(
-      path.posix.dirname(startAddress),
-      partName(path.basename(startFile), content),
-    );
-    writeFileSync(path.join(root, address), content);
-    return address;
-  });
-  if (!start.includes(startAddress)) rmSync(startFile);
-  page = page.replace(tag[0], start.map((address) => `<script src="${address}" defer></script>`).join(''));
-
+  const page = readFileSync(indexFile, 'utf8');
   const folder = path.join(root, scriptFolder);
   const onDemandFile = readdirSync(folder).find((name) => /^onDemand-[0-9a-f]+\.js$/.test(name));
-  const onDemand: string[] = [];
-  if (onDemandFile) {
-    const parts = splitAtModules(entryLast(readFileSync(path.join(folder, onDemandFile), 'utf8')), size);
-    const last = parts.pop() ?? '';
-    for (const content of parts) {
-      const name = partName(onDemandFile, content);
-      writeFileSync(path.join(folder, name), content);
-      onDemand.push(`/${scriptFolder}/${name}`);
-    }
-    writeFileSync(path.join(folder, onDemandFile), last);
-  }
-  if (onDemand.length > 0) {
+  if (!onDemandFile) throw new Error('The build has no on-demand file.');
+  const parts = splitAtModules(entryLast(readFileSync(path.join(folder, onDemandFile), 'utf8')), size);
+  const last = parts.pop() ?? '';
+  const listed = parts.map((content) => {
+    const name = partName(onDemandFile, content);
+    writeFileSync(path.join(folder, name), content);
+    return `/${scriptFolder}/${name}`;
+  });
+  writeFileSync(path.join(folder, onDemandFile), last);
+  if (listed.length > 0) {
     if (!page.includes('</head>')) throw new Error('The exported index.html has no </head>.');
-    page = page.replace(
-      '</head>',
-      `<meta name="${onDemandPartsMeta}" content="${onDemand.join(' ')}"></head>`,
+    writeFileSync(
+      indexFile,
+      page.replace('</head>', `<meta name="${onDemandPartsMeta}" content="${listed.join(' ')}"></head>`),
     );
   }
-  writeFileSync(indexFile, page);
-  return { start, onDemand };
+  return listed;
 }

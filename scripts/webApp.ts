@@ -1,6 +1,6 @@
 // What makes the exported web build an installable app that opens offline: the icons and the favicon drawn
 // from web/icon.svg, the web app manifest, their tags in the page, and the service worker with the list of
-// the build's files to precache. The big scripts are cut into parts first (scripts/scriptParts.ts).
+// the build's files to precache. The on-demand file is cut into parts first (scripts/scriptParts.ts).
 import { Resvg } from '@resvg/resvg-js';
 import { build } from 'esbuild';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { injectManifest } from 'workbox-build';
 import { TextConstants } from '../src/texts/textTable';
 import { colors } from '../src/theme/theme';
 import { writeFirstPaint } from './firstPaint';
-import { splitBuildScripts } from './scriptParts';
+import { splitOnDemandFile } from './scriptParts';
 
 const webSources = path.resolve(__dirname, '..', 'web');
 
@@ -165,8 +165,7 @@ export async function writeServiceWorker(root: string): Promise<{ count: number;
 /** Run by the web build on its output folder (a process of its own, since the build's steps are synchronous). */
 async function main(root: string): Promise<void> {
   writeAppFiles(root);
-  const parts = splitBuildScripts(root);
-  console.log(`start bundle in ${parts.start.length} parts, on-demand file in ${parts.onDemand.length + 1}`);
+  console.log(`on-demand file in ${splitOnDemandFile(root).length + 1} parts`);
   // Before the worker's file list: the page it precaches is the page with its first paint.
   await writeFirstPaint(root);
   const { count, size } = await writeServiceWorker(root);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -7,7 +7,7 @@ import {
   onDemandPartsMeta,
   scriptFolder,
   splitAtModules,
-  splitBuildScripts,
+  splitOnDemandFile,
 } from '../scriptParts';
 
 /** A module definition as the bundler writes it: one line, ending with its id and the ids it requires. */
@@ -59,17 +59,18 @@ describe('entryLast', () => {
   });
 });
 
-describe('splitBuildScripts', () => {
+describe('splitOnDemandFile', () => {
   let root: string;
   const folder = () => path.join(root, scriptFolder);
   const startName = `index-${'a'.repeat(32)}.js`;
   const onDemandName = `onDemand-${'b'.repeat(32)}.js`;
-  const start = bundle(Array.from({ length: 20 }, (_, id) => definition(id, id > 0 ? [id - 1] : [])));
+  const start = bundle([definition(0, [])]);
   const onDemandEntry = 100;
   const onDemand = [
     definition(onDemandEntry, [101, 110, 3]),
     ...Array.from({ length: 10 }, (_, k) => definition(101 + k, k < 9 ? [102 + k] : [])),
   ].join('\n');
+  const page = `<html><head><title>x</title></head><body><div id="root"></div><script src="/${scriptFolder}/${startName}" defer></script></body></html>`;
 
   beforeEach(() => {
     root = mkdtempSync(path.join(os.tmpdir(), 'fen-parts-test-'));
@@ -77,48 +78,41 @@ describe('splitBuildScripts', () => {
     writeFileSync(path.join(folder(), startName), start);
     writeFileSync(path.join(folder(), onDemandName), onDemand);
     writeFileSync(path.join(folder(), `push-${'c'.repeat(32)}.js`), definition(200, []));
-    writeFileSync(
-      path.join(root, 'index.html'),
-      `<html><head><title>x</title></head><body><div id="root"></div>\n  <script src="/${scriptFolder}/${startName}" defer></script>\n</body></html>`,
-    );
+    writeFileSync(path.join(root, 'index.html'), page);
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
   const read = (address: string) => readFileSync(path.join(root, address), 'utf8');
 
-  it("puts the start bundle's parts into the page in order and the on-demand parts into its list, the entry in the file the start asks for", () => {
-    const parts = splitBuildScripts(root, 300);
-    const page = read('index.html');
-
-    const tags = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
-    expect(tags).toEqual(parts.start);
-    expect(parts.start.length).toBeGreaterThan(1);
-    expect(parts.start.map(read).join('')).toBe(start);
-    for (const address of parts.start) expect(path.basename(address)).toMatch(/^index-[0-9a-f]{32}\.js$/);
-    expect(readdirSync(folder())).not.toContain(startName);
-
-    const listed = new RegExp(`<meta name="${onDemandPartsMeta}" content="([^"]+)"></head>`).exec(page)?.[1];
-    expect(listed?.split(' ')).toEqual(parts.onDemand);
-    expect(parts.onDemand.length).toBeGreaterThan(0);
+  it('lists the parts in the page and leaves the entry in the file the start asks for, with every module defined once', () => {
+    const listed = splitOnDemandFile(root, 300);
+    expect(listed.length).toBeGreaterThan(0);
+    for (const address of listed) expect(path.basename(address)).toMatch(/^onDemand-[0-9a-f]{32}\.js$/);
+    const meta = new RegExp(`<meta name="${onDemandPartsMeta}" content="([^"]+)"></head>`).exec(
+      read('index.html'),
+    );
+    expect(meta?.[1]?.split(' ')).toEqual(listed);
     const own = read(`${scriptFolder}/${onDemandName}`);
     // Run in the page's order: the listed parts, then the file itself, whose last definition is the entry.
-    const definitions = [...parts.onDemand.map(read), own].join('').trimEnd().split('\n');
+    const definitions = [...listed.map(read), own].join('').trimEnd().split('\n');
     expect(definitions.at(-1)).toBe(definition(onDemandEntry, [101, 110, 3]));
     expect([...definitions].sort()).toEqual(onDemand.split('\n').sort());
-    expect(own.includes(`},${onDemandEntry},[`)).toBe(true);
-    // Other on-demand files are left as they are.
+    // The start bundle, its tag and the other on-demand files are left as they are.
+    expect(read(`${scriptFolder}/${startName}`)).toBe(start);
+    expect(read('index.html').replace(/<meta[^>]*>/, '')).toBe(page);
     expect(read(`${scriptFolder}/push-${'c'.repeat(32)}.js`)).toBe(definition(200, []));
   });
 
-  it('leaves the page without a list when the on-demand file fits in one part', () => {
-    const parts = splitBuildScripts(root, 1_000_000);
-    expect(parts).toEqual({ start: [expect.stringMatching(/index-[0-9a-f]{32}\.js$/)], onDemand: [] });
-    expect(read('index.html')).not.toContain(onDemandPartsMeta);
-    expect(read(parts.start[0] ?? '')).toBe(start);
+  it('leaves the page without a list when the file fits in one part', () => {
+    expect(splitOnDemandFile(root, 1_000_000)).toEqual([]);
+    expect(read('index.html')).toBe(page);
+    expect(read(`${scriptFolder}/${onDemandName}`).trimEnd().split('\n').at(-1)).toBe(
+      definition(onDemandEntry, [101, 110, 3]),
+    );
   });
 
-  it("refuses a page without the start bundle's tag", () => {
-    writeFileSync(path.join(root, 'index.html'), '<html><head></head><body></body></html>');
-    expect(() => splitBuildScripts(root)).toThrow(/start bundle/);
+  it('refuses a build without an on-demand file', () => {
+    rmSync(path.join(folder(), onDemandName));
+    expect(() => splitOnDemandFile(root)).toThrow(/no on-demand file/);
   });
 });
