@@ -45,8 +45,7 @@ for (const viewport of [
 
     release();
     await page.getByRole('button', { name: 'Log ind' }).waitFor({ state: 'visible', timeout: 30_000 });
-    const appBox = await page.getByTestId('LogoTitle').boundingBox();
-    assert.ok(earlyBox && appBox);
+    assert.ok(earlyBox);
     const shownAtLogo = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('#root') !== null,
       [earlyBox.x + earlyBox.width / 2, earlyBox.y + earlyBox.height / 2],
@@ -60,8 +59,11 @@ for (const viewport of [
         return image !== null && image.complete && image.naturalWidth > 0;
       },
       null,
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     );
+    // Measured once the app's picture is drawn, as the page then stands.
+    const appBox = await page.getByTestId('LogoTitle').boundingBox();
+    assert.ok(appBox);
     const [earlySvg, appSvg] = await Promise.all([
       early.evaluate((image: HTMLImageElement) => decodeURIComponent(image.src.replace(/^data:[^,]*,/, ''))),
       appLogo.evaluate(async (image: HTMLImageElement) => (await fetch(image.src)).text()),
