@@ -213,6 +213,59 @@ export async function waitForAnimationsDone(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The refresh token as the page keeps it (sealed in IndexedDB), as text that differs with every write
+ * (each seal has a fresh nonce); '' when none is kept.
+ */
+export async function keptRefreshToken(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const known = await indexedDB.databases();
+    if (!known.some((database) => database.name === 'fen-secure-storage')) return '';
+    return new Promise<string>((resolve, reject) => {
+      const opened = indexedDB.open('fen-secure-storage');
+      opened.onerror = () => reject(opened.error);
+      opened.onsuccess = () => {
+        const database = opened.result;
+        if (!database.objectStoreNames.contains('values')) {
+          database.close();
+          resolve('');
+          return;
+        }
+        const read = database.transaction('values', 'readonly').objectStore('values').get('refreshToken');
+        read.onerror = () => reject(read.error);
+        read.onsuccess = () => {
+          database.close();
+          const sealed = read.result as { iv?: Uint8Array } | undefined;
+          resolve(sealed?.iv ? Array.from(sealed.iv).join(',') : '');
+        };
+      };
+    });
+  });
+}
+
+const keptBeforeStart = new WeakMap<Page, string>();
+
+/**
+ * Reloads or opens an address (`go`) as a new start, once the start before it (made through this too)
+ * has kept its renewed sign-in. Every start renews the sign-in with the kept refresh token, and the
+ * identity service takes each refresh token once: a page left while its renewal is on its way never
+ * keeps the new token, and the next start, refused, signs out. Only where the identity service is
+ * within reach: without it no start renews anything.
+ */
+export async function startAgain<T>(page: Page, go: () => Promise<T>): Promise<T> {
+  const before = keptBeforeStart.get(page);
+  const now =
+    before === undefined
+      ? await keptRefreshToken(page)
+      : await waitUntil(
+          "the last start's renewed sign-in kept on the device",
+          () => keptRefreshToken(page),
+          (kept) => kept !== '' && kept !== before,
+        );
+  keptBeforeStart.set(page, now);
+  return go();
+}
+
 /** The header's back link, named after the title of the screen below the one in front. */
 export function backLink(page: Page, screenTitle: string): Locator {
   return page.getByRole('link', { name: `Tilbage til ${screenTitle}`, exact: true });

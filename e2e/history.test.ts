@@ -10,6 +10,7 @@ import {
   openSignedIn,
   shownText,
   signInInteractively,
+  startAgain,
   waitForCount,
   waitForShownText,
   waitForText,
@@ -108,7 +109,7 @@ test('a reload on "Lokation" and on "Reg" lands on the same screen after the sil
   const page = await openSignedIn(context, suite.stack, 'gartner');
   const field = await openField(page);
 
-  await page.reload();
+  await startAgain(page, () => page.reload());
   await waitForShownText(page, 'Antal 9', 30_000);
   await waitForShownText(page, 'Mark 1 - Gulerødder');
   assert.equal(pathOf(page), field);
@@ -119,7 +120,7 @@ test('a reload on "Lokation" and on "Reg" lands on the same screen after the sil
   const rows = page.getByRole('button', { name: /^Rediger registreringen/ }).filter({ visible: true });
   await rows.first().waitFor(appear);
   const count = await rows.count();
-  await page.reload();
+  await startAgain(page, () => page.reload());
   await rows.first().waitFor(appear);
   await waitForCount(rows, count, 'the rows after the reload');
   assert.equal(pathOf(page), `${field}/registreringer`);
@@ -150,7 +151,7 @@ test('a link to another user\'s location, or to a location or news item that doe
     '/lokation/99999',
   ];
   for (const link of links) {
-    await page.goto(`${suite.stack.appUrl}${link}`);
+    await startAgain(page, () => page.goto(`${suite.stack.appUrl}${link}`));
     await waitForText(page, notFound);
     await waitForShownText(page, 'Lokationer');
     assert.equal(await waitForPath(page, /^\/$/), '/', link);

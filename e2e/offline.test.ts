@@ -15,7 +15,7 @@ import {
   textField,
   toggle,
 } from './formHelpers';
-import { backendGet, openSignedIn, shownText, waitForText, watchAccessTokens } from './helpers';
+import { backendGet, openSignedIn, shownText, startAgain, waitForText, watchAccessTokens } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -107,11 +107,11 @@ test('without the backend a registration and a correction wait on the phone and 
 
   // A reload while the backend is away lands on the same history, drawn from what the phone kept,
   // with both still marked.
-  await page.reload();
+  await startAgain(page, () => page.reload());
   await pendingRow.waitFor({ state: 'visible' });
   await shownText(page, 'Ikke sendt endnu').nth(1).waitFor({ state: 'visible' });
   // The phone still holds both, and the log-out on the start page says so.
-  await page.goto(suite.stack.appUrl);
+  await startAgain(page, () => page.goto(suite.stack.appUrl));
   await page.getByRole('button', { name: 'Log ud' }).click({ timeout: 30_000 });
   await waitForText(page, '2 registreringer er ikke sendt. Log ud alligevel?');
   await page.getByRole('button', { name: 'Nej' }).click();
@@ -122,7 +122,7 @@ test('without the backend a registration and a correction wait on the phone and 
     route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
   );
   await startBackend(suite.stack);
-  await page.reload();
+  await startAgain(page, () => page.reload());
   await waitForText(page, 'Bedrift: ');
   await openField(page);
   await waitForText(page, 'Ikke sendt endnu (2)');
@@ -132,7 +132,7 @@ test('without the backend a registration and a correction wait on the phone and 
   // Through at last: a new start sends them, exactly once, and the marks go. (A reload would land
   // on the history again: the new start opens the home screen.)
   await context.unroute(blocked);
-  await page.goto(suite.stack.appUrl);
+  await startAgain(page, () => page.goto(suite.stack.appUrl));
   await waitForText(page, 'Bedrift: ');
   await openField(page);
 

@@ -21,6 +21,7 @@ import {
   backendGet,
   collectErrors,
   openSignedIn,
+  startAgain,
   waitForText,
   waitForValue,
   waitUntil,
@@ -107,9 +108,9 @@ test('the vegetable grower records a turnip-moth registration, finds it in the h
       async () => (await rowCells(historyRow(page, id)))[1],
       (count) => count === '20',
     );
-  await page.reload();
+  await startAgain(page, () => page.reload());
   await showsCorrection('after a reload');
-  await page.goto(suite.stack.appUrl);
+  await startAgain(page, () => page.goto(suite.stack.appUrl));
   await waitForText(page, 'Bedrift: ');
   await openChip(page, 'Mark 1 - Gulerødder');
   await openHistory(page);

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { distDir } from '../scripts/buildWeb';
 import { launchBrowser, launchWithProfile, newContext } from './browser';
-import { openSignedIn, shownText, waitForKeptCache, waitForText } from './helpers';
+import { openSignedIn, shownText, startAgain, waitForKeptCache, waitForText } from './helpers';
 import { startTestStack, type TestStack } from './stack';
 import { failOnPolicyViolations } from './suite';
 
@@ -121,7 +121,7 @@ test('with the web server stopped a reload opens the app from the service worker
         () => 'unreachable',
       );
       assert.equal(gone, 'unreachable');
-      const answer = await page.reload();
+      const answer = await startAgain(page, () => page.reload());
       assert.ok(answer?.fromServiceWorker(), 'the page came from the service worker');
       await waitForText(page, field);
       await waitForText(page, 'Bedrift: ');
@@ -129,7 +129,8 @@ test('with the web server stopped a reload opens the app from the service worker
 
       // Without the backend as well: the start page from the phone's cache, saying how old it is.
       await stack.stopBackend();
-      assert.ok((await page.reload())?.fromServiceWorker(), 'the page came from the service worker');
+      const again = await startAgain(page, () => page.reload());
+      assert.ok(again?.fromServiceWorker(), 'the page came from the service worker');
       await page.getByRole('status').filter({ hasText: staleLine, visible: true }).first().waitFor();
       await waitForText(page, field);
     } finally {
