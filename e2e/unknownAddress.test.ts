@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { newContext } from './browser';
-import { collectErrors, openSignedIn, signInInteractively, waitForShownText } from './helpers';
+import { collectErrors, openSignedIn, signInInteractively, startAgain, waitForShownText } from './helpers';
 import { servicesForThisFile } from './suite';
 
 const suite = servicesForThisFile();
@@ -25,58 +25,20 @@ async function announced(page: Page, text: string): Promise<void> {
     .waitFor({ state: 'attached', ...appear });
 }
 
-/** The nonce of the refresh token as the page keeps it sealed: a new one with every token written. */
-function keptRefreshNonce(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const opened = indexedDB.open('fen-secure-storage', 1);
-        opened.onerror = () => reject(opened.error);
-        opened.onsuccess = () => {
-          const read = opened.result
-            .transaction('values', 'readonly')
-            .objectStore('values')
-            .get('refreshToken');
-          read.onsuccess = () => {
-            const sealed = read.result as { iv?: Uint8Array } | undefined;
-            opened.result.close();
-            resolve(sealed?.iv ? Array.from(sealed.iv).join(',') : undefined);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
-
-/**
- * Every start renews the session with the kept refresh token, which the identity service then
- * replaces; a page left before the new one is kept would start the next with a spent one.
- */
-async function waitForRenewedSession(page: Page, before: string | undefined): Promise<void> {
-  for (let tries = 0; tries < 150; tries++) {
-    const now = await keptRefreshNonce(page);
-    if (now !== undefined && now !== before) return;
-    await page.waitForTimeout(200);
-  }
-  throw new Error('the start did not keep a renewed refresh token');
-}
-
 test('an address of no page, or with an id that is no id, shows "Forside" with the notice every time', async () => {
   const context = await newContext(suite.browser);
   const page = await openSignedIn(context, suite.stack, 'gartner');
   const errors = collectErrors(page);
   // The same address twice: the notice is shown each time, not only the first.
   for (const address of ['/foo', '/lokation/abc', '/nyheder/x', '/lokation/1/ukendt', '/foo']) {
-    const before = await keptRefreshNonce(page);
-    await page.goto(`${suite.stack.appUrl}${address}`);
+    await startAgain(page, () => page.goto(`${suite.stack.appUrl}${address}`));
     await announced(page, notFound);
     await waitForShownText(page, 'Lokationer');
     await page.waitForURL((url) => url.pathname === '/', appear);
     assert.equal(pathOf(page), '/', address);
-    await waitForRenewedSession(page, before);
   }
   // The address of a page that is there tells nothing.
-  await page.goto(`${suite.stack.appUrl}/?farmId=tre`);
+  await startAgain(page, () => page.goto(`${suite.stack.appUrl}/?farmId=tre`));
   await waitForShownText(page, 'Lokationer');
   await page.getByRole('button', { name: 'Mark 1 - Gulerødder' }).waitFor(appear);
   assert.equal(await page.getByText(notFound, { exact: true }).count(), 0);
