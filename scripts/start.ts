@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     webRoot: distDir,
     databaseUrl: process.env.DATABASE_URL || undefined,
     accessTokenTtlSeconds: envInt('FEN_ACCESS_TOKEN_TTL', 3600),
+    refreshTokenReuseSeconds: envInt('FEN_REFRESH_TOKEN_REUSE_INTERVAL', 60),
     allowNonLoopback: envFlag('FEN_ALLOW_NON_LOOPBACK'),
   });
 

@@ -16,6 +16,7 @@ export interface StackOptions {
   webRoot: string;
   databaseUrl?: string;
   accessTokenTtlSeconds?: number;
+  refreshTokenReuseSeconds?: number;
   rolesClaimName?: string;
   authClientId?: string;
   allowNonLoopback?: boolean;
@@ -81,6 +82,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       rolesClaimName,
       clientId: authClientId,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds,
+      refreshTokenReuseSeconds: options.refreshTokenReuseSeconds,
       users,
       allowNonLoopback: options.allowNonLoopback,
     });

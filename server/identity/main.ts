@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     appOrigins: envAppOrigins(host),
     rolesClaimName: process.env.FEN_ROLES_CLAIM_NAME || undefined,
     accessTokenTtlSeconds: envInt('FEN_ACCESS_TOKEN_TTL', 3600),
+    refreshTokenReuseSeconds: envInt('FEN_REFRESH_TOKEN_REUSE_INTERVAL', 60),
     users: demoUsers(),
     allowNonLoopback: envFlag('FEN_ALLOW_NON_LOOPBACK'),
     behindProxy: envFlag('FEN_IDENTITY_BEHIND_PROXY'),

@@ -28,6 +28,11 @@ export interface IdentityOptions {
   appOrigins: readonly string[];
   rolesClaimName?: string;
   accessTokenTtlSeconds?: number;
+  /**
+   * How long a rotated refresh token is still accepted, once, from an app that never received its
+   * successor (60 s); 0 accepts none. Any other reuse revokes the sign-in.
+   */
+  refreshTokenReuseSeconds?: number;
   users: readonly IdentityUser[];
   clientId?: string;
   allowNonLoopback?: boolean;
@@ -40,6 +45,8 @@ export interface IdentityOptions {
    * without it the header is ignored.
    */
   behindProxy?: boolean;
+  /** The clock the provider's records are kept by: tests move it. */
+  storeClock?: () => number;
 }
 
 export interface IdentityHandle {
@@ -73,7 +80,11 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityH
   const directory = new UserDirectory(options.users);
   const stateDir = path.join(options.dataDir, 'identity');
   const keys = await loadOrCreateKeys(stateDir);
-  const store = await JournalStore.open(stateDir, options.interactionLimits);
+  const store = await JournalStore.open(stateDir, {
+    ...options.interactionLimits,
+    refreshReuseMs: (options.refreshTokenReuseSeconds ?? 60) * 1000,
+    ...(options.storeClock ? { now: options.storeClock } : {}),
+  });
   const addressOf = (req: IncomingMessage) => clientAddress(req, options.behindProxy === true);
   const { now, ...throttleSettings } = options.loginThrottle ?? {};
   const throttle = new LoginThrottle({ ...defaultThrottleSettings, ...throttleSettings }, now);

@@ -20,6 +20,11 @@ export interface StoreSettings {
   interactionsPerClient: number;
   /** Unfinished logins kept from all addresses together; a new one drops the oldest of all. */
   interactionsKept: number;
+  /**
+   * How long a rotated refresh token is accepted once more: an app closed while its refresh was
+   * under way never stored the new token and comes back with the old one. 0 refuses every reuse.
+   */
+  refreshReuseMs: number;
   now: () => number;
 }
 
@@ -28,6 +33,7 @@ const defaultSettings: StoreSettings = {
   sweepMs: 60_000,
   interactionsPerClient: 100,
   interactionsKept: 10_000,
+  refreshReuseMs: 60_000,
   now: Date.now,
 };
 /** Lines per write while the journal is rewritten, so one rewrite never holds the event loop long. */
@@ -276,6 +282,50 @@ export class JournalStore {
     this.mustCompact = false;
   }
 
+  /**
+   * A refresh token as the provider is to see it. The provider refuses a consumed one and revokes
+   * its grant; one rotated within the reuse interval, and not reused since, reads as unused instead.
+   * `consumed` is in whole seconds, so the interval may end up to a second early, never late.
+   */
+  refreshTokenAsSeen(payload: AdapterPayload): AdapterPayload {
+    const { consumed, reused, ...unused } = payload;
+    if (typeof consumed !== 'number' || reused !== undefined) return payload;
+    return this.settings.now() - consumed * 1000 < this.settings.refreshReuseMs ? unused : payload;
+  }
+
+  /**
+   * Marks a record used. A refresh token consumed before was let through once more within the
+   * reuse interval: it keeps its first time (the interval does not restart), is never let through
+   * again, and the token its first use made is dropped, so the sign-in keeps one live refresh token.
+   */
+  consume(key: string, model: string): void {
+    const payload = this.get(key);
+    if (payload === undefined) return;
+    const now = this.settings.now();
+    if (model !== 'RefreshToken' || payload.consumed === undefined) {
+      this.set(key, { ...payload, consumed: Math.floor(now / 1000) }, remaining(payload, now));
+      return;
+    }
+    this.set(key, { ...payload, reused: Math.floor(now / 1000) }, remaining(payload, now));
+    this.delete(this.successorsOf(payload));
+  }
+
+  /** The refresh tokens that the rotation of this one made: the next link of its chain. */
+  private successorsOf(payload: AdapterPayload): string[] {
+    if (typeof payload.grantId !== 'string') return [];
+    const next = (typeof payload.rotations === 'number' ? payload.rotations : 0) + 1;
+    return this.keysOfGrant(payload.grantId).filter((key) => {
+      const other = this.entries.get(key)?.payload;
+      return (
+        key.startsWith('RefreshToken:') &&
+        other !== undefined &&
+        other.consumed === undefined &&
+        other.iiat === payload.iiat &&
+        other.rotations === next
+      );
+    });
+  }
+
   /** An adapter class for the provider, bound to this store. */
   adapterClass(): new (name: string) => Adapter {
     const store = this;
@@ -291,7 +341,10 @@ export class JournalStore {
       }
 
       async find(id: string): Promise<AdapterPayload | undefined> {
-        return store.get(this.key(id));
+        const payload = store.get(this.key(id));
+        return payload !== undefined && this.name === 'RefreshToken'
+          ? store.refreshTokenAsSeen(payload)
+          : payload;
       }
 
       async findByUserCode(userCode: string): Promise<AdapterPayload | undefined> {
@@ -305,9 +358,7 @@ export class JournalStore {
       }
 
       async consume(id: string): Promise<void> {
-        const payload = store.get(this.key(id));
-        if (payload === undefined) return;
-        store.set(this.key(id), { ...payload, consumed: Math.floor(Date.now() / 1000) }, remaining(payload));
+        store.consume(this.key(id), this.name);
       }
 
       async destroy(id: string): Promise<void> {
@@ -321,8 +372,6 @@ export class JournalStore {
   }
 }
 
-function remaining(payload: AdapterPayload): number | undefined {
-  return typeof payload.exp === 'number'
-    ? Math.max(1, payload.exp - Math.floor(Date.now() / 1000))
-    : undefined;
+function remaining(payload: AdapterPayload, now: number): number | undefined {
+  return typeof payload.exp === 'number' ? Math.max(1, payload.exp - Math.floor(now / 1000)) : undefined;
 }

@@ -145,6 +145,27 @@ describe('journal adapter', () => {
     await again.close();
   });
 
+  it('lets a consumed refresh token be found unused once within the interval, and no other record', async () => {
+    const store = await open();
+    const Adapter = store.adapterClass();
+    const refresh = new Adapter('RefreshToken');
+    const codes = new Adapter('AuthorizationCode');
+    const chain = { grantId: 'g1', iiat: 100 };
+    await refresh.upsert('r1', chain, 3600);
+    await codes.upsert('c1', { grantId: 'g1' }, 3600);
+    await Promise.all([refresh.consume('r1'), codes.consume('c1')]);
+    await refresh.upsert('r2', { ...chain, rotations: 1 }, 3600);
+    await refresh.upsert('other', { grantId: 'g1', iiat: 200, rotations: 1 }, 3600);
+    assert.equal((await codes.find('c1'))?.consumed !== undefined, true, 'a code stays consumed');
+    assert.equal((await refresh.find('r1'))?.consumed, undefined);
+
+    await refresh.consume('r1');
+    assert.equal(await refresh.find('r2'), undefined, 'the successor of its first use is dropped');
+    assert.deepEqual(await refresh.find('other'), { grantId: 'g1', iiat: 200, rotations: 1 });
+    assert.equal(typeof (await refresh.find('r1'))?.consumed, 'number', 'never let through again');
+    await store.close();
+  });
+
   it('marks a consumed record and keeps its expiry', async () => {
     const store = await open();
     const codes = new (store.adapterClass())('AuthorizationCode');
