@@ -78,8 +78,8 @@ function partName(fileName: string, content: string): string {
 
 /**
  * Cuts the on-demand file of the build in `root` into parts. The file keeps its name (the start bundle asks for
- * it by that name), its entry and its last part; the page lists its other parts, which the app runs first
- * (src/platform/scriptParts.web.ts). Gives the listed parts' addresses.
+ * it by that name), its entry and its last part; the page lists every part, the file last, which the app runs in
+ * that order (src/platform/scriptParts.web.ts). Gives the listed addresses.
  */
 export function splitOnDemandFile(root: string, size = partBytes): string[] {
   const indexFile = path.join(root, 'index.html');
@@ -96,6 +96,9 @@ export function splitOnDemandFile(root: string, size = partBytes): string[] {
   });
   writeFileSync(path.join(folder, onDemandFile), last);
   if (listed.length > 0) {
+    // The file itself is listed last: the app runs it with the others, in order, and the start's loader then
+    // finds its entry defined without asking for the file again.
+    listed.push(`/${scriptFolder}/${onDemandFile}`);
     if (!page.includes('</head>')) throw new Error('The exported index.html has no </head>.');
     writeFileSync(
       indexFile,

@@ -84,17 +84,18 @@ describe('splitOnDemandFile', () => {
 
   const read = (address: string) => readFileSync(path.join(root, address), 'utf8');
 
-  it('lists the parts in the page and leaves the entry in the file the start asks for, with every module defined once', () => {
+  it('lists the parts in the page, the file the start asks for last with the entry in it, every module defined once', () => {
     const listed = splitOnDemandFile(root, 300);
-    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.length).toBeGreaterThan(1);
     for (const address of listed) expect(path.basename(address)).toMatch(/^onDemand-[0-9a-f]{32}\.js$/);
+    // The file itself comes last.
+    expect(listed.at(-1)).toBe(`/${scriptFolder}/${onDemandName}`);
     const meta = new RegExp(`<meta name="${onDemandPartsMeta}" content="([^"]+)"></head>`).exec(
       read('index.html'),
     );
     expect(meta?.[1]?.split(' ')).toEqual(listed);
-    const own = read(`${scriptFolder}/${onDemandName}`);
-    // Run in the page's order: the listed parts, then the file itself, whose last definition is the entry.
-    const definitions = [...listed.map(read), own].join('').trimEnd().split('\n');
+    // Run in the page's order, the file itself last: its last definition is the entry.
+    const definitions = listed.map(read).join('').trimEnd().split('\n');
     expect(definitions.at(-1)).toBe(definition(onDemandEntry, [101, 110, 3]));
     expect([...definitions].sort()).toEqual(onDemand.split('\n').sort());
     // The start bundle, its tag and the other on-demand files are left as they are.

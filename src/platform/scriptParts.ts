@@ -5,8 +5,8 @@
 export type Pace = 'idle' | 'now';
 
 /**
- * Runs the parts of the on-demand code that come before its own file. Only the web build cuts that file into
- * parts (src/platform/scriptParts.web.ts); elsewhere there are none.
+ * Runs the parts of the on-demand code, its own file last. Only the web build cuts that file into parts
+ * (src/platform/scriptParts.web.ts); elsewhere there are none, and the loader fetches the code itself.
  */
 export function runOnDemandParts(_pace: Pace): Promise<void> {
   return Promise.resolve();

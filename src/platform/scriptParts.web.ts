@@ -3,7 +3,7 @@ import type { Pace } from './scriptParts';
 
 export type { Pace } from './scriptParts';
 
-/** The page's list of the on-demand file's other parts (scripts/scriptParts.ts writes it). */
+/** The page's list of the on-demand file's parts, the file itself last (scripts/scriptParts.ts writes it). */
 const partsMeta = 'fen-on-demand-parts';
 
 /** The parts' addresses as the page lists them; none when it lists none. */
@@ -56,8 +56,8 @@ async function runParts(): Promise<void> {
 }
 
 /**
- * Runs the parts of the on-demand code that come before its own file, which the app's loader then asks for. A
- * call while the parts are being run joins that run (and hurries it when it is `now`); a part that could not
+ * Runs the parts of the on-demand code, its own file last, so that the app's loader then finds the code's entry
+ * defined and fetches nothing more. A call while the parts are being run joins that run (and hurries it when it is `now`); a part that could not
  * be loaded (the page went offline before it was fetched) fails the run, and the next call tries it again.
  */
 export function runOnDemandParts(pace: Pace): Promise<void> {
