@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { distDir } from '../scripts/buildWeb';
 import { launchBrowser, launchWithProfile, newContext } from './browser';
-import { openSignedIn, shownText, startAgain, waitForKeptCache, waitForText } from './helpers';
+import { openSignedIn, shownText, startAgain, waitForKeptCache, waitForText, waitUntil } from './helpers';
 import { startTestStack, type TestStack } from './stack';
 import { failOnPolicyViolations } from './suite';
 
@@ -37,13 +37,26 @@ failOnPolicyViolations();
 const field = 'Mark 1 - Gulerødder';
 const staleLine = /^Ingen forbindelse – viser data fra \d\d\.\d\d\. kl\. \d\d:\d\d$/;
 
-/** Waits until the page is controlled by an activated service worker whose precache is complete. */
+/**
+ * Waits until the page is controlled by an activated service worker, whose precache is then complete (the
+ * install fetches it): on a busy machine the app registers the worker late and its install takes a while.
+ */
 async function waitForWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
+  await waitUntil(
+    'the page controlled by an activated service worker',
+    () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return {
+          controlled: navigator.serviceWorker.controller !== null,
+          installing: registration?.installing?.state ?? null,
+          waiting: registration?.waiting?.state ?? null,
+          active: registration?.active?.state ?? null,
+        };
+      }),
+    (worker) => worker.controlled && worker.active === 'activated',
+    60_000,
+  );
 }
 
 /** The address of every response the page's caches hold. */
