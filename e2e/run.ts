@@ -18,6 +18,12 @@ async function announceBrowser(): Promise<void> {
   console.log(`Browser tests: ${describeBrowser(found, version)}`);
 }
 
+/**
+ * A test still running after this long has hung on something without a bound of its own: it fails with its
+ * name rather than holding the run for good. The slowest tests take about a minute on a busy machine.
+ */
+const testTimeoutMs = 5 * 60_000;
+
 async function main(): Promise<number> {
   ensureWebBuild();
   await announceBrowser();
@@ -32,7 +38,15 @@ async function main(): Promise<number> {
 
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      `--test-timeout=${testTimeoutMs}`,
+      '--test-reporter=spec',
+      ...files,
+    ],
     { cwd: repoRoot, stdio: 'inherit' },
   );
   return result.status ?? 1;
