@@ -74,28 +74,43 @@ async function listenOn(
   handler: (payload: string) => void,
 ): Promise<Unlisten> {
   let stopped = false;
-  let client: pg.PoolClient | undefined;
+  let current: { connection: pg.PoolClient; release: (broken: boolean) => void } | undefined;
   const connect = async (): Promise<void> => {
-    const next = await pool.connect();
-    next.on('notification', (message) => {
+    const connection = await pool.connect();
+    // A broken connection may report its error more than once, or while the last unlisten runs: it
+    // goes back to the pool once (twice throws, outside any caller), and listens again once.
+    let released = false;
+    const release = (broken: boolean): void => {
+      if (released) return;
+      released = true;
+      connection.release(broken);
+    };
+    const listening = { connection, release };
+    connection.on('notification', (message) => {
       if (message.channel === channel) handler(message.payload ?? '');
     });
-    next.on('error', () => {
-      next.release(true);
-      if (client === next) client = undefined;
+    connection.on('error', () => {
+      if (released) return;
+      release(true);
+      if (current === listening) current = undefined;
       if (!stopped) setTimeout(() => void connect().catch(() => undefined), relistenAfterMs).unref();
     });
-    await next.query(`listen ${pg.escapeIdentifier(channel)}`);
-    client = next;
+    try {
+      await connection.query(`listen ${pg.escapeIdentifier(channel)}`);
+    } catch (failure) {
+      release(true);
+      throw failure;
+    }
+    current = listening;
   };
   await connect();
   return async () => {
     stopped = true;
-    const last = client;
-    client = undefined;
+    const last = current;
+    current = undefined;
     if (last) {
-      await last.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
-      last.release();
+      await last.connection.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
+      last.release(false);
     }
   };
 }
